@@ -1,0 +1,34 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Every value can be set from the environment at build time; the defaults
+// point at the local relay server started by `npm start`.
+const env = process.env;
+const flag = (v: string | undefined, fallback: boolean) => (v === undefined ? fallback : v === 'true' || v === '1');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvane',
+  slug: 'orvane',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  platforms: ['android', 'web'],
+  backgroundColor: '#0B0F14',
+  android: {
+    package: 'app.orvane.messenger',
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_CONTACTS',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-font', 'expo-secure-store', 'expo-sqlite', 'expo-splash-screen'],
+  extra: {
+    apiBaseUrl: env.ORVANE_API_BASE_URL ?? 'http://127.0.0.1:3000',
+    wsUrl: env.ORVANE_WS_URL ?? 'ws://127.0.0.1:3000/ws',
+    debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
+    selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
+  },
+});

@@ -1,0 +1,7 @@
+// Node has no device: platform adapters whose native side needs one run in memory.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@/platform/kvStore', () => jest.requireActual('@/platform/kvStore.memory'));
+jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.memory'));

@@ -1,0 +1,2 @@
+// Node and the browser already provide crypto.getRandomValues; nothing to install.
+export {};
