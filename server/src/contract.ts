@@ -1,0 +1,45 @@
+import type Database from 'better-sqlite3';
+
+// What the REST side and the WebSocket relay offer each other inside one server process.
+
+export type TokenCheck =
+  | { ok: true; userId: string; deviceId: string | null; tokenId: string }
+  | { ok: false; reason: 'invalid' | 'superseded' | 'deleted' };
+
+export interface AuthService {
+  /** Verifies a bearer access token (signature, revocation, device supersede, account deletion). */
+  verifyAccessToken(token: string): TokenCheck;
+}
+
+export interface DirectoryService {
+  /** True for an account that exists and is not deleted. */
+  userExists(userId: string): boolean;
+  isDeleted(userId: string): boolean;
+  /** Member ids of a group (owner included), or null when the group does not exist. */
+  groupMemberIds(groupId: string): string[] | null;
+  /** True when `userId` is on `byUserId`'s block list. */
+  isBlocked(byUserId: string, userId: string): boolean;
+  hidesLastSeen(userId: string): boolean;
+  getLastSeen(userId: string): number | null;
+  setLastSeen(userId: string, at: number): void;
+}
+
+export interface RelayHandle {
+  /** True while the user has at least one authenticated socket. */
+  isOnline(userId: string): boolean;
+  /** Issues a one-time WebSocket ticket for an authenticated token. */
+  issueTicket(userId: string, tokenId: string): string;
+  /** Closes the user's sockets with a close code (4002 superseded, 4003 stop); `tokenId` limits it to one token. */
+  closeUserSockets(userId: string, code: number, reason: string, tokenId?: string): void;
+  /** Queues a server frame for a user and delivers it live when connected (e.g. "system-message"). */
+  enqueueFrame(userId: string, frame: Record<string, unknown>): void;
+  close(): Promise<void>;
+}
+
+export interface RelayContext {
+  db: Database.Database;
+  auth: AuthService;
+  directory: DirectoryService;
+  settings: Readonly<Record<string, unknown>>;
+  log: (...values: unknown[]) => void;
+}
