@@ -1,0 +1,8 @@
+// Node (tests, tools): in memory. The app resolves notifications.native.ts or notifications.web.ts.
+export type {
+  LocalNotification,
+  NotificationChannelSpec,
+  NotificationsAdapter,
+  PermissionStatus,
+} from './notifications.types';
+export { notifications } from './notifications.memory';
