@@ -1,4 +1,17 @@
-/** Keeps the server configuration in step with the discovery file (the poll joins with its module). */
+import { useEffect } from 'react';
+import { checkDiscovery, DISCOVERY_POLL_MS } from '@/core/config/discovery';
+import { warn } from '@/core/log';
+
+function runCheck(): void {
+  checkDiscovery().catch((e: unknown) => warn('[discovery] check failed:', e instanceof Error ? e.message : e));
+}
+
+/** Keeps the server addresses in step with the discovery document: once at mount, then every five minutes. */
 export function DiscoveryPoll(): null {
+  useEffect(() => {
+    runCheck();
+    const timer = setInterval(runCheck, DISCOVERY_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
   return null;
 }

@@ -1,12 +1,56 @@
-// Placeholder until the server configuration module lands: the build's addresses, no override.
-import { buildSettings } from '@/core/buildSettings';
+import { kvStore } from '@/platform/kvStore';
+import { type ServerSettings, serverSettings } from './serverSettings';
 
 export interface ServerConfig {
+  /** Prefix of every REST path, without a trailing slash. */
   apiBaseUrl: string;
   wsUrl: string;
 }
 
-export const config: ServerConfig = { apiBaseUrl: buildSettings.apiBaseUrl, wsUrl: buildSettings.wsUrl };
+export const SERVER_OVERRIDE_KEY = 'orvane.serverOverride';
 
-/** Applies the stored server override; never fails. */
-export async function loadConfigOverride(): Promise<void> {}
+declare const __DEV__: boolean | undefined;
+const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__ === true;
+
+/**
+ * The build's addresses. A development build without them talks to the local development server
+ * over plain HTTP; a release build refuses, so the token is never sent in clear by accident.
+ */
+export function buildServerConfig(settings: ServerSettings, devBuild: boolean): ServerConfig {
+  if (settings.apiBaseUrl !== undefined && settings.wsUrl !== undefined) {
+    return { apiBaseUrl: settings.apiBaseUrl, wsUrl: settings.wsUrl };
+  }
+  if (!devBuild) {
+    throw new Error('This build has no server address (apiBaseUrl and wsUrl must both be set in the build settings)');
+  }
+  const host = settings.devServerHost;
+  return {
+    apiBaseUrl: settings.apiBaseUrl ?? `http://${host}:3000`,
+    wsUrl: settings.wsUrl ?? `ws://${host}:3000/ws`,
+  };
+}
+
+/** The process's one server configuration; read it at each use, never copy it. */
+export const config: ServerConfig = buildServerConfig(serverSettings, isDevBuild);
+
+/** Applies the stored override (written by discovery); never fails. */
+export async function loadConfigOverride(): Promise<void> {
+  try {
+    const raw = await kvStore.getItem(SERVER_OVERRIDE_KEY);
+    if (!raw) return;
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed === null || typeof parsed !== 'object') return;
+    const o = parsed as Record<string, unknown>;
+    if (typeof o.apiBaseUrl === 'string' && o.apiBaseUrl !== '') config.apiBaseUrl = o.apiBaseUrl;
+    if (typeof o.wsUrl === 'string' && o.wsUrl !== '') config.wsUrl = o.wsUrl;
+  } catch {
+    // A broken override leaves the build's addresses.
+  }
+}
+
+/** Switches to new addresses now and stores them; fails when the write fails (memory is changed by then). */
+export async function applyConfigOverride(next: ServerConfig): Promise<void> {
+  config.apiBaseUrl = next.apiBaseUrl;
+  config.wsUrl = next.wsUrl;
+  await kvStore.setItem(SERVER_OVERRIDE_KEY, JSON.stringify({ apiBaseUrl: next.apiBaseUrl, wsUrl: next.wsUrl }));
+}

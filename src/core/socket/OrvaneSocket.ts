@@ -1,0 +1,4 @@
+// The WebSocket client; filled in with the transport.
+export class OrvaneSocket {
+  reconnect(): void {}
+}
