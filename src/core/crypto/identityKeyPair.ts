@@ -1,0 +1,85 @@
+import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
+import { base64ToBytes } from '@/core/encoding/base64';
+import { X25519_KEY_LENGTH } from './constants';
+import { generateKeyPair, publicKeyFromSecret, type X25519KeyPair } from './x25519';
+
+/** The installation's long-term X25519 pair, both halves as standard base64. */
+export type IdentityKeyPair = X25519KeyPair;
+
+export const IDENTITY_SECRET_KEY = 'orvane.identity.secretKey';
+export const IDENTITY_PUBLIC_KEY = 'orvane.identity.publicKey';
+
+let cached: IdentityKeyPair | null = null;
+
+// The key-pair operations run one after another, so overlapping first calls share one
+// creation, and a clear or restore never interleaves with a creation half-way through.
+let tail: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(run: () => Promise<T>): Promise<T> {
+  const next = tail.then(run, run);
+  tail = next.catch(() => undefined);
+  return next;
+}
+
+async function loadOrCreate(): Promise<IdentityKeyPair> {
+  if (cached) return cached;
+  const [secretKey, publicKey] = await Promise.all([getSecure(IDENTITY_SECRET_KEY), getSecure(IDENTITY_PUBLIC_KEY)]);
+  if (secretKey && publicKey) {
+    cached = { publicKey, secretKey };
+    return cached;
+  }
+  if (secretKey && decodesToKey(secretKey)) {
+    // A lone secret key still is this installation's identity: rewriting its public half keeps
+    // every peer's stored key valid, where a new pair would show them all a key change.
+    const pair = { publicKey: publicKeyFromSecret(secretKey), secretKey };
+    await setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey);
+    cached = pair;
+    return pair;
+  }
+  const pair = generateKeyPair();
+  await Promise.all([setSecure(IDENTITY_SECRET_KEY, pair.secretKey), setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey)]);
+  cached = pair;
+  return pair;
+}
+
+/** The cached pair; else the stored pair; else a new pair, stored first. */
+export function getOrCreateIdentityKeyPair(): Promise<IdentityKeyPair> {
+  if (cached) return Promise.resolve(cached);
+  return serialised(loadOrCreate);
+}
+
+function assertValidPair(pair: IdentityKeyPair): void {
+  const ok =
+    typeof pair?.secretKey === 'string' &&
+    typeof pair.publicKey === 'string' &&
+    decodesToKey(pair.secretKey) &&
+    decodesToKey(pair.publicKey) &&
+    publicKeyFromSecret(pair.secretKey) === pair.publicKey;
+  if (!ok) throw new Error('Invalid identity key pair');
+}
+
+function decodesToKey(text: string): boolean {
+  try {
+    return base64ToBytes(text).length === X25519_KEY_LENGTH;
+  } catch {
+    return false;
+  }
+}
+
+/** Writes a pair from a backup, then caches it; a pair whose halves do not belong together is refused. */
+export function restoreIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
+  return serialised(async () => {
+    assertValidPair(pair);
+    const copy = { publicKey: pair.publicKey, secretKey: pair.secretKey };
+    await Promise.all([setSecure(IDENTITY_SECRET_KEY, copy.secretKey), setSecure(IDENTITY_PUBLIC_KEY, copy.publicKey)]);
+    cached = copy;
+  });
+}
+
+/** Empties the cache, then deletes both stored keys (account wipe). */
+export function clearIdentityKeyPair(): Promise<void> {
+  return serialised(async () => {
+    cached = null;
+    await Promise.all([deleteSecure(IDENTITY_SECRET_KEY), deleteSecure(IDENTITY_PUBLIC_KEY)]);
+  });
+}
