@@ -1,0 +1,4 @@
+export { ACCENT_RGB, accentAlpha, type ColorToken, colors } from './colors';
+export { type FontToken, fonts } from './fonts';
+export { radii } from './radii';
+export { spacing } from './spacing';
