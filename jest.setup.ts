@@ -5,3 +5,5 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@/platform/kvStore', () => jest.requireActual('@/platform/kvStore.memory'));
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.memory'));
+jest.mock('@/platform/locale', () => jest.requireActual('@/platform/locale.intl'));
+jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite.betterSqlite'));
