@@ -1,0 +1,113 @@
+import { namespaceCatalogs } from './index';
+import type { I18nEntry, I18nParams } from './types';
+
+const { ru, en } = namespaceCatalogs('help@example.org');
+
+function call(entry: I18nEntry | undefined, params: I18nParams = {}): string {
+  if (typeof entry !== 'function') throw new Error('not a function entry');
+  return entry(params);
+}
+
+describe('count entries', () => {
+  it.each([
+    [0, 'чатов', 'участников'],
+    [1, 'чат', 'участник'],
+    [2, 'чата', 'участника'],
+    [4, 'чата', 'участника'],
+    [5, 'чатов', 'участников'],
+    [11, 'чатов', 'участников'],
+    [12, 'чатов', 'участников'],
+    [14, 'чатов', 'участников'],
+    [21, 'чат', 'участник'],
+    [22, 'чата', 'участника'],
+    [25, 'чатов', 'участников'],
+    [101, 'чат', 'участник'],
+    [111, 'чатов', 'участников'],
+    [112, 'чатов', 'участников'],
+  ])('Russian %i: %s / %s', (n, chats, members) => {
+    expect(call(ru.chats['chats.list.count'], { n })).toBe(`${n} ${chats}`);
+    expect(call(ru.chats['chats.groupInfo.memberCount'], { n })).toBe(`${n} ${members}`);
+  });
+
+  it.each([
+    [0, '0 chats', '0 members'],
+    [1, '1 chat', '1 member'],
+    [2, '2 chats', '2 members'],
+    [21, '21 chats', '21 members'],
+  ])('English %i', (n, chats, members) => {
+    expect(call(en.chats['chats.list.count'], { n })).toBe(chats);
+    expect(call(en.chats['chats.groupInfo.memberCount'], { n })).toBe(members);
+  });
+
+  it('writes the count as it was passed and never fails on odd input', () => {
+    expect(call(en.chats['chats.list.count'], { n: '1' })).toBe('1 chat');
+    expect(call(ru.chats['chats.list.count'], { n: '03' })).toBe('03 чата');
+    expect(call(ru.chats['chats.list.count'], { n: 1.5 })).toBe('1.5 чатов');
+    expect(call(en.chats['chats.list.count'], { n: 'many' })).toBe('many chats');
+    expect(call(en.chats['chats.list.count'])).toBe('0 chats');
+  });
+});
+
+describe('level entries', () => {
+  it.each([
+    ['enhanced', 'Enhanced', 'Усиленный'],
+    ['standard', 'Standard', 'Стандартный'],
+    ['ENHANCED', 'Standard', 'Стандартный'],
+    [undefined, 'Standard', 'Стандартный'],
+  ])('level %p', (level, enWord, ruWord) => {
+    const params = level === undefined ? {} : { level };
+    expect(call(en.sync['sync.antimitm.activated'], params)).toBe(`${enWord} AntiMITM is now active in this chat`);
+    expect(call(ru.sync['sync.antimitm.activated'], params)).toBe(`${ruWord} AntiMITM активирован в этом чате`);
+    expect(call(en.sync['sync.antimitm.disabledByMe'], params)).toBe(`You turned off ${enWord} AntiMITM in this chat`);
+    expect(call(ru.sync['sync.antimitm.disabledByMe'], params)).toBe(`Вы отключили ${ruWord} AntiMITM в этом чате`);
+  });
+
+  it('names the peer who turned it off, unchanged', () => {
+    const params = { level: 'enhanced', name: 'Anna {n}' };
+    expect(call(en.sync['sync.antimitm.disabledByPeer'], params)).toBe(
+      'Enhanced AntiMITM was turned off in this chat by Anna {n}',
+    );
+    expect(call(ru.sync['sync.antimitm.disabledByPeer'], params)).toBe(
+      'Усиленный AntiMITM в этом чате отключён пользователем Anna {n}',
+    );
+    expect(call(en.sync['sync.antimitm.disabledByPeer'], {})).toBe(
+      'Standard AntiMITM was turned off in this chat by your contact',
+    );
+  });
+});
+
+describe('group change entry', () => {
+  const SEP = '\u001F';
+  const enWarning =
+    'Group chats are protected from outsiders, but not from a compromised server — if this is unexpected, check with the members directly.';
+  const ruWarning =
+    'Групповые чаты защищены от посторонних, но не от скомпрометированного сервера — если это неожиданно, стоит уточнить у участников напрямую.';
+
+  it.each<[string, I18nParams, string, string]>([
+    [
+      'added, with an empty name',
+      { added: `Anna${SEP}` },
+      'Group changes — added to the group: Anna, a member.',
+      'Изменения в группе — в группу добавлен(ы): Anna, участник.',
+    ],
+    [
+      'removed and key changed',
+      { keyChanged: 'Boris', removed: `Anna${SEP}Vera` },
+      'Group changes — left or removed from the group: Anna, Vera; changed their security key: Boris.',
+      'Изменения в группе — из группы вышел(и)/удалён(ы): Anna, Vera; сменили ключ безопасности: Boris.',
+    ],
+    [
+      'all three, one empty',
+      { added: 'A', removed: '', keyChanged: `${SEP}C` },
+      'Group changes — added to the group: A; left or removed from the group: a member; changed their security key: a member, C.',
+      'Изменения в группе — в группу добавлен(ы): A; из группы вышел(и)/удалён(ы): участник; сменили ключ безопасности: участник, C.',
+    ],
+  ])('%s', (_name, params, enStart, ruStart) => {
+    expect(call(en.sync['sync.group.change'], params)).toBe(`${enStart} ${enWarning}`);
+    expect(call(ru.sync['sync.group.change'], params)).toBe(`${ruStart} ${ruWarning}`);
+  });
+
+  it('gives the warning alone when no list is present', () => {
+    expect(call(en.sync['sync.group.change'], {})).toBe(enWarning);
+  });
+});

@@ -1,0 +1,3 @@
+import type { I18nCatalog } from '../types';
+
+export const antimitmRu: I18nCatalog = {};
