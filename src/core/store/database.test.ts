@@ -1,0 +1,126 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
+import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
+import type { OpenSqlDatabase } from '@/platform/sqlite.types';
+import { createDatabase } from './database';
+import { CONTACT_COLUMNS, contactToRow, rowToContact, rowValues } from './rowMapping';
+import { insert } from './sqlText';
+import { type TempDatabase, tempDatabase } from './testing/tempDatabase';
+
+let t: TempDatabase;
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const OLD_CONTACTS = `CREATE TABLE contacts (userId TEXT PRIMARY KEY, phone TEXT NOT NULL, displayName TEXT,
+  identityPublicKey TEXT NOT NULL, avatarObjectKey TEXT, avatarUri TEXT, antiMitmActive INTEGER,
+  antiMitmPeerAckReceived INTEGER, antiMitmLevel TEXT, phoneBookName TEXT, updatedAt INTEGER NOT NULL)`;
+
+describe('opening the database', () => {
+  it('creates the five tables and the index, in WAL mode', async () => {
+    t = tempDatabase();
+    const db = await t.database.getDb();
+    const objects = await db.all<{ type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(objects).toEqual([
+      { type: 'table', name: 'contacts' },
+      { type: 'table', name: 'conversation_state' },
+      { type: 'table', name: 'groups_table' },
+      { type: 'index', name: 'idx_messages_conv_sentAt' },
+      { type: 'table', name: 'messages' },
+      { type: 'table', name: 'pending_relay_events' },
+    ]);
+    const cols = async (table: string) =>
+      (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
+    expect(await cols('contacts')).toEqual([...CONTACT_COLUMNS]);
+    expect(await cols('messages')).toHaveLength(23);
+    const pk = (await db.all<{ name: string; pk: number }>('PRAGMA table_info(messages)'))
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name);
+    expect(pk).toEqual(['conversationId', 'id']);
+    const index = await db.all<{ name: string }>('PRAGMA index_info(idx_messages_conv_sentAt)');
+    expect(index.map((c) => c.name)).toEqual(['conversationId', 'sentAt']);
+    expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  });
+
+  it('upgrades an older contacts table, keeps its rows and reads columns by name', async () => {
+    t = tempDatabase();
+    const old = new Database(t.file);
+    old.exec(OLD_CONTACTS);
+    old
+      .prepare(
+        "INSERT INTO contacts (userId, phone, identityPublicKey, antiMitmActive, updatedAt) VALUES ('u1', '+1', 'k1', 0, 5)",
+      )
+      .run();
+    old.close();
+
+    const db = await t.database.getDb();
+    const names = (await db.all<{ name: string }>('PRAGMA table_info(contacts)')).map((c) => c.name);
+    expect(names.slice(-4)).toEqual(['updatedAt', 'chatLock', 'pendingIdentityKey', 'identityKeySince']);
+    const row = await db.first('SELECT * FROM contacts WHERE userId = ?', ['u1']);
+    expect(row).toMatchObject({ chatLock: null, pendingIdentityKey: null, identityKeySince: null });
+    expect(rowToContact(row ?? {})).toEqual({
+      userId: 'u1',
+      phone: '+1',
+      identityPublicKey: 'k1',
+      antiMitmActive: false,
+    });
+
+    // a record written by name lands in the right columns although their order differs
+    const c = {
+      userId: 'u2',
+      phone: '',
+      identityPublicKey: 'k2',
+      chatLock: 'wait-peer-locked' as const,
+      identityKeySince: 9,
+    };
+    await db.run(insert('contacts', CONTACT_COLUMNS), rowValues(CONTACT_COLUMNS, contactToRow(c, 1)));
+    expect(rowToContact((await db.first('SELECT * FROM contacts WHERE userId = ?', ['u2'])) ?? {})).toEqual(c);
+
+    // a second open (a new process) adds nothing
+    const again = await t.reopen().getDb();
+    expect(await again.all('PRAGMA table_info(contacts)')).toHaveLength(names.length);
+  });
+
+  it('shares one open and opens again after a failure', async () => {
+    t = tempDatabase();
+    const real = createDatabase({ open: async () => Promise.reject(new Error('x')), kvStore: t.kv });
+    let calls = 0;
+    const flaky: OpenSqlDatabase = async (name, options) => {
+      calls += 1;
+      if (calls === 1) throw new Error('disk not ready');
+      return createBetterSqliteOpener(t.dir)(name, options);
+    };
+    const database = createDatabase({ open: flaky, kvStore: t.kv });
+    const [a, b] = [database.getDb(), database.getDb()];
+    await expect(a).rejects.toThrow('disk not ready');
+    await expect(b).rejects.toThrow('disk not ready');
+    const c = await database.getDb();
+    expect(await database.getDb()).toBe(c);
+    expect(calls).toBe(2);
+    await c.close();
+    await expect(real.getDb()).rejects.toThrow('x');
+  });
+
+  it('fails the open when the file is not a database, and leaves the file as it was', async () => {
+    t = tempDatabase();
+    writeFileSync(t.file, 'not a database, but the user may still want it back '.repeat(100));
+    await expect(t.database.getDb()).rejects.toThrow();
+    expect(readFileSync(t.file, 'utf8')).toContain('not a database');
+  });
+});
+
+describe('logDbStats', () => {
+  it('never fails, even when the open does', async () => {
+    t = tempDatabase();
+    const broken = createDatabase({
+      open: async () => Promise.reject(new Error('no disk')),
+      kvStore: createMemoryKeyValueStore(),
+    });
+    await expect(broken.logDbStats()).resolves.toBeUndefined();
+    await expect(t.database.logDbStats()).resolves.toBeUndefined();
+  });
+});

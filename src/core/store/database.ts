@@ -1,0 +1,81 @@
+// Opening, upgrading and sharing the local database, and its queue of write transactions.
+import { error as logError, warn } from '@/core/log';
+import type { KeyValueStore } from '@/platform/kvStore';
+import type { OpenSqlDatabase, SqlDatabase, SqlExecutor } from '@/platform/sqlite';
+import { logDbStats } from './dbStats';
+import { migrateLegacyStoreOnce } from './legacyImport';
+import { BUSY_TIMEOUT_MS, CREATE_STATEMENTS, DB_FILE_NAME, LATER_CONTACT_COLUMNS } from './schema';
+import { createWriteQueue, type Sleep } from './writeQueue';
+
+export interface DatabaseDeps {
+  open: OpenSqlDatabase;
+  kvStore: KeyValueStore;
+  fileName?: string;
+  busyTimeoutMs?: number;
+  sleep?: Sleep;
+  now?: () => number;
+}
+
+export interface Database {
+  /** The shared open: the first call opens, later calls share the result; after a failure the next call opens again. */
+  getDb(): Promise<SqlDatabase>;
+  /** Runs `fn` in one exclusive transaction queued behind every earlier one; retried on lock errors. */
+  inWriteTx(db: SqlDatabase, fn: (tx: SqlExecutor) => Promise<void>): Promise<void>;
+  openAndPrepareDb(): Promise<SqlDatabase>;
+  migrateLegacyStoreOnce(db: SqlDatabase): Promise<void>;
+  logDbStats(): Promise<void>;
+  now(): number;
+}
+
+/** Adds the later `contacts` columns that an older file lacks, each only when missing. */
+export async function upgradeContactsColumns(db: SqlExecutor): Promise<void> {
+  const info = await db.all<{ name: string }>('PRAGMA table_info(contacts)');
+  const present = new Set(info.map((c) => c.name));
+  for (const { name, type } of LATER_CONTACT_COLUMNS) {
+    if (!present.has(name)) await db.exec(`ALTER TABLE contacts ADD COLUMN ${name} ${type}`);
+  }
+}
+
+export function createDatabase(deps: DatabaseDeps): Database {
+  const fileName = deps.fileName ?? DB_FILE_NAME;
+  const busyTimeoutMs = deps.busyTimeoutMs ?? BUSY_TIMEOUT_MS;
+  const now = deps.now ?? Date.now;
+  const inWriteTx = createWriteQueue(deps.sleep);
+  let opening: Promise<SqlDatabase> | null = null;
+
+  const self: Database = {
+    now,
+    inWriteTx,
+    migrateLegacyStoreOnce: (db) => migrateLegacyStoreOnce(db, { kvStore: deps.kvStore, inWriteTx, now }),
+
+    async openAndPrepareDb() {
+      const db = await deps.open(fileName, { busyTimeoutMs });
+      try {
+        const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
+        if (mode?.journal_mode?.toLowerCase() !== 'wal') warn('[store] journal mode is', mode?.journal_mode);
+        await db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+        for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+        await upgradeContactsColumns(db);
+        await self.migrateLegacyStoreOnce(db);
+        return db;
+      } catch (e) {
+        await db.close().catch(() => undefined);
+        throw e;
+      }
+    },
+
+    getDb() {
+      if (opening) return opening;
+      const attempt = self.openAndPrepareDb();
+      opening = attempt;
+      attempt.catch((e: unknown) => {
+        logError('[store] opening the local database failed', e);
+        if (opening === attempt) opening = null;
+      });
+      return attempt;
+    },
+
+    logDbStats: () => logDbStats(() => self.getDb()),
+  };
+  return self;
+}

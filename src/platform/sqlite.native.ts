@@ -1,0 +1,39 @@
+// Android: expo-sqlite in the platform's default database directory.
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { expoExecutor, passThrough } from './sqlite.expo';
+import { createMutex } from './sqlite.mutex';
+import { runExclusive } from './sqlite.transaction';
+import type { OpenSqlDatabase, SqlDatabase } from './sqlite.types';
+
+export type { OpenSqlDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.types';
+
+async function connect(name: string, busyTimeoutMs: number, fresh: boolean): Promise<SQLiteDatabase> {
+  const db = await openDatabaseAsync(name, fresh ? { useNewConnection: true } : undefined);
+  await db.execAsync(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  return db;
+}
+
+/**
+ * Transactions run on a second connection of their own, so statements issued on the shared
+ * connection meanwhile are never swept into (or rolled back with) an open transaction; with WAL,
+ * reads on the shared connection go on, and its writes wait for the lock (busy timeout).
+ */
+export const openSqlDatabase: OpenSqlDatabase = async (name, { busyTimeoutMs }) => {
+  const shared = await connect(name, busyTimeoutMs, false);
+  let writer: SQLiteDatabase | null = null;
+  const txLock = createMutex();
+  const db: SqlDatabase = {
+    ...expoExecutor(shared, passThrough),
+    exclusiveTransaction: (fn) =>
+      txLock(async () => {
+        writer ??= await connect(name, busyTimeoutMs, true);
+        await runExclusive(expoExecutor(writer, passThrough), fn);
+      }),
+    close: () =>
+      txLock(async () => {
+        await writer?.closeAsync();
+        await shared.closeAsync();
+      }),
+  };
+  return db;
+};
