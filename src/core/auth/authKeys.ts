@@ -1,0 +1,9 @@
+// Storage keys of the sign-in state.
+export const ACCESS_TOKEN_KEY = 'orvane.accessToken'; // secure store
+export const MY_PHONE_KEY = 'orvane.myPhone';
+export const LAST_PHONE_KEY = 'orvane.lastPhone';
+export const LAST_USER_ID_KEY = 'orvane.lastUserId';
+export const AVATAR_URI_KEY = 'orvane:avatarUri';
+export const TOKEN_READ_FAIL_KEY = 'dbg.tokenReadFail';
+/** Set when a sign-out could not delete the stored token; the next start deletes it first. */
+export const TOKEN_DELETE_PENDING_KEY = 'orvane.tokenDeletePending';

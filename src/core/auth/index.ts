@@ -1,0 +1,5 @@
+export { ACCESS_TOKEN_KEY, AVATAR_URI_KEY, LAST_PHONE_KEY, LAST_USER_ID_KEY, MY_PHONE_KEY } from './authKeys';
+export { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
+export { getLastAccountPhone, isolateAccountData } from './defaultSignInDeps';
+export { setSignInHooks } from './signInHooks';
+export { registerWipeStep, type WipeStage, type WipeStep } from './wipeSteps';
