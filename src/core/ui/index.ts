@@ -1,0 +1,8 @@
+export { AnimatedSplash, type AnimatedSplashProps } from './AnimatedSplash';
+export { Avatar, type AvatarProps, type AvatarShape, avatarRadius } from './Avatar';
+export { avatarInitials } from './avatarInitials';
+export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
+export { Logo, type LogoProps } from './Logo';
+export { PulseDot, type PulseDotProps } from './PulseDot';
+export { Ring, RingPulse, type RingProps, type RingPulseProps } from './RingPulse';
+export { SYSTEM_CHAT_LOGO } from './systemChatLogo';
