@@ -23,12 +23,22 @@ function executor(db: Database.Database, gateWrite: <T>(job: () => Promise<T>) =
       }),
     all: async <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) => {
       const stmt = db.prepare(sql);
-      if (!stmt.reader) return gateWrite(async () => (stmt.run(...bind(params)), [] as T[]));
+      if (!stmt.reader) {
+        return gateWrite(async () => {
+          stmt.run(...bind(params));
+          return [] as T[];
+        });
+      }
       return stmt.all(...bind(params)) as T[];
     },
     first: async <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) => {
       const stmt = db.prepare(sql);
-      if (!stmt.reader) return gateWrite(async () => (stmt.run(...bind(params)), null));
+      if (!stmt.reader) {
+        return gateWrite(async () => {
+          stmt.run(...bind(params));
+          return null;
+        });
+      }
       return (stmt.get(...bind(params)) as T | undefined) ?? null;
     },
   };

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import * as logModule from '@/core/log';
 import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
 import type { OpenSqlDatabase } from '@/platform/sqlite.types';
@@ -114,13 +115,37 @@ describe('opening the database', () => {
 });
 
 describe('logDbStats', () => {
+  it('logs the row counts and the integrity check in one line', async () => {
+    t = tempDatabase();
+    const spy = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
+    const db = await t.database.getDb();
+    await db.run(
+      insert('contacts', CONTACT_COLUMNS),
+      rowValues(CONTACT_COLUMNS, contactToRow({ userId: 'u', phone: '', identityPublicKey: 'k' })),
+    );
+    await t.database.logDbStats();
+    expect(spy).toHaveBeenLastCalledWith(
+      '[store] dbstats contacts =',
+      1,
+      'groups =',
+      0,
+      'messages =',
+      0,
+      'integrity =',
+      '"ok"',
+    );
+    spy.mockRestore();
+  });
+
   it('never fails, even when the open does', async () => {
     t = tempDatabase();
+    const spy = jest.spyOn(logModule, 'log').mockImplementation(() => undefined);
     const broken = createDatabase({
       open: async () => Promise.reject(new Error('no disk')),
       kvStore: createMemoryKeyValueStore(),
     });
     await expect(broken.logDbStats()).resolves.toBeUndefined();
-    await expect(t.database.logDbStats()).resolves.toBeUndefined();
+    expect(spy).toHaveBeenLastCalledWith('[store] dbstats FAILED', expect.any(Error));
+    spy.mockRestore();
   });
 });
