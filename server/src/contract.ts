@@ -22,6 +22,11 @@ export interface DirectoryService {
   hidesLastSeen(userId: string): boolean;
   getLastSeen(userId: string): number | null;
   setLastSeen(userId: string, at: number): void;
+  // Added for the relay (optional so the REST side can fill them in when ready):
+  /** True when the user registered a device push token (decides push wake-ups and call "unavailable"). */
+  hasPushToken?(userId: string): boolean;
+  /** Every account that is not deleted; used to send a system message to all users. */
+  listUserIds?(): string[];
 }
 
 export interface RelayHandle {
@@ -33,6 +38,11 @@ export interface RelayHandle {
   closeUserSockets(userId: string, code: number, reason: string, tokenId?: string): void;
   /** Queues a server frame for a user and delivers it live when connected (e.g. "system-message"). */
   enqueueFrame(userId: string, frame: Record<string, unknown>): void;
+  // Added by the relay (optional so stand-in handles still fit; the real relay has both):
+  /** Presence as the "presence" frame gives it; use it for GET /users/{id}/presence so both agree. */
+  presence?(userId: string): { online: boolean; lastSeenAt?: number };
+  /** Signs a text as a system message and queues it for one user or, without userId, for every user. */
+  sendSystemMessage?(text: string, userId?: string): { messageId: string; sentAt: number; recipients: number };
   close(): Promise<void>;
 }
 
@@ -40,6 +50,8 @@ export interface RelayContext {
   db: Database.Database;
   auth: AuthService;
   directory: DirectoryService;
+  /** The relay reads: dev (true = dev routes), wsPath, systemMessageSigningKey (base64 32-byte Ed25519 seed),
+   *  systemMessageLabel (14 ASCII chars) and the relay* tunables listed in relay/relaySettings.ts. */
   settings: Readonly<Record<string, unknown>>;
   log: (...values: unknown[]) => void;
 }

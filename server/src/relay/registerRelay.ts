@@ -1,15 +1,23 @@
+import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RelayContext, RelayHandle } from '../contract';
+import { registerRelayDevRoutes } from './devRoutes';
+import { RelayCore } from './relayCore';
 
-// Placeholder until the relay lands: nobody is online and no socket route exists.
-export async function registerRelay(_app: FastifyInstance, _ctx: RelayContext): Promise<RelayHandle> {
-  return {
-    isOnline: () => false,
-    issueTicket: () => {
-      throw new Error('relay not available');
-    },
-    closeUserSockets: () => undefined,
-    enqueueFrame: () => undefined,
-    close: async () => undefined,
-  };
+/**
+ * Adds the WebSocket relay to the server: the socket route at the configured path (default "/ws"),
+ * its tables in the shared database, and, in development, its dev routes.
+ * Call it before the server starts listening.
+ */
+export async function registerRelay(app: FastifyInstance, ctx: RelayContext): Promise<RelayHandle> {
+  const core = new RelayCore(ctx);
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: core.settings.maxPayloadBytes },
+  });
+  app.get(core.settings.wsPath, { websocket: true }, (socket) => core.attach(socket));
+  if (core.settings.dev) registerRelayDevRoutes(app, core);
+  app.addHook('preClose', async () => {
+    await core.close();
+  });
+  return core;
 }

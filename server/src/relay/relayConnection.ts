@@ -1,0 +1,63 @@
+import type { WebSocket } from 'ws';
+import type { TokenBucket } from './tokenBucket';
+
+let nextConnectionId = 1;
+
+/** One client socket and what the relay knows about it. */
+export class RelayConnection {
+  readonly id = nextConnectionId++;
+  userId: string | null = null;
+  tokenId: string | null = null;
+  /** Last app-state the client reported; a fresh connection counts as background until it says otherwise. */
+  foreground = false;
+  /** While true the queue is being written out; live frames with a seq wait for the drain to reach them. */
+  draining = false;
+  /** Highest seq written to this connection. */
+  lastSeq = 0;
+  /** Answered the last protocol ping. */
+  alive = true;
+  readonly presenceSubscriptions = new Set<string>();
+  private lastRateNoticeAt = 0;
+
+  constructor(
+    readonly ws: WebSocket,
+    readonly bucket: TokenBucket | null,
+  ) {}
+
+  get authenticated(): boolean {
+    return this.userId !== null;
+  }
+
+  get open(): boolean {
+    return this.ws.readyState === this.ws.OPEN;
+  }
+
+  sendText(text: string): boolean {
+    if (!this.open) return false;
+    try {
+      this.ws.send(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  sendFrame(frame: Readonly<Record<string, unknown>>): boolean {
+    return this.sendText(JSON.stringify(frame));
+  }
+
+  /** At most one "rate-limited" notice a second, so a flood does not earn a flood of notices. */
+  shouldNoticeRateLimit(now: number): boolean {
+    if (now - this.lastRateNoticeAt < 1000) return false;
+    this.lastRateNoticeAt = now;
+    return true;
+  }
+
+  close(code: number, reason: string): void {
+    try {
+      if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);
+    } catch {
+      this.ws.terminate();
+    }
+  }
+}

@@ -1,0 +1,287 @@
+import type { WebSocket } from 'ws';
+import type { RelayContext, RelayHandle } from '../contract';
+import { type ClientEvent, parseClientEvent } from './clientEvents';
+import { ConnectionRegistry } from './connectionRegistry';
+import { Delivery } from './delivery';
+import { PeerEvents } from './peerEvents';
+import { PresenceHub } from './presenceHub';
+import { PushLog } from './pushLog';
+import { QueueStore } from './queueStore';
+import { RelayConnection } from './relayConnection';
+import { readRelaySettings, type RelaySettings } from './relaySettings';
+import { SystemMessageSigner } from './systemMessageSigner';
+import { TicketBook } from './ticketBook';
+import { TokenBucket } from './tokenBucket';
+
+/** Close code for a failed or missing authentication; the client fetches a new ticket and tries again. */
+export const CLOSE_AUTH_FAILED = 4001;
+export const CLOSE_SUPERSEDED = 4002;
+export const CLOSE_STOP = 4003;
+const CRYPTO_VERSION = 2;
+
+/** Frame types a client acts on and receipts; only these are stored with a seq. */
+const QUEUED_TYPES: ReadonlySet<string> = new Set([
+  'envelope',
+  'ack',
+  'delete-message',
+  'group-invite',
+  'group-member-left',
+  'antimitm-ack',
+  'antimitm-disable',
+  'chat-lock',
+  'chat-unlock',
+  'request-resend',
+  'system-message',
+  'call-signal',
+]);
+
+// Events that keep the connection itself working are never rate limited: dropping a receipt
+// would only cause redelivery.
+const UNLIMITED_EVENTS: ReadonlySet<string> = new Set([
+  'ping',
+  'recv',
+  'app-state',
+  'subscribe-presence',
+  'unsubscribe-presence',
+]);
+
+export class RelayCore implements RelayHandle {
+  readonly settings: RelaySettings;
+  readonly queue: QueueStore;
+  readonly pushes: PushLog;
+  private readonly tickets: TicketBook;
+  private readonly registry = new ConnectionRegistry();
+  private readonly presenceHub: PresenceHub;
+  private readonly delivery: Delivery;
+  private readonly events: PeerEvents;
+  private readonly signer: SystemMessageSigner | null;
+  private readonly timers: NodeJS.Timeout[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly ctx: RelayContext,
+    private readonly now: () => number = Date.now,
+  ) {
+    const settings = readRelaySettings(ctx.settings);
+    this.settings = settings;
+    this.queue = new QueueStore(ctx.db, { maxFrames: settings.queueMaxFrames, maxBytes: settings.queueMaxBytes }, now);
+    this.pushes = new PushLog(ctx.db, settings.pushCoalesceMs, now);
+    this.tickets = new TicketBook(settings.ticketTtlMs, now);
+    this.presenceHub = new PresenceHub(this.registry, ctx.directory, ctx.log, now);
+    this.delivery = new Delivery({
+      queue: this.queue,
+      registry: this.registry,
+      pushes: this.pushes,
+      canPush: (userId) => ctx.directory.hasPushToken?.(userId) ?? false,
+      log: ctx.log,
+    });
+    this.events = new PeerEvents({
+      queue: this.queue,
+      delivery: this.delivery,
+      registry: this.registry,
+      presence: this.presenceHub,
+      directory: ctx.directory,
+      settings,
+      log: ctx.log,
+      now,
+    });
+    this.signer = this.makeSigner();
+
+    this.every(30_000, () => {
+      this.queue.purgeExpired();
+      this.tickets.sweep();
+    });
+    if (settings.heartbeatMs > 0) this.every(settings.heartbeatMs, () => this.heartbeat());
+  }
+
+  private makeSigner(): SystemMessageSigner | null {
+    const { systemMessageSigningKey: key, systemMessageLabel: label } = this.settings;
+    if (key === null || label === null) return null;
+    try {
+      return new SystemMessageSigner(key, label);
+    } catch (err) {
+      this.ctx.log('[relay] system messages disabled:', (err as Error).message);
+      return null;
+    }
+  }
+
+  private every(ms: number, fn: () => void): void {
+    const timer = setInterval(() => {
+      try {
+        fn();
+      } catch (err) {
+        this.ctx.log('[relay] periodic task failed', err);
+      }
+    }, ms);
+    timer.unref();
+    this.timers.push(timer);
+  }
+
+  /** Protocol-level ping: a socket that did not answer the previous one is dead and gets dropped. */
+  private heartbeat(): void {
+    for (const conn of this.registry.all) {
+      if (!conn.alive) {
+        conn.ws.terminate();
+        continue;
+      }
+      conn.alive = false;
+      try {
+        conn.ws.ping();
+      } catch {
+        conn.ws.terminate();
+      }
+    }
+  }
+
+  // ---- sockets ----
+
+  attach(ws: WebSocket): void {
+    if (this.closed) {
+      ws.close(1001, 'server shutting down');
+      return;
+    }
+    const { rateLimitPerSecond, rateLimitBurst } = this.settings;
+    const bucket = rateLimitPerSecond > 0 ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
+    const conn = new RelayConnection(ws, bucket);
+    this.registry.track(conn);
+    const authTimer = setTimeout(() => {
+      if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
+    }, this.settings.authTimeoutMs);
+
+    ws.on('pong', () => {
+      conn.alive = true;
+    });
+    ws.on('message', (data, isBinary) => {
+      try {
+        this.onMessage(conn, data, isBinary);
+      } catch (err) {
+        this.ctx.log('[relay] failed to handle event on connection', conn.id, err);
+      }
+    });
+    ws.on('error', (err) => this.ctx.log('[relay] socket error on connection', conn.id, err.message));
+    ws.on('close', () => {
+      clearTimeout(authTimer);
+      this.registry.forget(conn);
+      this.presenceHub.dropConnection(conn);
+      if (conn.userId !== null) this.presenceHub.refresh(conn.userId);
+    });
+  }
+
+  private onMessage(conn: RelayConnection, data: WebSocket.RawData, isBinary: boolean): void {
+    if (isBinary) {
+      this.ctx.log('[relay] binary message dropped on connection', conn.id);
+      if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication required');
+      else conn.sendFrame({ type: 'error', reason: 'binary messages are not accepted' });
+      return;
+    }
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    const text = bytes.toString('utf8');
+    const parsed = parseClientEvent(text);
+    if (!conn.authenticated) {
+      if (!parsed.ok || parsed.value.event !== 'auth') {
+        conn.close(CLOSE_AUTH_FAILED, 'authentication required');
+        return;
+      }
+      this.authenticate(conn, parsed.value);
+      return;
+    }
+    if (!parsed.ok) {
+      this.ctx.log('[relay] event dropped on connection', conn.id, parsed.event ?? '', parsed.reason);
+      if (this.allowed(conn, parsed.event ?? '')) {
+        conn.sendFrame({ type: 'error', reason: parsed.reason, ...(parsed.event ? { event: parsed.event } : {}) });
+      }
+      return;
+    }
+    const event = parsed.value;
+    if (event.event === 'auth') return; // already authenticated
+    if (!this.allowed(conn, event.event)) return;
+    this.events.handle(conn, event);
+  }
+
+  private allowed(conn: RelayConnection, event: string): boolean {
+    if (!conn.bucket || UNLIMITED_EVENTS.has(event) || conn.bucket.take()) return true;
+    if (conn.shouldNoticeRateLimit(this.now())) {
+      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: conn.bucket.retryAfterSeconds() });
+    }
+    return false;
+  }
+
+  private authenticate(conn: RelayConnection, auth: Extract<ClientEvent, { event: 'auth' }>): void {
+    if (auth.cv !== CRYPTO_VERSION) {
+      conn.close(CLOSE_AUTH_FAILED, 'unsupported crypto version');
+      return;
+    }
+    const holder = this.tickets.consume(auth.ticket);
+    if (!holder) {
+      conn.close(CLOSE_AUTH_FAILED, 'invalid ticket');
+      return;
+    }
+    if (this.ctx.directory.isDeleted(holder.userId)) {
+      conn.close(CLOSE_STOP, 'account deleted');
+      return;
+    }
+    conn.userId = holder.userId;
+    conn.tokenId = holder.tokenId;
+    conn.draining = true;
+    this.registry.bind(conn);
+    conn.sendFrame({ type: 'auth-ok' });
+    void this.delivery.drain(conn);
+    this.presenceHub.refresh(holder.userId);
+  }
+
+  // ---- handle for the REST side ----
+
+  isOnline(userId: string): boolean {
+    return this.registry.hasAny(userId);
+  }
+
+  presence(userId: string): { online: boolean; lastSeenAt?: number } {
+    return this.presenceHub.stateOf(userId);
+  }
+
+  issueTicket(userId: string, tokenId: string): string {
+    return this.tickets.issue(userId, tokenId);
+  }
+
+  closeUserSockets(userId: string, code: number, reason: string, tokenId?: string): void {
+    this.tickets.revoke(userId, tokenId);
+    for (const conn of this.registry.ofUser(userId)) {
+      if (tokenId === undefined || conn.tokenId === tokenId) conn.close(code, reason);
+    }
+  }
+
+  enqueueFrame(userId: string, frame: Record<string, unknown>): void {
+    const type = frame.type;
+    if (typeof type !== 'string') throw new Error('frame without type');
+    const { seq: _seq, ...rest } = frame;
+    const clean = { ...rest, type };
+    if (QUEUED_TYPES.has(type)) {
+      this.delivery.queueFrame(userId, clean, { expiresAt: this.now() + this.settings.frameTtlMs });
+    } else {
+      // A frame the client would never confirm must not sit in the queue: it goes out live only.
+      this.delivery.sendLive(userId, clean);
+    }
+  }
+
+  sendSystemMessage(text: string, userId?: string): { messageId: string; sentAt: number; recipients: number } {
+    if (!this.signer) throw new Error('system messages are not configured (signing key and label settings)');
+    const frame = this.signer.build(text, this.now());
+    let recipients: string[];
+    if (userId !== undefined) recipients = [userId];
+    else if (this.ctx.directory.listUserIds) recipients = this.ctx.directory.listUserIds();
+    else throw new Error('the directory cannot list users');
+    for (const id of recipients) this.enqueueFrame(id, { ...frame });
+    return { messageId: frame.messageId, sentAt: frame.sentAt, recipients: recipients.length };
+  }
+
+  systemMessagePublicKey(): { publicKey: string; label: string } | null {
+    return this.signer ? { publicKey: this.signer.publicKey, label: this.signer.label } : null;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    for (const conn of [...this.registry.all]) conn.close(1001, 'server shutting down');
+  }
+}

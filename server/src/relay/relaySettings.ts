@@ -1,0 +1,58 @@
+// Relay tunables, read from the server's settings object with safe defaults.
+// Keys (all optional): wsPath, dev, relayMaxPayloadBytes, relayTicketTtlMs, relayAuthTimeoutMs,
+// relayQueueMaxFrames, relayQueueMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
+// relayRateLimitBurst, relayPushCoalesceMs, relayHeartbeatMs, systemMessageSigningKey, systemMessageLabel.
+
+export interface RelaySettings {
+  wsPath: string;
+  dev: boolean;
+  maxPayloadBytes: number;
+  ticketTtlMs: number;
+  authTimeoutMs: number;
+  queueMaxFrames: number;
+  queueMaxBytes: number;
+  frameTtlMs: number;
+  callSignalTtlMs: number;
+  /** Events per second refilled into each connection's bucket; 0 turns rate limiting off. */
+  rateLimitPerSecond: number;
+  rateLimitBurst: number;
+  pushCoalesceMs: number;
+  heartbeatMs: number;
+  /** Standard base64 of the 32-byte Ed25519 seed; null when system messages are not configured. */
+  systemMessageSigningKey: string | null;
+  systemMessageLabel: string | null;
+}
+
+const MIB = 1024 * 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function num(settings: Readonly<Record<string, unknown>>, key: string, fallback: number, min = 0): number {
+  const value = settings[key];
+  return typeof value === 'number' && Number.isFinite(value) && value >= min ? value : fallback;
+}
+
+function text(settings: Readonly<Record<string, unknown>>, key: string): string | null {
+  const value = settings[key];
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+export function readRelaySettings(settings: Readonly<Record<string, unknown>>): RelaySettings {
+  const wsPath = text(settings, 'wsPath');
+  return {
+    wsPath: wsPath?.startsWith('/') ? wsPath : '/ws',
+    dev: settings.dev === true,
+    maxPayloadBytes: num(settings, 'relayMaxPayloadBytes', 64 * MIB, 32 * MIB),
+    ticketTtlMs: num(settings, 'relayTicketTtlMs', 60_000, 1),
+    authTimeoutMs: num(settings, 'relayAuthTimeoutMs', 10_000, 1),
+    queueMaxFrames: num(settings, 'relayQueueMaxFrames', 50_000, 1),
+    queueMaxBytes: num(settings, 'relayQueueMaxBytes', 2048 * MIB, 1),
+    frameTtlMs: num(settings, 'relayFrameTtlMs', 30 * DAY_MS, 1),
+    callSignalTtlMs: num(settings, 'relayCallSignalTtlMs', 45_000, 1),
+    rateLimitPerSecond: num(settings, 'relayRateLimitPerSecond', 200),
+    rateLimitBurst: num(settings, 'relayRateLimitBurst', 2000, 1),
+    pushCoalesceMs: num(settings, 'relayPushCoalesceMs', 1000),
+    heartbeatMs: num(settings, 'relayHeartbeatMs', 30_000, 0),
+    systemMessageSigningKey: text(settings, 'systemMessageSigningKey'),
+    systemMessageLabel: text(settings, 'systemMessageLabel'),
+  };
+}
