@@ -7,3 +7,7 @@ jest.mock('@/platform/kvStore', () => jest.requireActual('@/platform/kvStore.mem
 jest.mock('@/platform/secureStore', () => jest.requireActual('@/platform/secureStore.memory'));
 jest.mock('@/platform/locale', () => jest.requireActual('@/platform/locale.intl'));
 jest.mock('@/platform/sqlite', () => jest.requireActual('@/platform/sqlite.betterSqlite'));
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications.memory'));
+jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions.memory'));
+jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceInfo.ts'));
+jest.mock('@/platform/systemSettings', () => jest.requireActual('@/platform/systemSettings.ts'));

@@ -173,10 +173,14 @@ describe('useRegistryMembership', () => {
     expect(has).not.toHaveBeenCalled();
 
     rerender({ id: 'u1' });
-    await waitFor(() => expect(has).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(has).toHaveBeenCalled();
     expect(result.current).toBe(false);
-    await act(() => peers.markPeerDeleted('u1'));
-    await waitFor(() => expect(result.current).toBe(true));
+    await act(async () => {
+      await peers.markPeerDeleted('u1');
+    });
+    await act(async () => undefined);
+    expect(result.current).toBe(true);
 
     rerender({ id: 'u2' });
     expect(result.current).toBe(false);

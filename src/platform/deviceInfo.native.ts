@@ -1,0 +1,12 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import type { DeviceInfo } from './deviceInfo.types';
+
+export type { DeviceInfo } from './deviceInfo.types';
+
+export const deviceInfo: DeviceInfo = {
+  manufacturer: Device.manufacturer,
+  androidApiLevel: Device.platformApiLevel,
+  appVersion: Application.nativeApplicationVersion,
+  applicationId: Application.applicationId,
+};
