@@ -72,10 +72,10 @@ export class QueueStore {
         if (found) return { status: 'duplicate', seq: found.seq } as const;
       }
       if (options.capped) {
-        const counters = this.readCounters.get(userId);
+        const counters = this.readCounters.get(userId) ?? { queued_count: 0, queued_bytes: 0 };
         if (
-          counters &&
-          (counters.queued_count >= this.limits.maxFrames || counters.queued_bytes + body.length > this.limits.maxBytes)
+          counters.queued_count >= this.limits.maxFrames ||
+          counters.queued_bytes + body.length > this.limits.maxBytes
         ) {
           return { status: 'full' } as const;
         }

@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+import { QueueStore, wireText } from './queueStore';
+
+function makeStore(limits = { maxFrames: 100, maxBytes: 1_000_000 }, now = () => 1000) {
+  const db = new Database(':memory:');
+  return { db, store: new QueueStore(db, limits, now) };
+}
+
+const body = (n: number) => JSON.stringify({ type: 'envelope', n });
+
+describe('QueueStore', () => {
+  it('numbers frames per user, in order, and never hands out a seq twice after the queue emptied', () => {
+    const { store } = makeStore();
+    const far = { expiresAt: 10_000 };
+    expect(store.enqueue('a', 'envelope', body(1), far)).toEqual({ status: 'queued', seq: 1 });
+    expect(store.enqueue('a', 'envelope', body(2), far)).toEqual({ status: 'queued', seq: 2 });
+    expect(store.enqueue('b', 'envelope', body(1), far)).toEqual({ status: 'queued', seq: 1 });
+    expect(store.delete('a', [1, 2, 99])).toBe(2);
+    expect(store.count('a')).toBe(0);
+    expect(store.enqueue('a', 'envelope', body(3), far)).toEqual({ status: 'queued', seq: 3 });
+    expect(store.page('a', 0, 10).map((r) => r.seq)).toEqual([3]);
+  });
+
+  it('deletes only from the named user queue', () => {
+    const { store } = makeStore();
+    store.enqueue('a', 'envelope', body(1), { expiresAt: 10_000 });
+    expect(store.delete('b', [1])).toBe(0);
+    expect(store.count('a')).toBe(1);
+  });
+
+  it('keeps a frame with the same dedupe key once while it is queued', () => {
+    const { store } = makeStore();
+    const opts = { expiresAt: 10_000, dedupeKey: 'k' };
+    expect(store.enqueue('a', 'envelope', body(1), opts)).toEqual({ status: 'queued', seq: 1 });
+    expect(store.enqueue('a', 'envelope', body(1), opts)).toEqual({ status: 'duplicate', seq: 1 });
+    store.delete('a', [1]);
+    expect(store.enqueue('a', 'envelope', body(1), opts)).toEqual({ status: 'queued', seq: 2 });
+  });
+
+  it('refuses capped frames at the frame and byte caps, and counts deletions back', () => {
+    const { store } = makeStore({ maxFrames: 2, maxBytes: 60 });
+    const opts = { expiresAt: 10_000, capped: true };
+    store.enqueue('a', 'envelope', body(1), opts);
+    store.enqueue('a', 'envelope', body(2), opts);
+    expect(store.enqueue('a', 'envelope', body(3), opts)).toEqual({ status: 'full' });
+    // Server frames are not capped.
+    expect(store.enqueue('a', 'group-invite', body(4), { expiresAt: 10_000 }).status).toBe('queued');
+    store.delete('a', [1, 2, 3]);
+    expect(store.enqueue('a', 'envelope', body(5), opts).status).toBe('queued');
+    expect(store.enqueue('b', 'envelope', JSON.stringify({ type: 'x', pad: 'y'.repeat(80) }), opts)).toEqual({
+      status: 'full',
+    });
+    expect(store.enqueue('b', 'envelope', JSON.stringify({ type: 'x', pad: 'y'.repeat(30) }), opts).status).toBe(
+      'queued',
+    );
+    expect(store.enqueue('b', 'envelope', JSON.stringify({ type: 'x', pad: 'y'.repeat(30) }), opts)).toEqual({
+      status: 'full',
+    });
+  });
+
+  it('hides and purges expired frames', () => {
+    let now = 1000;
+    const { store } = makeStore(undefined, () => now);
+    store.enqueue('a', 'call-signal', body(1), { expiresAt: 1500 });
+    store.enqueue('a', 'envelope', body(2), { expiresAt: 100_000 });
+    now = 1500;
+    expect(store.page('a', 0, 10).map((r) => r.seq)).toEqual([2]);
+    expect(store.purgeExpired()).toBe(1);
+    expect(store.count('a')).toBe(1);
+  });
+
+  it('puts seq in front of the stored JSON without changing the rest', () => {
+    const row = { seq: 7, type: 'envelope', body: '{"type":"envelope","ciphertext":"x"}' };
+    expect(JSON.parse(wireText(row))).toEqual({ seq: 7, type: 'envelope', ciphertext: 'x' });
+  });
+
+  it('keeps its schema across reopening the same database', () => {
+    const db = new Database(':memory:');
+    new QueueStore(db, { maxFrames: 10, maxBytes: 1000 }).enqueue('a', 'envelope', body(1), { expiresAt: 1e15 });
+    const again = new QueueStore(db, { maxFrames: 10, maxBytes: 1000 });
+    expect(again.enqueue('a', 'envelope', body(2), { expiresAt: 1e15 })).toEqual({ status: 'queued', seq: 2 });
+  });
+});
