@@ -1,3 +1,78 @@
 import type { I18nCatalog } from '../types';
 
-export const antimitmEn: I18nCatalog = {};
+export const antimitmEn: I18nCatalog = {
+  'antimitm.continue': 'Got it, continue',
+  'antimitm.cancel': 'Cancel',
+  'antimitm.close': 'Close',
+  'antimitm.done': 'Done',
+  'antimitm.wrongQr.title': 'Wrong QR code',
+  'antimitm.wrongQr.bodyRetry': 'This key is not from this contact. Please try again.',
+  'antimitm.wrongQr.body': 'This key is not from this contact.',
+  'antimitm.readFail.title': "Couldn't read the code",
+  'antimitm.readFail.scanAgain': 'Please try scanning again.',
+  'antimitm.readFail.otherFile': 'Please try picking a different file.',
+  'antimitm.enhanced.title': 'Enhanced AntiMITM',
+  'antimitm.enhanced.intro1':
+    "This is an extra layer of protection for your chat with {title}. It doesn't replace standard end-to-end encryption; it adds a secret that you exchange in person, not through the server.",
+  'antimitm.enhanced.intro2':
+    'To do this, you and {title} need to be together with your phones in hand: one of you shows a QR code, the other scans it with the rear camera, then you swap roles.',
+  'antimitm.enhanced.showTitle': 'Show this code',
+  'antimitm.enhanced.showBody': 'Let {title} scan this QR code with their camera.',
+  'antimitm.enhanced.needCamera': 'Camera access is needed to scan the code.',
+  'antimitm.enhanced.allowCamera': 'Allow camera',
+  'antimitm.enhanced.scanHint': "Point the camera at {title}'s QR code",
+  'antimitm.enhanced.theirsRecorded': "Contact's key recorded",
+  'antimitm.enhanced.theirsNotRecorded': "Contact's key not scanned yet",
+  'antimitm.enhanced.mineDelivered': 'Your key has been delivered',
+  'antimitm.enhanced.mineNotDelivered': "The other person hasn't scanned your code yet",
+  'antimitm.enhanced.showMyKey': 'Show my key',
+  'antimitm.enhanced.scanKey': 'Scan key',
+  'antimitm.enhanced.resetProgress': 'Reset exchange progress',
+  'antimitm.exchange.title': 'Key exchange',
+  'antimitm.share.unavailableTitle': "Couldn't share",
+  'antimitm.share.unavailableBody': 'System file sharing is not available on this device.',
+  'antimitm.share.dialogTitle': 'Send Orvane code',
+  'antimitm.share.failTitle': "Couldn't send the code",
+  'antimitm.share.failBody': 'Please try again.',
+  'antimitm.standard.noQrTitle': 'No QR code found',
+  'antimitm.standard.noQrBody': "Couldn't find a QR code in this image. Please try a different file.",
+  'antimitm.standard.title': 'Standard AntiMITM',
+  'antimitm.standard.intro1':
+    "This is an extra layer of protection for your chat with {title}. It doesn't replace standard end-to-end encryption; it adds a secret that you exchange over any channel you like, not through the Orvane server.",
+  'antimitm.standard.intro2':
+    'Send your QR code to {title} by any means and ask them to send theirs back. Load it here once you receive it.',
+  'antimitm.standard.showTitle': 'Your QR code',
+  'antimitm.standard.showBody': 'Send this code to {title} by any convenient means.',
+  'antimitm.standard.sendCode': 'Send code',
+  'antimitm.standard.theirsLoaded': "Contact's code loaded",
+  'antimitm.standard.theirsNotLoaded': "Contact's code not loaded yet",
+  'antimitm.standard.mineReceived': 'Your code has been received',
+  'antimitm.standard.mineNotLoaded': "The other person hasn't loaded your code yet",
+  'antimitm.standard.loading': 'Loading…',
+  'antimitm.standard.loadCode': 'Load code',
+  'antimitm.standard.reset': 'Reset exchange',
+  'antimitm.activated.enhancedTitle': 'Enhanced AntiMITM activated',
+  'antimitm.activated.standardTitle': 'Standard AntiMITM activated',
+  'antimitm.activated.enhancedBody': 'The keys were verified in person, so the connection is protected to the maximum.',
+  'antimitm.activated.standardBody':
+    'The keys were compared over a third-party channel, so the connection has extra protection.',
+  'antimitm.activated.ok': 'Got it',
+  'antimitm.badge.enhancedTitle': 'Enhanced protection active',
+  'antimitm.badge.standardTitle': 'Standard protection active',
+  'antimitm.badge.enhancedBody':
+    'You verified the keys in person, so even full access to the server and its database cannot help anyone read this conversation.',
+  'antimitm.badge.standardBody':
+    'The key was verified over a third-party channel. You can strengthen protection by meeting in person, which makes intercepting the key physically impossible.',
+  'antimitm.badge.upgrade': 'Strengthen protection',
+  'antimitm.explainer.header': 'How encryption works',
+  'antimitm.explainer.next': 'Next',
+  'antimitm.explainer.p1.title': 'Everyone has two keys',
+  'antimitm.explainer.p1.body':
+    "When you sign up, your phone creates a pair of keys. The private key never leaves your phone; the public key is published by the server so that others can write to you. Each side combines its own private key with the other's public key — and both get the same secret that encrypts your messages.",
+  'antimitm.explainer.p2.title': 'What can break this scheme',
+  'antimitm.explainer.p2.body':
+    'The weak spot is the server. A compromised server could hand your contact its own public key instead of yours, then read and re-encrypt every message in between — and the chat would look perfectly normal.',
+  'antimitm.explainer.p3.title': 'Two ways to verify',
+  'antimitm.explainer.p3.body':
+    "Both ways work the same: you exchange a secret QR code once, bypassing the server.\n\nEnhanced: you meet in person and scan each other's codes with the camera. The code never touches the internet.\n\nStandard: you send the code by any means you like. It's faster, but the code briefly passes through another channel — far better than no verification, but without the full guarantee of meeting in person.\n\nA substitution cannot go unnoticed: if the keys don't match, messages simply stop decrypting.",
+};

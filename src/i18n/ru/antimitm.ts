@@ -1,3 +1,77 @@
 import type { I18nCatalog } from '../types';
 
-export const antimitmRu: I18nCatalog = {};
+export const antimitmRu: I18nCatalog = {
+  'antimitm.continue': 'Понятно, продолжить',
+  'antimitm.cancel': 'Отмена',
+  'antimitm.close': 'Закрыть',
+  'antimitm.done': 'Готово',
+  'antimitm.wrongQr.title': 'Не тот QR-код',
+  'antimitm.wrongQr.bodyRetry': 'Это ключ не от этого контакта. Попробуйте снова.',
+  'antimitm.wrongQr.body': 'Это ключ не от этого контакта.',
+  'antimitm.readFail.title': 'Не удалось прочитать код',
+  'antimitm.readFail.scanAgain': 'Попробуйте отсканировать ещё раз.',
+  'antimitm.readFail.otherFile': 'Попробуйте выбрать другой файл.',
+  'antimitm.enhanced.title': 'Усиленный AntiMITM',
+  'antimitm.enhanced.intro1':
+    'Это дополнительный слой защиты для чата с {title}. Он не заменяет обычное сквозное шифрование, а добавляет к нему секрет, которым вы обменяетесь лично — не через сервер.',
+  'antimitm.enhanced.intro2':
+    'Для этого вам и {title} нужно быть рядом, с телефонами в руках — один показывает QR-код, другой сканирует его тыловой камерой, затем меняетесь ролями.',
+  'antimitm.enhanced.showTitle': 'Покажите этот код',
+  'antimitm.enhanced.showBody': 'Дайте {title} отсканировать этот QR-код своей камерой.',
+  'antimitm.enhanced.needCamera': 'Нужен доступ к камере, чтобы отсканировать код.',
+  'antimitm.enhanced.allowCamera': 'Разрешить камеру',
+  'antimitm.enhanced.scanHint': 'Наведите камеру на QR-код {title}',
+  'antimitm.enhanced.theirsRecorded': 'Ключ контакта записан',
+  'antimitm.enhanced.theirsNotRecorded': 'Ключ контакта ещё не отсканирован',
+  'antimitm.enhanced.mineDelivered': 'Ваш ключ передан',
+  'antimitm.enhanced.mineNotDelivered': 'Собеседник ещё не сканировал ваш код',
+  'antimitm.enhanced.showMyKey': 'Показать мой ключ',
+  'antimitm.enhanced.scanKey': 'Сканировать ключ',
+  'antimitm.enhanced.resetProgress': 'Сбросить прогресс обмена',
+  'antimitm.exchange.title': 'Обмен ключами',
+  'antimitm.share.unavailableTitle': 'Не удалось поделиться',
+  'antimitm.share.unavailableBody': 'На этом устройстве недоступен системный обмен файлами.',
+  'antimitm.share.dialogTitle': 'Отправить код Orvane',
+  'antimitm.share.failTitle': 'Не удалось отправить код',
+  'antimitm.share.failBody': 'Попробуйте ещё раз.',
+  'antimitm.standard.noQrTitle': 'QR-код не найден',
+  'antimitm.standard.noQrBody': 'Не удалось найти QR-код на этой картинке. Попробуйте другой файл.',
+  'antimitm.standard.title': 'Стандартный AntiMITM',
+  'antimitm.standard.intro1':
+    'Это дополнительный слой защиты для чата с {title}. Он не заменяет обычное сквозное шифрование, а добавляет к нему секрет — вы обменяетесь им через любой удобный канал, не через сервер Orvane.',
+  'antimitm.standard.intro2':
+    'Отправьте свой QR-код {title} любым способом и попросите прислать код в ответ. Загрузите его здесь, когда получите.',
+  'antimitm.standard.showTitle': 'Ваш QR-код',
+  'antimitm.standard.showBody': 'Отправьте этот код {title} любым удобным способом.',
+  'antimitm.standard.sendCode': 'Отправить код',
+  'antimitm.standard.theirsLoaded': 'Код собеседника загружен',
+  'antimitm.standard.theirsNotLoaded': 'Код собеседника ещё не загружен',
+  'antimitm.standard.mineReceived': 'Ваш код получен',
+  'antimitm.standard.mineNotLoaded': 'Собеседник ещё не загрузил ваш код',
+  'antimitm.standard.loading': 'Загрузка…',
+  'antimitm.standard.loadCode': 'Загрузить код',
+  'antimitm.standard.reset': 'Сбросить обмен',
+  'antimitm.activated.enhancedTitle': 'Усиленный AntiMITM активирован',
+  'antimitm.activated.standardTitle': 'Стандартный AntiMITM активирован',
+  'antimitm.activated.enhancedBody': 'Ключи проверены лично при встрече — соединение защищено максимально.',
+  'antimitm.activated.standardBody': 'Ключи сверены через сторонний канал связи — соединение дополнительно защищено.',
+  'antimitm.activated.ok': 'Понятно',
+  'antimitm.badge.enhancedTitle': 'Усиленная защита активирована',
+  'antimitm.badge.standardTitle': 'Стандартная защита активирована',
+  'antimitm.badge.enhancedBody':
+    'Вы лично сверили ключи при встрече — даже полный доступ к серверу и базе не поможет прочитать эту переписку.',
+  'antimitm.badge.standardBody':
+    'Ключ сверен через сторонний канал связи. Можно усилить защиту, встретившись лично — тогда перехватить ключ будет физически невозможно.',
+  'antimitm.badge.upgrade': 'Усилить защиту',
+  'antimitm.explainer.header': 'Как работает шифрование',
+  'antimitm.explainer.next': 'Далее',
+  'antimitm.explainer.p1.title': 'У каждого два ключа',
+  'antimitm.explainer.p1.body':
+    'При регистрации телефон создаёт пару ключей. Закрытый ключ никогда не покидает телефон, а открытый сервер показывает всем, чтобы вам могли написать. Каждая сторона объединяет свой закрытый ключ с открытым ключом собеседника — и у обоих получается один и тот же секрет, которым шифруются сообщения.',
+  'antimitm.explainer.p2.title': 'Что может сломать эту схему',
+  'antimitm.explainer.p2.body':
+    'Слабое место — сервер. Взломанный сервер может подсунуть собеседнику свой открытый ключ вместо вашего, а затем читать и заново шифровать каждое сообщение — и переписка будет выглядеть совершенно обычно.',
+  'antimitm.explainer.p3.title': 'Два способа сверки',
+  'antimitm.explainer.p3.body':
+    'Оба способа устроены одинаково: вы один раз обмениваетесь секретным QR-кодом в обход сервера.\n\nУсиленный: вы встречаетесь лично и сканируете коды друг друга камерой. Код вообще не попадает в интернет.\n\nСтандартный: вы отправляете код любым удобным способом. Это быстрее, но код ненадолго проходит через другой канал — намного лучше, чем без сверки, но без полной гарантии личной встречи.\n\nПодмена не пройдёт незамеченной: если ключи не совпадут, сообщения просто перестанут расшифровываться.',
+};
