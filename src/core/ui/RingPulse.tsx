@@ -47,7 +47,6 @@ export function Ring({ size, delay, testID }: RingProps) {
 
   return (
     <Animated.View
-      pointerEvents="none"
       testID={testID}
       style={[styles.ring, { width: size, height: size, borderRadius: size / 2, opacity, transform: [{ scale }] }]}
     />
@@ -78,5 +77,5 @@ export function RingPulse({ size, rings = 1, children, style, testID = 'ring-pul
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', borderWidth: 1, borderColor: colors.accentDim },
+  ring: { position: 'absolute', borderWidth: 1, borderColor: colors.accentDim, pointerEvents: 'none' },
 });
