@@ -1,6 +1,6 @@
 // Holds for every text added to the catalogs: both languages have the same keys, every key sits
 // in its own namespace, and a text has the same placeholders in Russian and English.
-import { namespaceCatalogs } from './index';
+import { buildCatalogs, namespaceCatalogs } from './index';
 import { type I18nCatalog, NAMESPACES } from './types';
 
 const { ru, en } = namespaceCatalogs('help@example.org');
@@ -12,6 +12,29 @@ function placeholders(text: string): string[] {
 function kinds(catalog: I18nCatalog): Record<string, string> {
   return Object.fromEntries(Object.entries(catalog).map(([k, v]) => [k, typeof v]));
 }
+
+const SIZES = {
+  common: 6,
+  auth: 100,
+  settings: 103,
+  chats: 124,
+  chat: 71,
+  sync: 54,
+  call: 30,
+  antimitm: 64,
+  help: 24,
+  misc: 5,
+};
+
+it('holds 581 keys per language, with the fixed size of each namespace', () => {
+  for (const tables of [ru, en]) {
+    const sizes = Object.fromEntries(NAMESPACES.map((ns) => [ns, Object.keys(tables[ns]).length]));
+    expect(sizes).toEqual(SIZES);
+  }
+  const merged = buildCatalogs('help@example.org');
+  expect(Object.keys(merged.ru)).toHaveLength(581);
+  expect(Object.keys(merged.en).sort()).toEqual(Object.keys(merged.ru).sort());
+});
 
 describe.each(NAMESPACES)('namespace %s', (ns) => {
   const ruTable = ru[ns];
@@ -74,4 +97,35 @@ it('puts the support address at the end of the two help texts', () => {
     expect(tables.help['help.report.hint']).toMatch(/ help@example\.org$/);
     expect(tables.help['help.mailFail.body']).toMatch(/ help@example\.org$/);
   }
+});
+
+const textsOf = (tables: typeof ru) =>
+  NAMESPACES.flatMap((ns) => Object.entries(tables[ns])).filter((e): e is [string, string] => typeof e[1] === 'string');
+
+it('breaks lines only in the four multi-line texts', () => {
+  for (const tables of [ru, en]) {
+    const multiLine = textsOf(tables)
+      .filter(([, text]) => text.includes('\n'))
+      .map(([key]) => key)
+      .sort();
+    expect(multiLine).toEqual([
+      'antimitm.explainer.p3.body',
+      'chats.list.footer',
+      'settings.profile.avatarPlaceholder',
+      'sync.welcome.text',
+    ]);
+  }
+});
+
+it('names the app in Latin letters in the same texts of both languages', () => {
+  const naming = (tables: typeof ru) =>
+    textsOf(tables)
+      .filter(([, text]) => text.includes('Orvane'))
+      .map(([key]) => key)
+      .sort();
+  expect(naming(ru)).toHaveLength(22);
+  expect(naming(en)).toEqual(naming(ru));
+  expect(naming(ru)).toEqual(
+    expect.arrayContaining(['sync.welcome.text', 'auth.onboarding.p1.title', 'call.fgs.title']),
+  );
 });

@@ -1,3 +1,4 @@
+import { setLangPref, t } from '@/core/i18n/i18n';
 import { namespaceCatalogs } from './index';
 import type { I18nEntry, I18nParams } from './types';
 
@@ -109,5 +110,36 @@ describe('group change entry', () => {
 
   it('gives the warning alone when no list is present', () => {
     expect(call(en.sync['sync.group.change'], {})).toBe(enWarning);
+  });
+});
+
+describe('placeholder texts', () => {
+  it.each<[string, I18nParams, string, string]>([
+    ['chats.newGroup.selected', { n: 3 }, '3 of 12 selected', '3 из 12 выбрано'],
+    ['sync.lastSeen.date', { date: '12.03', time: '09:05' }, 'last seen 12.03 at 09:05', 'был(а) в сети 12.03 в 09:05'],
+    ['settings.pin.digits', { n: 4 }, '4 digits', '4 цифры'],
+    [
+      'settings.backup.uploadFailed',
+      { status: 503, text: 'busy' },
+      "Couldn't upload the backup: 503 busy",
+      'Не удалось загрузить бэкап: 503 busy',
+    ],
+    ['help.email.android', { version: '14', api: 34 }, 'Android: 14 (API 34)', 'Android: 14 (API 34)'],
+    ['auth.verify.wait', { seconds: '09' }, "Didn't get a call? Wait 0:09", 'Не позвонили? Подождите 0:09'],
+    ['chat.file.tooLarge', { mb: 10 }, 'The maximum file size is 10 MB.', 'Максимальный размер файла — 10 МБ.'],
+    ['call.fgs.text', { name: 'Anna' }, 'Call with Anna in progress', 'Идёт звонок с Anna'],
+  ])('%s', async (key, params, enText, ruText) => {
+    await setLangPref('en');
+    expect(t(key, params)).toBe(enText);
+    await setLangPref('ru');
+    expect(t(key, params)).toBe(ruText);
+  });
+
+  it('fills the battery steps into the background-activity hint', async () => {
+    await setLangPref('en');
+    expect(t('auth.data.batteryHint', { steps: t('help.battery.other') })).toBe(
+      'Find the "Battery", "Power saving" or "Autostart" section and lift all restrictions for Orvane. Without this, messages and calls may sometimes be delayed.',
+    );
+    expect(t('auth.data.batteryTitle', { title: 'xiaomi' })).toBe('xiaomi: allow background activity');
   });
 });
