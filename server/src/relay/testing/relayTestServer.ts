@@ -9,6 +9,8 @@ import { FakeDirectory } from './fakeDirectory';
 
 export interface RelayTestServer {
   url: string;
+  /** http://127.0.0.1:<port> for plain HTTP requests to the same server. */
+  httpUrl: string;
   handle: RelayHandle;
   directory: FakeDirectory;
   db: Database.Database;
@@ -39,7 +41,7 @@ export async function startRelayTestServer(options: RelayTestOptions & { dir: st
     db,
     auth: { verifyAccessToken: () => ({ ok: false, reason: 'invalid' }) },
     directory,
-    settings: { heartbeatMs: 0, pushCoalesceMs: 0, ...options.settings },
+    settings: { relayHeartbeatMs: 0, relayPushCoalesceMs: 0, ...options.settings },
     log: () => undefined,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -47,6 +49,7 @@ export async function startRelayTestServer(options: RelayTestOptions & { dir: st
   if (address === null || typeof address === 'string') throw new Error('no port');
   return {
     url: `ws://127.0.0.1:${address.port}/ws`,
+    httpUrl: `http://127.0.0.1:${address.port}`,
     handle,
     directory,
     db,
