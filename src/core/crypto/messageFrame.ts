@@ -1,5 +1,5 @@
 import { chacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { concatBytes, randomBytes } from '@noble/hashes/utils.js';
+import { randomBytes } from '@noble/hashes/utils.js';
 import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from '@/core/encoding/base64';
 import {
   ERR_DECRYPT_FAILED,
@@ -8,6 +8,7 @@ import {
   MESSAGE_SALT_LENGTH,
   MIN_FRAME_LENGTH,
   NONCE_LENGTH,
+  POLY1305_TAG_LENGTH,
 } from './constants';
 import { deriveMessageKey, type ExtraSecret } from './messageKey';
 
@@ -15,6 +16,7 @@ import { deriveMessageKey, type ExtraSecret } from './messageKey';
 export type MessageFrame = string;
 
 const AAD = Uint8Array.of(MESSAGE_FORMAT_VERSION);
+const FRAME_HEADER_LENGTH = 1 + MESSAGE_SALT_LENGTH;
 
 export function encryptBytes(
   bytes: Uint8Array,
@@ -43,9 +45,14 @@ export function sealWithSalt(
   mySecretKey: string,
   extraSecret?: ExtraSecret,
 ): MessageFrame {
+  if (salt.length !== MESSAGE_SALT_LENGTH) throw new Error(`Salt must be ${MESSAGE_SALT_LENGTH} bytes`);
   const key = deriveMessageKey(peerPublicKey, mySecretKey, salt, extraSecret);
-  const sealed = chacha20poly1305(key, new Uint8Array(NONCE_LENGTH), AAD).encrypt(bytes);
-  return bytesToBase64(concatBytes(AAD, salt, sealed));
+  // Sealed straight into the frame buffer: one allocation, no copy of a large payload.
+  const frame = new Uint8Array(FRAME_HEADER_LENGTH + bytes.length + POLY1305_TAG_LENGTH);
+  frame[0] = MESSAGE_FORMAT_VERSION;
+  frame.set(salt, 1);
+  chacha20poly1305(key, new Uint8Array(NONCE_LENGTH), AAD).encrypt(bytes, frame.subarray(FRAME_HEADER_LENGTH));
+  return bytesToBase64(frame);
 }
 
 export function decryptBytes(
@@ -56,8 +63,8 @@ export function decryptBytes(
 ): Uint8Array {
   const raw = base64ToBytes(frame);
   if (raw.length < MIN_FRAME_LENGTH || raw[0] !== MESSAGE_FORMAT_VERSION) throw new Error(ERR_UNSUPPORTED_FORMAT);
-  const salt = raw.subarray(1, 1 + MESSAGE_SALT_LENGTH);
-  const sealed = raw.subarray(1 + MESSAGE_SALT_LENGTH);
+  const salt = raw.subarray(1, FRAME_HEADER_LENGTH);
+  const sealed = raw.subarray(FRAME_HEADER_LENGTH);
   // Key errors (bad peer key, bad extra secret) reach the caller unchanged.
   const key = deriveMessageKey(peerPublicKey, mySecretKey, salt, extraSecret);
   try {
