@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import { callerOf, requireToken } from '../http/authenticate';
+import { encodeAvatar } from '../http/avatarImage';
+import { fail } from '../http/errors';
+import { body, userParams } from '../http/schemas';
+import { normalisePhone } from '../phone';
+import type { Services } from '../services';
+import type { UserRow } from '../store/userStore';
+
+export function publicUser(user: UserRow) {
+  return {
+    id: user.id,
+    displayName: user.display_name,
+    identityPublicKey: user.identity_public_key ?? '',
+    ...(user.avatar_object_key !== null && { avatarObjectKey: user.avatar_object_key }),
+  };
+}
+
+/** Other users: profiles, pictures, presence, look-up by phone and address-book matching. */
+export async function userRoutes(app: FastifyInstance, s: Services): Promise<void> {
+  app.addHook('onRequest', requireToken(s.auth));
+
+  const activeUser = (id: string): UserRow => {
+    const user = s.users.byId(id);
+    if (!user) throw fail(404, 'user_not_found', 'User not found.');
+    if (user.deleted_at !== null) throw fail(404, 'user_deleted', 'This account has been deleted.');
+    return user;
+  };
+
+  app.get<{ Params: { userId: string } }>('/users/:userId', { schema: { params: userParams } }, async (req) =>
+    publicUser(activeUser(req.params.userId)),
+  );
+
+  app.get<{ Params: { userId: string } }>('/users/:userId/avatar', { schema: { params: userParams } }, async (req) => {
+    activeUser(req.params.userId);
+    const avatar = s.avatars.get('user', req.params.userId);
+    if (!avatar) throw fail(404, 'no_avatar', 'This user has no picture.');
+    return encodeAvatar(avatar);
+  });
+
+  app.get<{ Params: { userId: string } }>(
+    '/users/:userId/presence',
+    { schema: { params: userParams } },
+    async (req) => {
+      const user = activeUser(req.params.userId);
+      const online = s.relay.isOnline(user.id);
+      const lastSeenAt = user.hide_last_seen === 1 ? null : user.last_seen_at;
+      return { online, ...(lastSeenAt !== null && { lastSeenAt: new Date(lastSeenAt).toISOString() }) };
+    },
+  );
+
+  app.post<{ Body: { phone: string } }>(
+    '/users/lookup',
+    { schema: { body: body({ phone: { type: 'string', maxLength: 64 } }, ['phone']) } },
+    async (req) => {
+      const phone = normalisePhone(req.body.phone);
+      const user = phone ? s.users.byPhone(phone) : undefined;
+      if (!user || user.identity_public_key === null) throw fail(404, 'user_not_found', 'User not found.');
+      return { id: user.id, displayName: user.display_name, identityPublicKey: user.identity_public_key };
+    },
+  );
+
+  app.post<{ Body: { phones: string[] } }>(
+    '/users/contacts/match',
+    {
+      schema: {
+        body: body(
+          {
+            phones: {
+              type: 'array',
+              maxItems: s.settings.maxContactPhones,
+              items: { type: 'string', maxLength: 64 },
+            },
+          },
+          ['phones'],
+        ),
+      },
+    },
+    async (req) => {
+      const me = callerOf(req).userId;
+      const sentByNormal = new Map<string, string[]>();
+      for (const sent of new Set(req.body.phones)) {
+        const normal = normalisePhone(sent);
+        if (!normal) continue;
+        const list = sentByNormal.get(normal) ?? [];
+        list.push(sent);
+        sentByNormal.set(normal, list);
+      }
+      const matches: { id: string; phone: string; displayName: string; identityPublicKey: string }[] = [];
+      for (const user of s.users.withKeyByPhones([...sentByNormal.keys()])) {
+        if (user.id === me || user.phone === null) continue;
+        for (const sent of sentByNormal.get(user.phone) ?? []) {
+          matches.push({
+            id: user.id,
+            phone: sent,
+            displayName: user.display_name,
+            identityPublicKey: user.identity_public_key!,
+          });
+        }
+      }
+      return matches;
+    },
+  );
+}

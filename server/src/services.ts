@@ -1,0 +1,83 @@
+import type Database from 'better-sqlite3';
+import { TokenAuthService } from './auth/authService';
+import { DevCodeBoard } from './auth/devCodeBoard';
+import type { DirectoryService, RelayHandle } from './contract';
+import type { ServerSettings } from './settings';
+import { AvatarStore } from './store/avatarStore';
+import { BlockStore } from './store/blockStore';
+import { GroupStore } from './store/groupStore';
+import { SignInStore } from './store/signInStore';
+import { TokenStore } from './store/tokenStore';
+import { UserStore } from './store/userStore';
+
+export type Logger = (...values: unknown[]) => void;
+
+/** Everything a route handler needs, made once per server. */
+export interface Services {
+  db: Database.Database;
+  settings: ServerSettings & Record<string, unknown>;
+  now: () => number;
+  log: Logger;
+  secret: string;
+  users: UserStore;
+  tokens: TokenStore;
+  groups: GroupStore;
+  blocks: BlockStore;
+  avatars: AvatarStore;
+  signIn: SignInStore;
+  auth: TokenAuthService;
+  directory: DirectoryService;
+  /** Only in development mode. */
+  devCodes: DevCodeBoard | null;
+  /** The WebSocket side; replaced by the real handle once the relay is registered. */
+  relay: RelayHandle;
+}
+
+const OFFLINE_RELAY: RelayHandle = {
+  isOnline: () => false,
+  issueTicket: () => {
+    throw new Error('relay not available');
+  },
+  closeUserSockets: () => undefined,
+  enqueueFrame: () => undefined,
+  close: async () => undefined,
+};
+
+export function createServices(
+  db: Database.Database,
+  settings: ServerSettings & Record<string, unknown>,
+  secret: string,
+  now: () => number,
+  log: Logger,
+): Services {
+  const users = new UserStore(db);
+  const tokens = new TokenStore(db);
+  const groups = new GroupStore(db);
+  const blocks = new BlockStore(db);
+  const directory: DirectoryService = {
+    userExists: (userId) => users.active(userId) !== undefined,
+    isDeleted: (userId) => users.byId(userId)?.deleted_at != null,
+    groupMemberIds: (groupId) => (groups.byId(groupId) ? groups.memberIds(groupId) : null),
+    isBlocked: (byUserId, userId) => blocks.isBlocked(byUserId, userId),
+    hidesLastSeen: (userId) => users.byId(userId)?.hide_last_seen === 1,
+    getLastSeen: (userId) => users.byId(userId)?.last_seen_at ?? null,
+    setLastSeen: (userId, at) => users.update(userId, 'last_seen_at', at),
+  };
+  return {
+    db,
+    settings,
+    now,
+    log,
+    secret,
+    users,
+    tokens,
+    groups,
+    blocks,
+    avatars: new AvatarStore(db),
+    signIn: new SignInStore(db),
+    auth: new TokenAuthService(secret, users, tokens, now),
+    directory,
+    devCodes: settings.dev ? new DevCodeBoard(log) : null,
+    relay: OFFLINE_RELAY,
+  };
+}
