@@ -30,14 +30,9 @@ describe('count entries', () => {
     expect(call(ru.chats['chats.groupInfo.memberCount'], { n })).toBe(`${n} ${members}`);
   });
 
-  it.each([
-    [0, '0 chats', '0 members'],
-    [1, '1 chat', '1 member'],
-    [2, '2 chats', '2 members'],
-    [21, '21 chats', '21 members'],
-  ])('English %i', (n, chats, members) => {
-    expect(call(en.chats['chats.list.count'], { n })).toBe(chats);
-    expect(call(en.chats['chats.groupInfo.memberCount'], { n })).toBe(members);
+  it.each([0, 1, 2, 4, 5, 11, 12, 14, 21, 22, 25, 101, 111])('English %i', (n) => {
+    expect(call(en.chats['chats.list.count'], { n })).toBe(n === 1 ? '1 chat' : `${n} chats`);
+    expect(call(en.chats['chats.groupInfo.memberCount'], { n })).toBe(n === 1 ? '1 member' : `${n} members`);
   });
 
   it('writes the count as it was passed and never fails on odd input', () => {
