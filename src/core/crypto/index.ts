@@ -17,4 +17,5 @@ export {
 export { decryptBytes, decryptMessage, encryptBytes, encryptMessage, type MessageFrame } from './messageFrame';
 export { deriveMessageKey, type ExtraSecret } from './messageKey';
 export { compareUnsignedBytes, isIdSmaller, orderPublicKeys, orderUserIds } from './ordering';
+export { verifyDetachedSignature } from './signature';
 export { generateKeyPair, publicKeyFromSecret } from './x25519';
