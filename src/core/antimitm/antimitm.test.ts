@@ -202,6 +202,7 @@ describe('disable proof and reset', () => {
     expect((await listAntiMitmPeers()).sort()).toEqual(['a', 'b', 'c']);
     await resetAllExchanges(['d']);
     expect(await listAntiMitmPeers()).toEqual([]);
+    expect(await secureStore.getItem('orvane.antimitm.peers')).toBeNull();
     for (const id of ['a', 'b', 'c']) {
       expect(await secureStore.getItem(myHalfKey(id))).toBeNull();
       expect(await secureStore.getItem(theirHalfKey(id))).toBeNull();

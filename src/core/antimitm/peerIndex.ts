@@ -1,4 +1,4 @@
-import { getSecure, setSecure } from '@/core/identity/secure';
+import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { warn } from '@/core/log';
 import { ANTIMITM_PEERS_KEY, isValidPeerId } from './peerKeys';
 
@@ -45,6 +45,8 @@ export function removeAntiMitmPeer(peerId: string): Promise<void> {
   return serialised(async () => {
     const ids = await read();
     if (!ids.includes(peerId)) return;
-    await setSecure(ANTIMITM_PEERS_KEY, JSON.stringify(ids.filter((id) => id !== peerId)));
+    const rest = ids.filter((id) => id !== peerId);
+    if (rest.length === 0) await deleteSecure(ANTIMITM_PEERS_KEY);
+    else await setSecure(ANTIMITM_PEERS_KEY, JSON.stringify(rest));
   });
 }

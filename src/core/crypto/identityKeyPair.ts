@@ -9,7 +9,8 @@ export type IdentityKeyPair = X25519KeyPair;
 export const IDENTITY_SECRET_KEY = 'orvane.identity.secretKey';
 export const IDENTITY_PUBLIC_KEY = 'orvane.identity.publicKey';
 
-let cached: IdentityKeyPair | null = null;
+// Frozen, so a caller cannot change the pair every other caller shares.
+let cached: Readonly<IdentityKeyPair> | null = null;
 
 // The key-pair operations run one after another, so overlapping first calls share one
 // creation, and a clear or restore never interleaves with a creation half-way through.
@@ -25,18 +26,18 @@ async function loadOrCreate(): Promise<IdentityKeyPair> {
   if (cached) return cached;
   const [secretKey, publicKey] = await Promise.all([getSecure(IDENTITY_SECRET_KEY), getSecure(IDENTITY_PUBLIC_KEY)]);
   if (secretKey && publicKey) {
-    cached = { publicKey, secretKey };
+    cached = Object.freeze({ publicKey, secretKey });
     return cached;
   }
   if (secretKey && decodesToKey(secretKey)) {
     // A lone secret key still is this installation's identity: rewriting its public half keeps
     // every peer's stored key valid, where a new pair would show them all a key change.
-    const pair = { publicKey: publicKeyFromSecret(secretKey), secretKey };
+    const pair = Object.freeze({ publicKey: publicKeyFromSecret(secretKey), secretKey });
     await setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey);
     cached = pair;
     return pair;
   }
-  const pair = generateKeyPair();
+  const pair = Object.freeze(generateKeyPair());
   await Promise.all([setSecure(IDENTITY_SECRET_KEY, pair.secretKey), setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey)]);
   cached = pair;
   return pair;
@@ -70,7 +71,7 @@ function decodesToKey(text: string): boolean {
 export function restoreIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
   return serialised(async () => {
     assertValidPair(pair);
-    const copy = { publicKey: pair.publicKey, secretKey: pair.secretKey };
+    const copy = Object.freeze({ publicKey: pair.publicKey, secretKey: pair.secretKey });
     await Promise.all([setSecure(IDENTITY_SECRET_KEY, copy.secretKey), setSecure(IDENTITY_PUBLIC_KEY, copy.publicKey)]);
     cached = copy;
   });
