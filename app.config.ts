@@ -30,5 +30,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     wsUrl: env.ORVANE_WS_URL ?? 'ws://127.0.0.1:3000/ws',
     debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
+    supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',
   },
 });

@@ -6,6 +6,8 @@ export interface BuildSettings {
   wsUrl: string;
   debugLogging: boolean;
   selfUpdateEnabled: boolean;
+  /** Where problem reports go; two help texts end with it. */
+  supportEmail: string;
 }
 
 const DEFAULTS: BuildSettings = {
@@ -13,6 +15,7 @@ const DEFAULTS: BuildSettings = {
   wsUrl: 'ws://127.0.0.1:3000/ws',
   debugLogging: false,
   selfUpdateEnabled: false,
+  supportEmail: 'support@orvane.app',
 };
 
 function readExtra(): Record<string, unknown> {
@@ -30,6 +33,10 @@ function parseBuildSettings(extra: Record<string, unknown>): BuildSettings {
     wsUrl: str(extra.wsUrl, DEFAULTS.wsUrl),
     debugLogging: extra.debugLogging === true,
     selfUpdateEnabled: extra.selfUpdateEnabled === true,
+    supportEmail: str(
+      typeof extra.supportEmail === 'string' ? extra.supportEmail.trim() : undefined,
+      DEFAULTS.supportEmail,
+    ),
   };
 }
 
