@@ -29,4 +29,8 @@ describe('avatarInitials', () => {
   ])('keeps user-perceived characters whole: %j gives %j', (label, expected) => {
     expect(avatarInitials(label)).toBe(expected);
   });
+
+  it.each([undefined, null, 42])('gives "?" for a label that is not a text (%p)', (label) => {
+    expect(avatarInitials(label as unknown as string)).toBe('?');
+  });
 });

@@ -12,7 +12,8 @@ export function firstGraphemes(text: string, count: number): string {
  * the first character of the first two words. Upper-cased.
  */
 export function avatarInitials(label: string): string {
-  const words = label
+  // Names come from peers and the server: a missing one draws "?" instead of throwing.
+  const words = (typeof label === 'string' ? label : '')
     .trim()
     .split(/\s+/)
     .filter((w) => w.length > 0);
