@@ -21,6 +21,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_CONTACTS',
       'android.permission.POST_NOTIFICATIONS',
+      'android.permission.BLUETOOTH_CONNECT',
+      'android.permission.REQUEST_INSTALL_PACKAGES',
     ],
   },
   web: { bundler: 'metro', output: 'single' },
@@ -31,5 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
     supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',
+    googleApiHost: env.ORVANE_GOOGLE_API_HOST ?? 'https://www.googleapis.com',
+    googleWebClientId: env.ORVANE_GOOGLE_WEB_CLIENT_ID ?? '',
   },
 });
