@@ -55,6 +55,13 @@ describe('getOrCreateIdentityKeyPair', () => {
     expect(await stored()).toEqual(BOB);
   });
 
+  it('a public key that does not belong to the stored secret is rewritten from the secret', async () => {
+    await secureStore.setItem(IDENTITY_SECRET_KEY, BOB.secretKey);
+    await secureStore.setItem(IDENTITY_PUBLIC_KEY, ALICE.publicKey);
+    expect(await getOrCreateIdentityKeyPair()).toEqual(BOB);
+    expect(await stored()).toEqual(BOB);
+  });
+
   it('a lone secret key that is not a key is replaced by a new pair', async () => {
     await secureStore.setItem(IDENTITY_SECRET_KEY, 'garbage');
     const pair = await getOrCreateIdentityKeyPair();

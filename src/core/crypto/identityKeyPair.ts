@@ -25,13 +25,15 @@ function serialised<T>(run: () => Promise<T>): Promise<T> {
 async function loadOrCreate(): Promise<IdentityKeyPair> {
   if (cached) return cached;
   const [secretKey, publicKey] = await Promise.all([getSecure(IDENTITY_SECRET_KEY), getSecure(IDENTITY_PUBLIC_KEY)]);
-  if (secretKey && publicKey) {
+  const usableSecret = secretKey !== null && secretKey !== '' && decodesToKey(secretKey);
+  if (secretKey && publicKey && (!usableSecret || publicKeyFromSecret(secretKey) === publicKey)) {
     cached = Object.freeze({ publicKey, secretKey });
     return cached;
   }
-  if (secretKey && decodesToKey(secretKey)) {
-    // A lone secret key still is this installation's identity: rewriting its public half keeps
-    // every peer's stored key valid, where a new pair would show them all a key change.
+  if (secretKey && usableSecret) {
+    // The secret key is this installation's identity. A lone one, or one beside a public key that
+    // does not belong to it (a write that failed half-way), gets its own public key rewritten:
+    // a new pair would show every peer a key change.
     const pair = Object.freeze({ publicKey: publicKeyFromSecret(secretKey), secretKey });
     await setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey);
     cached = pair;
