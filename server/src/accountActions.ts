@@ -16,8 +16,9 @@ export class AccountActions {
   constructor(private readonly s: Services) {}
 
   /**
-   * Binds the account to the caller's device with its identity key. Tokens of every other device
-   * are superseded and their sockets closed; a takeover without the e-mail factor drops the e-mail.
+   * Binds the account to the caller's device with its identity key. When the device changes, tokens
+   * of every other device are superseded and their sockets closed; a takeover without the e-mail
+   * factor drops the e-mail.
    */
   registerDevice(caller: Caller, identityPublicKey: string): void {
     const now = this.s.now();
@@ -27,7 +28,12 @@ export class AccountActions {
       const takeover = user.current_device_id !== null && user.current_device_id !== caller.deviceId;
       const token = this.s.tokens.byId(caller.tokenId);
       if (takeover && user.email !== null && token?.second_factor !== 1) this.s.users.removeEmail(user.id);
-      const ids = this.s.tokens.supersedeOtherDevices(user.id, caller.deviceId, now);
+      // Only a change of device supersedes: a re-registration (every sign-in, a backup restore)
+      // leaves a pending sign-in on another device alone until that device takes over.
+      const ids =
+        user.current_device_id === caller.deviceId
+          ? []
+          : this.s.tokens.supersedeOtherDevices(user.id, caller.deviceId, now);
       this.s.users.bindDevice(user.id, caller.deviceId, identityPublicKey);
       this.s.db
         .prepare(

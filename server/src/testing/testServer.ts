@@ -74,7 +74,7 @@ let phoneCounter = 0;
 /** A distinct valid sign-in phone per call within one test file. */
 export function nextPhone(): string {
   phoneCounter += 1;
-  return `+7999${String(1_000_000 + phoneCounter).slice(1)}`;
+  return `+7999${String(10_000_000 + phoneCounter).slice(1)}`;
 }
 
 export function deviceIdFor(n: number): string {
