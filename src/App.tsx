@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DiscoveryPoll } from '@/core/app/DiscoveryPoll';
@@ -7,6 +8,8 @@ import { startLoadTimeEffects } from '@/core/app/loadTimeEffects';
 import { useReadinessGate } from '@/core/app/useReadinessGate';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { initI18n } from '@/core/i18n/i18n';
+import { colors, fonts } from '@/core/theme';
+import { AnimatedSplash } from '@/core/ui';
 import { AlertHost } from '@/platform/alert';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
@@ -22,6 +25,8 @@ const loaders = {
 
 export default function App() {
   const ready = useReadinessGate(loaders);
+  const [splash, setSplash] = useState(true);
+  const endSplash = useCallback(() => setSplash(false), []);
   if (!ready) return null;
   return (
     <SafeAreaProvider>
@@ -31,11 +36,12 @@ export default function App() {
       </View>
       <StatusBar style="light" />
       <AlertHost />
+      {splash ? <AnimatedSplash onDone={endSplash} /> : null}
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0B0F14', alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#F0F3F6', fontSize: 28, fontFamily: 'Manrope_700Bold' },
+  root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.textPrimary, fontSize: 28, fontFamily: fonts.sansBold },
 });
