@@ -748,7 +748,7 @@ const rows: Row[] = [
   },
   {
     op: 'a tampered token',
-    req: (c) => ['GET', '/users/me', { token: `${c.saved.aliceSecondToken.slice(0, -2)}AA` }],
+    req: (c) => ['GET', '/users/me', { token: `${c.saved.aliceSecondToken!.slice(0, -2)}AA` }],
     status: 401,
     code: 'invalid_token',
   },
