@@ -11,3 +11,5 @@ jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notif
 jest.mock('@/platform/permissions', () => jest.requireActual('@/platform/permissions.memory'));
 jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceInfo.ts'));
 jest.mock('@/platform/systemSettings', () => jest.requireActual('@/platform/systemSettings.ts'));
+jest.mock('@/platform/googleSignIn', () => jest.requireActual('@/platform/googleSignIn.memory'));
+jest.mock('@/platform/updatePackage', () => jest.requireActual('@/platform/updatePackage.ts'));

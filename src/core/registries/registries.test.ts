@@ -184,6 +184,8 @@ describe('useRegistryMembership', () => {
 
     rerender({ id: 'u2' });
     expect(result.current).toBe(false);
+    await act(async () => undefined);
+    expect(result.current).toBe(false);
   });
 
   it('stops listening after unmount', async () => {

@@ -1,0 +1,3 @@
+// Node (tests, tools): an in-memory account. The app resolves googleSignIn.native.ts or .web.ts.
+export type { GoogleSignInAdapter, GoogleSignInConfig } from './googleSignIn.types';
+export { googleSignIn } from './googleSignIn.memory';
