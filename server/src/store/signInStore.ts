@@ -62,7 +62,7 @@ export class SignInStore {
   countSessions(phone: string, kinds: SessionKind[], since: number): number {
     const marks = kinds.map(() => '?').join(',');
     const row = this.db
-      .prepare(`SELECT COUNT(*) AS n FROM sign_in_sessions WHERE phone = ? AND kind IN (${marks}) AND created_at >= ?`)
+      .prepare(`SELECT COUNT(*) AS n FROM sign_in_sessions WHERE phone = ? AND kind IN (${marks}) AND created_at > ?`)
       .get(phone, ...kinds, since) as { n: number };
     return row.n;
   }
@@ -85,7 +85,7 @@ export class SignInStore {
 
   countAttempts(kind: string, subject: string, since: number): number {
     const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM sign_in_attempts WHERE kind = ? AND subject = ? AND at >= ?')
+      .prepare('SELECT COUNT(*) AS n FROM sign_in_attempts WHERE kind = ? AND subject = ? AND at > ?')
       .get(kind, subject, since) as { n: number };
     return row.n;
   }
