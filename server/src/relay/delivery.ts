@@ -1,4 +1,5 @@
 import type { ConnectionRegistry } from './connectionRegistry';
+import type { GroupCommit } from './groupCommit';
 import type { PushLog } from './pushLog';
 import { type EnqueueOptions, type EnqueueResult, type QueueStore, wireText } from './queueStore';
 import type { RelayConnection } from './relayConnection';
@@ -14,6 +15,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 export interface DeliveryDeps {
   queue: QueueStore;
+  commit: GroupCommit;
   registry: ConnectionRegistry;
   pushes: PushLog;
   /** True when the user has a device push token, so a wake-up could be sent. */
@@ -31,7 +33,7 @@ export class Delivery {
    */
   queueFrame(userId: string, frame: OutgoingFrame, options: EnqueueOptions): EnqueueResult {
     const body = JSON.stringify(frame);
-    const result = this.deps.queue.enqueue(userId, frame.type, body, options);
+    const result = this.deps.commit.write(() => this.deps.queue.enqueue(userId, frame.type, body, options));
     if (result.status !== 'queued') return result;
     const text = wireText({ seq: result.seq, type: frame.type, body });
     for (const conn of this.deps.registry.ofUser(userId)) {
@@ -55,7 +57,7 @@ export class Delivery {
   /** Records the push wake-up that would be sent, when the user has a push token. */
   wake(userId: string, reason: string): boolean {
     try {
-      return this.deps.canPush(userId) && this.deps.pushes.record(userId, reason);
+      return this.deps.canPush(userId) && this.deps.commit.write(() => this.deps.pushes.record(userId, reason));
     } catch (err) {
       this.deps.log('[relay] failed to record push wake-up for', userId, err);
       return false;
@@ -69,6 +71,8 @@ export class Delivery {
     conn.draining = true;
     try {
       while (conn.open) {
+        // Only committed frames go out, and held live frames leave before the backlog is read.
+        this.deps.commit.flush();
         const rows = this.deps.queue.page(userId, conn.lastSeq, DRAIN_PAGE);
         // The empty page and the end of draining happen in one turn, so no live frame slips between.
         if (rows.length === 0) return;

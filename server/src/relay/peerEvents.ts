@@ -2,6 +2,7 @@ import type { DirectoryService } from '../contract';
 import type { ClientEvent, EnvelopeData, SignalEvent } from './clientEvents';
 import type { ConnectionRegistry } from './connectionRegistry';
 import type { Delivery } from './delivery';
+import type { GroupCommit } from './groupCommit';
 import type { PresenceHub } from './presenceHub';
 import type { QueueStore } from './queueStore';
 import type { RelayConnection } from './relayConnection';
@@ -9,6 +10,7 @@ import type { RelaySettings } from './relaySettings';
 
 export interface PeerEventDeps {
   queue: QueueStore;
+  commit: GroupCommit;
   delivery: Delivery;
   registry: ConnectionRegistry;
   presence: PresenceHub;
@@ -35,7 +37,7 @@ export class PeerEvents {
         conn.sendFrame({ type: 'pong' });
         return;
       case 'recv':
-        this.deps.queue.delete(from, event.seqs);
+        this.deps.commit.write(() => this.deps.queue.delete(from, event.seqs));
         // Every named seq is confirmed, also unknown or already deleted ones, or the client repeats them forever.
         conn.sendFrame({ type: 'recv-ack', seqs: event.seqs });
         return;

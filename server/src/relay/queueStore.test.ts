@@ -74,10 +74,26 @@ describe('QueueStore', () => {
     expect(JSON.parse(wireText(row))).toEqual({ seq: 7, type: 'envelope', ciphertext: 'x' });
   });
 
-  it('keeps its schema across reopening the same database', () => {
+  it('continues numbering above every earlier seq and keeps the cap after reopening the database', () => {
     const db = new Database(':memory:');
-    new QueueStore(db, { maxFrames: 10, maxBytes: 1000 }).enqueue('a', 'envelope', body(1), { expiresAt: 1e15 });
-    const again = new QueueStore(db, { maxFrames: 10, maxBytes: 1000 });
-    expect(again.enqueue('a', 'envelope', body(2), { expiresAt: 1e15 })).toEqual({ status: 'queued', seq: 2 });
+    const first = new QueueStore(db, { maxFrames: 2, maxBytes: 1000 });
+    const capped = { expiresAt: 1e15, capped: true };
+    first.enqueue('a', 'envelope', body(1), capped);
+    first.enqueue('a', 'envelope', body(2), capped);
+    const again = new QueueStore(db, { maxFrames: 2, maxBytes: 1000 });
+    expect(again.enqueue('a', 'envelope', body(3), capped)).toEqual({ status: 'full' });
+    again.delete('a', [1]);
+    const next = again.enqueue('a', 'envelope', body(3), capped);
+    expect(next.status).toBe('queued');
+    expect(next.status === 'queued' && next.seq).toBeGreaterThan(2);
+    expect(again.page('a', 0, 10).map((r) => r.seq)).toEqual([2, next.status === 'queued' ? next.seq : -1]);
+  });
+
+  it('joins an open transaction instead of committing on its own', () => {
+    const { db, store } = makeStore();
+    db.exec('BEGIN');
+    store.enqueue('a', 'envelope', body(1), { expiresAt: 10_000 });
+    db.exec('ROLLBACK');
+    expect(store.page('a', 0, 10)).toEqual([]);
   });
 });

@@ -17,31 +17,42 @@ export interface EnqueueOptions {
   expiresAt: number;
   /** Same key while still queued for the same user = the same frame; it is not stored twice. */
   dedupeKey?: string;
-  /** Refuse the frame when the user's queue is at its cap (envelopes); server frames pass. */
+  /** Refuse the frame when the user's queue is at its cap (peer events); server frames pass. */
   capped?: boolean;
 }
 
+interface UserState {
+  lastSeq: number;
+  /** Seqs up to here are reserved in the database; a restart continues after it. */
+  reservedTo: number;
+  count: number;
+  bytes: number;
+  countsStale: boolean;
+}
+
+// Seqs are reserved in blocks so that a frame costs one insert, not an insert and a counter update.
+// After a restart numbering continues after the block, so a seq is never handed out twice.
+const SEQ_BLOCK = 1000;
+
 /**
- * Durable per-recipient queues. Every stored frame gets the user's next seq; the counter lives in its own
- * row and only ever grows, so a seq is never handed out twice, also after the queue emptied or a restart.
+ * Durable per-recipient queues. Every stored frame gets the user's next seq, increasing and unique per
+ * user for the life of the database, also after the queue emptied or the server restarted.
  */
 export class QueueStore {
+  private readonly users = new Map<string, UserState>();
   private readonly findDuplicate: Database.Statement<[string, string, number], { seq: number }>;
-  private readonly readCounters: Database.Statement<
-    [string],
-    { queued_count: number; queued_bytes: number } | undefined
-  >;
-  private readonly nextSeq: Database.Statement<[string], { last_seq: number }>;
+  private readonly readReserved: Database.Statement<[string], { last_seq: number }>;
+  private readonly readCounts: Database.Statement<[string], { n: number; bytes: number }>;
+  private readonly reserve: Database.Statement<[string, number]>;
   private readonly insert: Database.Statement<[string, number, string, string, string | null, number, number]>;
   private readonly pageStmt: Database.Statement<[string, number, number, number], QueuedRow>;
-  private readonly deleteOne: Database.Statement<[string, number]>;
+  private readonly deleteOne: Database.Statement<[string, number], { n: number }>;
   private readonly purgeStmt: Database.Statement<[number]>;
-  private readonly countStmt: Database.Statement<[string], { n: number }>;
   private readonly enqueueTx: (userId: string, type: string, body: string, options: EnqueueOptions) => EnqueueResult;
   private readonly deleteTx: (userId: string, seqs: readonly number[]) => number;
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly limits: { maxFrames: number; maxBytes: number },
     private readonly now: () => number = Date.now,
   ) {
@@ -49,10 +60,13 @@ export class QueueStore {
     this.findDuplicate = db.prepare(
       'SELECT seq FROM relay_queue WHERE user_id = ? AND dedupe_key = ? AND expires_at > ? LIMIT 1',
     );
-    this.readCounters = db.prepare('SELECT queued_count, queued_bytes FROM relay_user_seq WHERE user_id = ?');
-    this.nextSeq = db.prepare(
-      `INSERT INTO relay_user_seq (user_id, last_seq) VALUES (?, 1)
-       ON CONFLICT (user_id) DO UPDATE SET last_seq = last_seq + 1 RETURNING last_seq`,
+    this.readReserved = db.prepare('SELECT last_seq FROM relay_user_seq WHERE user_id = ?');
+    this.readCounts = db.prepare(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(length(body)), 0) AS bytes FROM relay_queue WHERE user_id = ?',
+    );
+    this.reserve = db.prepare(
+      `INSERT INTO relay_user_seq (user_id, last_seq) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET last_seq = MAX(last_seq, excluded.last_seq)`,
     );
     this.insert = db.prepare(
       `INSERT INTO relay_queue (user_id, seq, type, body, dedupe_key, expires_at, created_at)
@@ -62,38 +76,72 @@ export class QueueStore {
       `SELECT seq, type, body FROM relay_queue
        WHERE user_id = ? AND seq > ? AND expires_at > ? ORDER BY seq LIMIT ?`,
     );
-    this.deleteOne = db.prepare('DELETE FROM relay_queue WHERE user_id = ? AND seq = ?');
+    this.deleteOne = db.prepare('DELETE FROM relay_queue WHERE user_id = ? AND seq = ? RETURNING length(body) AS n');
     this.purgeStmt = db.prepare('DELETE FROM relay_queue WHERE expires_at <= ?');
-    this.countStmt = db.prepare('SELECT COUNT(*) AS n FROM relay_queue WHERE user_id = ?');
+    this.enqueueTx = db.transaction((u: string, t: string, b: string, o: EnqueueOptions) =>
+      this.enqueueNow(u, t, b, o),
+    );
+    this.deleteTx = db.transaction((u: string, seqs: readonly number[]) => this.deleteNow(u, seqs));
+  }
 
-    this.enqueueTx = db.transaction((userId: string, type: string, body: string, options: EnqueueOptions) => {
-      if (options.dedupeKey !== undefined) {
-        const found = this.findDuplicate.get(userId, options.dedupeKey, this.now());
-        if (found) return { status: 'duplicate', seq: found.seq } as const;
+  private state(userId: string): UserState {
+    let state = this.users.get(userId);
+    if (!state) {
+      const reserved = this.readReserved.get(userId)?.last_seq ?? 0;
+      state = { lastSeq: reserved, reservedTo: reserved, count: 0, bytes: 0, countsStale: true };
+      this.users.set(userId, state);
+    }
+    if (state.countsStale) {
+      const counts = this.readCounts.get(userId) ?? { n: 0, bytes: 0 };
+      state.count = counts.n;
+      state.bytes = counts.bytes;
+      state.countsStale = false;
+    }
+    return state;
+  }
+
+  private enqueueNow(userId: string, type: string, body: string, options: EnqueueOptions): EnqueueResult {
+    if (options.dedupeKey !== undefined) {
+      const found = this.findDuplicate.get(userId, options.dedupeKey, this.now());
+      if (found) return { status: 'duplicate', seq: found.seq };
+    }
+    const state = this.state(userId);
+    if (options.capped && (state.count >= this.limits.maxFrames || state.bytes + body.length > this.limits.maxBytes)) {
+      return { status: 'full' };
+    }
+    if (state.lastSeq >= state.reservedTo) {
+      this.reserve.run(userId, state.lastSeq + SEQ_BLOCK);
+      state.reservedTo = state.lastSeq + SEQ_BLOCK;
+    }
+    const seq = state.lastSeq + 1;
+    this.insert.run(userId, seq, type, body, options.dedupeKey ?? null, options.expiresAt, this.now());
+    state.lastSeq = seq;
+    state.count += 1;
+    state.bytes += body.length;
+    return { status: 'queued', seq };
+  }
+
+  private deleteNow(userId: string, seqs: readonly number[]): number {
+    const state = this.users.get(userId);
+    let removed = 0;
+    for (const seq of seqs) {
+      const row = this.deleteOne.get(userId, seq);
+      if (!row) continue;
+      removed += 1;
+      if (state && !state.countsStale) {
+        state.count -= 1;
+        state.bytes -= row.n;
       }
-      if (options.capped) {
-        const counters = this.readCounters.get(userId) ?? { queued_count: 0, queued_bytes: 0 };
-        if (
-          counters.queued_count >= this.limits.maxFrames ||
-          counters.queued_bytes + body.length > this.limits.maxBytes
-        ) {
-          return { status: 'full' } as const;
-        }
-      }
-      const { last_seq: seq } = this.nextSeq.get(userId) as { last_seq: number };
-      this.insert.run(userId, seq, type, body, options.dedupeKey ?? null, options.expiresAt, this.now());
-      return { status: 'queued', seq } as const;
-    });
-    this.deleteTx = db.transaction((userId: string, seqs: readonly number[]) => {
-      let removed = 0;
-      for (const seq of seqs) removed += this.deleteOne.run(userId, seq).changes;
-      return removed;
-    });
+    }
+    return removed;
   }
 
   /** Stores a frame given as its JSON text (without seq) under the user's next seq. */
   enqueue(userId: string, type: string, body: string, options: EnqueueOptions): EnqueueResult {
-    return this.enqueueTx(userId, type, body, options);
+    // Inside an open transaction (a group commit) the work joins it; a savepoint per frame costs too much.
+    return this.db.inTransaction
+      ? this.enqueueNow(userId, type, body, options)
+      : this.enqueueTx(userId, type, body, options);
   }
 
   /** Unexpired frames of one user after `afterSeq`, in seq order. */
@@ -103,16 +151,24 @@ export class QueueStore {
 
   /** Deletes the named frames of this user only; unknown seqs are no error. */
   delete(userId: string, seqs: readonly number[]): number {
-    return seqs.length === 0 ? 0 : this.deleteTx(userId, seqs);
+    if (seqs.length === 0) return 0;
+    return this.db.inTransaction ? this.deleteNow(userId, seqs) : this.deleteTx(userId, seqs);
   }
 
   /** Removes every expired frame (call signals after their short life, old messages after the cap). */
   purgeExpired(): number {
-    return this.purgeStmt.run(this.now()).changes;
+    const removed = this.purgeStmt.run(this.now()).changes;
+    if (removed > 0) this.forgetCounts();
+    return removed;
+  }
+
+  /** Counts are read again from the database at next use (after a purge or a rolled-back commit). */
+  forgetCounts(): void {
+    for (const state of this.users.values()) state.countsStale = true;
   }
 
   count(userId: string): number {
-    return this.countStmt.get(userId)?.n ?? 0;
+    return this.state(userId).count;
   }
 }
 

@@ -12,7 +12,8 @@ import { RelayCore } from './relayCore';
 export async function registerRelay(app: FastifyInstance, ctx: RelayContext): Promise<RelayHandle> {
   const core = new RelayCore(ctx);
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: core.settings.maxPayloadBytes },
+    // Frames of one read are handled in one go, so their queue writes share one commit.
+    options: { maxPayload: core.settings.maxPayloadBytes, allowSynchronousEvents: true },
   });
   app.get(core.settings.wsPath, { websocket: true }, (socket) => core.attach(socket));
   if (core.settings.dev) registerRelayDevRoutes(app, core);

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import type { GroupCommit } from './groupCommit';
 import type { TokenBucket } from './tokenBucket';
 
 let nextConnectionId = 1;
@@ -22,6 +23,7 @@ export class RelayConnection {
   constructor(
     readonly ws: WebSocket,
     readonly bucket: TokenBucket | null,
+    private readonly commit: GroupCommit,
   ) {}
 
   get authenticated(): boolean {
@@ -32,14 +34,18 @@ export class RelayConnection {
     return this.ws.readyState === this.ws.OPEN;
   }
 
+  /** Writes a frame after the pending queue commit (at once when none is pending); false when closed. */
   sendText(text: string): boolean {
     if (!this.open) return false;
-    try {
-      this.ws.send(text);
-      return true;
-    } catch {
-      return false;
-    }
+    this.commit.output(() => {
+      if (!this.open) return;
+      try {
+        this.ws.send(text);
+      } catch {
+        // The close handler cleans up.
+      }
+    });
+    return true;
   }
 
   sendFrame(frame: Readonly<Record<string, unknown>>): boolean {

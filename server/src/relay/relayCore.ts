@@ -3,6 +3,7 @@ import type { RelayContext, RelayHandle } from '../contract';
 import { type ClientEvent, parseClientEvent } from './clientEvents';
 import { ConnectionRegistry } from './connectionRegistry';
 import { Delivery } from './delivery';
+import { GroupCommit } from './groupCommit';
 import { PeerEvents } from './peerEvents';
 import { PresenceHub } from './presenceHub';
 import { PushLog } from './pushLog';
@@ -50,6 +51,7 @@ export class RelayCore implements RelayHandle {
   readonly queue: QueueStore;
   readonly pushes: PushLog;
   private readonly tickets: TicketBook;
+  private readonly commit: GroupCommit;
   private readonly registry = new ConnectionRegistry();
   private readonly presenceHub: PresenceHub;
   private readonly delivery: Delivery;
@@ -66,10 +68,16 @@ export class RelayCore implements RelayHandle {
     this.settings = settings;
     this.queue = new QueueStore(ctx.db, { maxFrames: settings.queueMaxFrames, maxBytes: settings.queueMaxBytes }, now);
     this.pushes = new PushLog(ctx.db, settings.pushCoalesceMs, now);
+    // A failed commit took back frames that were about to go out: every client reconnects and resyncs.
+    this.commit = new GroupCommit(ctx.db, ctx.log, () => {
+      this.queue.forgetCounts();
+      for (const conn of [...this.registry.all]) conn.close(1011, 'storage failure');
+    });
     this.tickets = new TicketBook(settings.ticketTtlMs, now);
     this.presenceHub = new PresenceHub(this.registry, ctx.directory, ctx.log, now);
     this.delivery = new Delivery({
       queue: this.queue,
+      commit: this.commit,
       registry: this.registry,
       pushes: this.pushes,
       canPush: (userId) => ctx.directory.hasPushToken?.(userId) ?? false,
@@ -77,6 +85,7 @@ export class RelayCore implements RelayHandle {
     });
     this.events = new PeerEvents({
       queue: this.queue,
+      commit: this.commit,
       delivery: this.delivery,
       registry: this.registry,
       presence: this.presenceHub,
@@ -142,7 +151,7 @@ export class RelayCore implements RelayHandle {
     }
     const { rateLimitPerSecond, rateLimitBurst } = this.settings;
     const bucket = rateLimitPerSecond > 0 ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
-    const conn = new RelayConnection(ws, bucket);
+    const conn = new RelayConnection(ws, bucket, this.commit);
     this.registry.track(conn);
     const authTimer = setTimeout(() => {
       if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
@@ -282,6 +291,7 @@ export class RelayCore implements RelayHandle {
     if (this.closed) return;
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
+    this.commit.flush();
     for (const conn of [...this.registry.all]) conn.close(1001, 'server shutting down');
   }
 }

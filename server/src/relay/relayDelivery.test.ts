@@ -128,10 +128,10 @@ describe('relay delivery', () => {
     await alice2.next('sent-ack');
     const bob2 = await connect('bob');
     await bob2.until((f) => f.filter((x) => x.type === 'envelope').length === 2);
-    expect(envelopes(bob2).map((f) => [f.seq, f.messageId])).toEqual([
-      [2, 'before-2'],
-      [3, 'after-1'],
-    ]);
+    const [kept, added] = envelopes(bob2);
+    expect(kept).toMatchObject({ seq: 2, messageId: 'before-2' });
+    expect(added?.messageId).toBe('after-1');
+    expect(added?.seq).toBeGreaterThan(2);
   });
 
   it('gives every connection of a user the backlog and the live frames', async () => {

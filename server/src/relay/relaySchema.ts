@@ -40,6 +40,12 @@ const STEPS: readonly string[] = [
   );
   CREATE INDEX relay_push_log_user ON relay_push_log (user_id, id);
   `,
+  // Queue counters moved into memory (loaded per user from the queue itself); last_seq now holds the end
+  // of the block of seqs reserved so far, which is never below any seq handed out.
+  `
+  DROP TRIGGER IF EXISTS relay_queue_counted_in;
+  DROP TRIGGER IF EXISTS relay_queue_counted_out;
+  `,
 ];
 
 export function migrateRelaySchema(db: Database.Database): void {

@@ -35,6 +35,7 @@ export function makeTempDir(): { dir: string; cleanup: () => void } {
 export async function startRelayTestServer(options: RelayTestOptions & { dir: string }): Promise<RelayTestServer> {
   const db = new Database(join(options.dir, 'relay.db'));
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
   const directory = options.directory ?? new FakeDirectory();
   const app = Fastify({ logger: false });
   const handle = await registerRelay(app, {
