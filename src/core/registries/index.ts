@@ -1,6 +1,8 @@
 // The app's registries over the plain store and the REST api.
 import { api } from '@/core/api/api';
+import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { kvStore } from '@/platform/kvStore';
+import { clearPin } from './pin';
 import { createBlockedPeers } from './blockedPeers';
 import { createDeletedPeers } from './deletedPeers';
 import { createSetupFlags } from './setupFlags';
@@ -38,3 +40,9 @@ export function usePeerDeleted(userId: string): boolean {
 export function useBlockedPeer(userId: string): boolean {
   return useRegistryMembership(blockedPeers.registry, userId);
 }
+
+// Their part of the sign-in state's wipes: the PIN goes with the account's data, the peer
+// registries with the full wipe.
+registerWipeStep('accountData', { name: 'pin', run: clearPin });
+registerWipeStep('everything', { name: 'deletedPeers', run: clearDeletedPeers });
+registerWipeStep('everything', { name: 'blockedPeers', run: clearBlockedPeers });
