@@ -1,3 +1,4 @@
+import WebSocket from 'ws';
 import { connectAs, TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
@@ -119,6 +120,24 @@ describe('relay authentication and identity', () => {
     expect(await late.closed).toBe(4001);
     await newSocket.settle();
     expect(server.handle.isOnline('alice')).toBe(true);
+  });
+
+  it('drops a socket that stops answering protocol pings', async () => {
+    await server.stop();
+    server = await startRelayTestServer({ dir: temp.dir, directory, settings: { relayHeartbeatMs: 40 } });
+    const ticket = server.handle.issueTicket('alice', 'tok');
+    const mute = new WebSocket(server.url, { autoPong: false });
+    const authOk = new Promise<void>((resolve) => mute.on('message', () => resolve()));
+    const closed = new Promise<number>((resolve) => mute.on('close', (code) => resolve(code)));
+    await new Promise((resolve) => mute.once('open', resolve));
+    mute.send(JSON.stringify({ event: 'auth', data: { ticket, cv: 2 } }));
+    await authOk;
+    expect(server.handle.isOnline('alice')).toBe(true);
+    const healthy = await connect('bob');
+    expect(await closed).toBe(1006);
+    for (let i = 0; i < 100 && server.handle.isOnline('alice'); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(server.handle.isOnline('alice')).toBe(false);
+    await healthy.settle();
   });
 
   it('closes a deleted account with 4003 and refuses its later tickets', async () => {

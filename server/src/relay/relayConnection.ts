@@ -18,6 +18,8 @@ export class RelayConnection {
   /** Answered the last protocol ping. */
   alive = true;
   readonly presenceSubscriptions = new Set<string>();
+  /** Closes the socket when no valid auth frame comes in time. */
+  authTimer: NodeJS.Timeout | null = null;
   private lastRateNoticeAt = 0;
 
   constructor(

@@ -153,7 +153,7 @@ export class RelayCore implements RelayHandle {
     const bucket = rateLimitPerSecond > 0 ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
     const conn = new RelayConnection(ws, bucket, this.commit);
     this.registry.track(conn);
-    const authTimer = setTimeout(() => {
+    conn.authTimer = setTimeout(() => {
       if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
     }, this.settings.authTimeoutMs);
 
@@ -169,7 +169,7 @@ export class RelayCore implements RelayHandle {
     });
     ws.on('error', (err) => this.ctx.log('[relay] socket error on connection', conn.id, err.message));
     ws.on('close', () => {
-      clearTimeout(authTimer);
+      if (conn.authTimer) clearTimeout(conn.authTimer);
       this.registry.forget(conn);
       this.presenceHub.dropConnection(conn);
       if (conn.userId !== null) this.presenceHub.refresh(conn.userId);
@@ -229,6 +229,8 @@ export class RelayCore implements RelayHandle {
       conn.close(CLOSE_STOP, 'account deleted');
       return;
     }
+    if (conn.authTimer) clearTimeout(conn.authTimer);
+    conn.authTimer = null;
     conn.userId = holder.userId;
     conn.tokenId = holder.tokenId;
     conn.draining = true;
