@@ -49,8 +49,10 @@ export async function checkForUpdate(deps: UpdateCheckDeps, force = false): Prom
     } catch {
       return null;
     }
-    // A missing or unreadable time never blocks.
-    if (Number.isFinite(last) && deps.now() - last < CHECK_INTERVAL_MS) return null;
+    // A missing or unreadable time never blocks, nor does one in the future (a clock set back),
+    // which would otherwise stop every check until the clock caught up.
+    const since = deps.now() - last;
+    if (Number.isFinite(since) && since >= 0 && since < CHECK_INTERVAL_MS) return null;
   }
   try {
     const res = await deps.fetch(`${base}/app/latest?t=${deps.now()}`, { cache: 'no-store' });

@@ -100,6 +100,15 @@ describe('checkForUpdate', () => {
     expect(stand.requests).toHaveLength(3);
   });
 
+  it('a stored time that is unreadable or in the future does not block', async () => {
+    stand.manifest = { version: '2.0.0', url: '/pkg/app.apk', sha256: HEX };
+    for (const stored of ['soon', String(2_000_000_000)]) {
+      const deps = checkDeps();
+      await deps.kv.setItem(LAST_CHECKED_KEY, stored);
+      expect(await checkForUpdate(deps)).not.toBeNull();
+    }
+  });
+
   it('an error status moves the stored time, a request without any reply does not', async () => {
     stand.status = 500;
     const deps = checkDeps();
