@@ -188,6 +188,7 @@ export class RelayCore implements RelayHandle {
     const parsed = parseClientEvent(text);
     if (!conn.authenticated) {
       if (!parsed.ok || parsed.value.event !== 'auth') {
+        this.ctx.log('[relay] connection', conn.id, 'closed: first frame was not a valid auth frame');
         conn.close(CLOSE_AUTH_FAILED, 'authentication required');
         return;
       }
@@ -217,11 +218,13 @@ export class RelayCore implements RelayHandle {
 
   private authenticate(conn: RelayConnection, auth: Extract<ClientEvent, { event: 'auth' }>): void {
     if (auth.cv !== CRYPTO_VERSION) {
+      this.ctx.log('[relay] connection', conn.id, 'refused: crypto version', String(auth.cv).slice(0, 16));
       conn.close(CLOSE_AUTH_FAILED, 'unsupported crypto version');
       return;
     }
     const holder = this.tickets.consume(auth.ticket);
     if (!holder) {
+      this.ctx.log('[relay] connection', conn.id, 'refused: unknown, used or expired ticket');
       conn.close(CLOSE_AUTH_FAILED, 'invalid ticket');
       return;
     }
