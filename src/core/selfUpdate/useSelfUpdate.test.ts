@@ -90,6 +90,13 @@ describe('useSelfUpdate', () => {
     expect(deps.download).not.toHaveBeenCalled();
   });
 
+  it('a debug build forces the check past the throttle', async () => {
+    const { deps } = fakeDeps({ force: true });
+    renderHook(() => useSelfUpdateWith(deps));
+    await flush();
+    expect(deps.check).toHaveBeenCalledWith(true);
+  });
+
   it('drops a check answer that arrives after the card is gone', async () => {
     let answer: ((m: UpdateManifest) => void) | undefined;
     const { deps } = fakeDeps({ check: () => new Promise((ok) => (answer = ok)) });
