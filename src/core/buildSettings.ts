@@ -8,6 +8,9 @@ export interface BuildSettings {
   selfUpdateEnabled: boolean;
   /** Where problem reports go; two help texts end with it. */
   supportEmail: string;
+  /** The server's Ed25519 key for info-chat messages (standard base64 of 32 bytes) and its 14-character label. */
+  infoMessagePublicKey: string;
+  infoMessageLabel: string;
 }
 
 const DEFAULTS: BuildSettings = {
@@ -16,6 +19,9 @@ const DEFAULTS: BuildSettings = {
   debugLogging: false,
   selfUpdateEnabled: false,
   supportEmail: 'support@orvane.app',
+  // The local development server's info-message key pair; a release build sets its own.
+  infoMessagePublicKey: 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
+  infoMessageLabel: 'orvane-info-v1',
 };
 
 function readExtra(): Record<string, unknown> {
@@ -37,6 +43,8 @@ function parseBuildSettings(extra: Record<string, unknown>): BuildSettings {
       typeof extra.supportEmail === 'string' ? extra.supportEmail.trim() : undefined,
       DEFAULTS.supportEmail,
     ),
+    infoMessagePublicKey: str(extra.infoMessagePublicKey, DEFAULTS.infoMessagePublicKey),
+    infoMessageLabel: str(extra.infoMessageLabel, DEFAULTS.infoMessageLabel),
   };
 }
 
