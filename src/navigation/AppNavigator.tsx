@@ -1,0 +1,15 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { AppStackParamList } from './routes';
+import { mainHeaderOptions } from './theme';
+
+const Stack = createNativeStackNavigator<AppStackParamList>();
+
+/** The main stack, shown while there is an access token; it starts at the chats list. */
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
+      <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,73 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useAuth } from '@/core/auth';
+import { useT } from '@/core/i18n/useT';
+import { colors } from '@/core/theme';
+import { ConfirmModal } from '@/core/ui';
+import { AppNavigator } from './AppNavigator';
+import { AuthNavigator } from './AuthNavigator';
+import { makeLinking } from './linking';
+import { navigationRef } from './navigationRef';
+import { navigationTheme } from './theme';
+import { useShownOnceFlags } from './useShownOnceFlags';
+
+export interface RootNavigatorProps {
+  /** Called once the navigation container reports ready. */
+  onReady?: () => void;
+}
+
+/**
+ * The root of all screen navigation: a spinner until the sign-in state and both shown-once flags
+ * are known, then one container with the sign-in stack or the main stack, following the token.
+ */
+export function RootNavigator({ onReady }: RootNavigatorProps = {}) {
+  const { isLoading, accessToken, wasSuperseded, acknowledgeSuperseded } = useAuth();
+  const t = useT();
+  const { introShown, permissionsShown } = useShownOnceFlags();
+  const [, setNavigationReady] = useState(false);
+  const signedIn = accessToken !== null && accessToken !== '';
+  // The container reads linking when it mounts: the stack known then decides what an address may open.
+  const linking = useMemo(() => makeLinking(signedIn), [signedIn]);
+
+  if (isLoading || introShown === null || permissionsShown === null) {
+    return (
+      <View style={styles.spinner} testID="root-spinner">
+        <ActivityIndicator size="large" color={colors.accent} />
+      </View>
+    );
+  }
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ enabled: false }}
+      onReady={() => {
+        setNavigationReady(true);
+        onReady?.();
+      }}
+    >
+      {signedIn ? (
+        <AppNavigator key="main" />
+      ) : (
+        <AuthNavigator key="sign-in" showOnboarding={!introShown} showPermissions={!permissionsShown} />
+      )}
+      <ConfirmModal
+        visible={wasSuperseded}
+        title={t('chats.nav.supersededTitle')}
+        message={t('chats.nav.supersededMsg')}
+        confirmLabel={t('chats.nav.gotIt')}
+        hideCancel
+        onConfirm={acknowledgeSuperseded}
+        onCancel={acknowledgeSuperseded}
+        testID="superseded-notice"
+      />
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
+});
