@@ -20,6 +20,8 @@ export interface PeerEventDeps {
   now: () => number;
 }
 
+const IDEMPOTENT_SIGNALS: ReadonlySet<string> = new Set(['delete-message', 'request-resend']);
+
 type Reachability = 'ok' | 'deleted' | 'unknown' | 'blocked';
 
 /**
@@ -125,7 +127,11 @@ export class PeerEvents {
       const result = this.deps.delivery.queueFrame(
         toUserId,
         { type: 'ack', fromUserId: from, messageIds, status, ...group },
-        { expiresAt: this.messageExpiry(), capped: true },
+        {
+          expiresAt: this.messageExpiry(),
+          dedupeKey: JSON.stringify(['ack', from, messageIds, status, groupId ?? null]),
+          capped: true,
+        },
       );
       if (result.status === 'full') {
         this.deps.log('[relay] ack dropped, queue full for', toUserId);
@@ -145,7 +151,13 @@ export class PeerEvents {
     const result = this.deps.delivery.queueFrame(
       toUserId,
       { type, fromUserId: from, ...fields },
-      { expiresAt: this.messageExpiry(), capped: true },
+      {
+        expiresAt: this.messageExpiry(),
+        // A repeated delete or resend request changes nothing, so one pending copy is enough. Lock and
+        // AntiMITM signals are never folded: their order is what the peer acts on.
+        ...(IDEMPOTENT_SIGNALS.has(type) ? { dedupeKey: JSON.stringify([type, from, fields]) } : {}),
+        capped: true,
+      },
     );
     if (result.status === 'full') this.deps.log('[relay]', type, 'dropped, queue full for', toUserId);
   }

@@ -84,6 +84,29 @@ describe('relay events', () => {
     expect(await bob.next(event)).toEqual({ type: event, seq: 1, fromUserId: 'alice', ...fields });
   });
 
+  it('folds repeated acks, deletes and resend requests while queued, but keeps every lock signal in order', async () => {
+    const alice = await connect('alice');
+    for (let i = 0; i < 2; i++) {
+      alice.send('ack', { toUserId: 'bob', messageIds: ['m1'], status: 'read' });
+      alice.send('delete-message', { toUserId: 'bob', messageId: 'm1' });
+      alice.send('request-resend', { toUserId: 'bob', messageId: 'm2' });
+      alice.send('chat-lock', { toUserId: 'bob' });
+      alice.send('chat-unlock', { toUserId: 'bob' });
+    }
+    await alice.until((f) => f.filter((x) => x.type === 'ack-confirmed').length === 2);
+    const bob = await connect('bob');
+    await bob.settle();
+    expect(bob.frames.filter((f) => f.seq !== undefined).map((f) => f.type)).toEqual([
+      'ack',
+      'delete-message',
+      'request-resend',
+      'chat-lock',
+      'chat-unlock',
+      'chat-lock',
+      'chat-unlock',
+    ]);
+  });
+
   it('checks group membership of both ends for group envelopes', async () => {
     directory.groups.set('g1', ['alice', 'bob']);
     const alice = await connect('alice');
