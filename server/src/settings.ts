@@ -98,7 +98,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   avatarMaxBytes: 512 * 1024,
   maxGroupMembers: 64,
   maxContactPhones: 5000,
-  rateLimit: { windowMs: 60_000, perToken: 600, perIp: 1200 },
+  rateLimit: { windowMs: 60_000, perToken: 1200, perIp: 3000 },
   signIn: {
     flashCallEnabled: true,
     callInEnabled: true,
@@ -125,8 +125,43 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   turn: { urls: [], username: '', credential: '', ttlSeconds: 3600 },
 };
 
+const OPTIONAL_TEXT = ['tokenSecret', 'secretFile', 'staticDir', 'turn.sharedSecret'];
+
+const kind = (v: unknown) => (Array.isArray(v) ? 'array' : v === null ? 'null' : typeof v);
+
+/** Refuses a known setting of the wrong type (a settings file is outside input), with its name. */
+function checkTypes(input: Record<string, unknown>, defaults: Record<string, unknown>, prefix: string): void {
+  for (const [key, value] of Object.entries(input)) {
+    const name = prefix + key;
+    if (value === undefined) continue;
+    if (OPTIONAL_TEXT.includes(name)) {
+      if (typeof value !== 'string') throw new Error(`setting "${name}" must be a text`);
+      continue;
+    }
+    if (name === 'appLatest') {
+      const m = value as Partial<UpdateManifest> | null;
+      if (
+        kind(m) !== 'object' ||
+        typeof m!.version !== 'string' ||
+        typeof m!.url !== 'string' ||
+        typeof m!.sha256 !== 'string'
+      ) {
+        throw new Error('setting "appLatest" must be {version, url, sha256[, chunks]}');
+      }
+      continue;
+    }
+    if (!(key in defaults)) continue; // settings of other parts (the relay) pass through unchecked
+    const expected = kind(defaults[key]);
+    if (kind(value) !== expected) throw new Error(`setting "${name}" must be of type ${expected}`);
+    if (expected === 'object') {
+      checkTypes(value as Record<string, unknown>, defaults[key] as Record<string, unknown>, `${name}.`);
+    }
+  }
+}
+
 /** Defaults with the given values laid over them (one level deep for the grouped settings). */
 export function resolveSettings(input: ServerSettingsInput = {}): ServerSettings & Record<string, unknown> {
+  checkTypes(input, DEFAULT_SETTINGS as unknown as Record<string, unknown>, '');
   const { rateLimit, signIn, turn, ...rest } = input;
   return {
     ...DEFAULT_SETTINGS,
