@@ -20,13 +20,15 @@ after(async () => {
   await server?.close();
 });
 
-test('the web build draws its root after the start-up gate', async () => {
+test('the web build draws its root after the start-up gate and the splash', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('app-root').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.getByTestId('app-root').waitFor({ state: 'attached', timeout: 30_000 });
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('app-root').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifactPath('app-start.png') });
   assert.deepEqual(errors, []);
   await context.close();

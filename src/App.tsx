@@ -5,14 +5,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DiscoveryPoll } from '@/core/app/DiscoveryPoll';
 import { FONT_FACES } from '@/core/app/fontFaces';
 import { startLoadTimeEffects } from '@/core/app/loadTimeEffects';
+import { NotificationTrayClear } from '@/core/app/NotificationTrayClear';
+import { PushTokenSync } from '@/core/app/PushTokenSync';
 import { useReadinessGate } from '@/core/app/useReadinessGate';
+import { AuthProvider } from '@/core/auth';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { initI18n } from '@/core/i18n/i18n';
+import { clearAllNotifications, onNotificationTapped } from '@/core/notifications';
+import { SocketProvider } from '@/core/socket';
 import { colors, fonts } from '@/core/theme';
 import { AnimatedSplash } from '@/core/ui';
 import { AlertHost } from '@/platform/alert';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
+import '@/core/app/wiring';
 
 startLoadTimeEffects();
 
@@ -23,6 +29,10 @@ const loaders = {
   onFontsSettled: hideSystemSplash,
 };
 
+const clearTray = () => {
+  clearAllNotifications().catch(() => undefined);
+};
+
 export default function App() {
   const ready = useReadinessGate(loaders);
   const [splash, setSplash] = useState(true);
@@ -31,10 +41,16 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <DiscoveryPoll />
-      <View style={styles.root} testID="app-root">
-        <Text style={styles.title}>Orvane</Text>
-      </View>
-      <StatusBar style="light" />
+      <NotificationTrayClear clearAll={clearTray} onNotificationTapped={onNotificationTapped} />
+      <AuthProvider>
+        <PushTokenSync />
+        <SocketProvider>
+          <View style={styles.root} testID="app-root">
+            <Text style={styles.title}>Orvane</Text>
+          </View>
+          <StatusBar style="light" />
+        </SocketProvider>
+      </AuthProvider>
       <AlertHost />
       {splash ? <AnimatedSplash onDone={endSplash} /> : null}
     </SafeAreaProvider>

@@ -1,3 +1,4 @@
+import { setupNotifications } from '@/core/notifications';
 import { holdSystemSplash } from '@/platform/splash';
 
 let started = false;
@@ -11,4 +12,5 @@ export function startLoadTimeEffects(): void {
   if (started) return;
   started = true;
   holdSystemSplash();
+  setupNotifications().catch(() => undefined);
 }
