@@ -240,6 +240,7 @@ describe('bad input on every route', () => {
     const me = await raw(t, 'GET', '/users/me', undefined, { Authorization: `Bearer ${user.token}` });
     expect(me.status).toBe(200);
     expect(JSON.parse(me.body).id).toBe(user.userId);
-    expect({} as Record<string, unknown>).not.toHaveProperty('x');
+    // The "__proto__" bodies polluted nothing.
+    expect(({} as Record<string, unknown>).x).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createServer } from './createServer';
 import {
   deviceIdFor,
@@ -273,6 +274,7 @@ describe('production mode', () => {
       expect(stored.code_hash).toMatch(/^[0-9a-f]{64}$/);
     } finally {
       await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
