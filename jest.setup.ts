@@ -13,3 +13,5 @@ jest.mock('@/platform/deviceInfo', () => jest.requireActual('@/platform/deviceIn
 jest.mock('@/platform/systemSettings', () => jest.requireActual('@/platform/systemSettings.ts'));
 jest.mock('@/platform/googleSignIn', () => jest.requireActual('@/platform/googleSignIn.memory'));
 jest.mock('@/platform/updatePackage', () => jest.requireActual('@/platform/updatePackage.ts'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.memory'));
+jest.mock('@/platform/mediaLibrary', () => jest.requireActual('@/platform/mediaLibrary.memory'));

@@ -1,0 +1,4 @@
+import { createIndexedDbFileStore } from './files.indexedDb';
+
+export type { FileArea, FileStore } from './files.types';
+export const fileStore = createIndexedDbFileStore(() => indexedDB);
