@@ -44,11 +44,41 @@ const FRAMEWORK_CODES: Record<string, [number, string, string]> = {
   FST_ERR_ASYNC_CONSTRAINT: [400, 'bad_request', 'The request could not be routed.'],
 };
 
+interface ValidationIssue {
+  keyword?: string;
+  instancePath?: string;
+  params?: { missingProperty?: string; additionalProperty?: string };
+}
+
+/** A short human-readable text for a schema refusal ("Invalid request: phone has the wrong form."). */
+function describeValidation(validation: unknown, context: string | undefined): string {
+  const issue = (Array.isArray(validation) ? validation[0] : undefined) as ValidationIssue | undefined;
+  const where = context === 'body' || context === undefined ? '' : `${context} `;
+  if (!issue) return 'Invalid request.';
+  const field = issue.instancePath?.replace(/^\//, '').replace(/\//g, '.') ?? '';
+  switch (issue.keyword) {
+    case 'required':
+      return `Invalid request: ${where}${issue.params?.missingProperty ?? 'a field'} is missing.`;
+    case 'additionalProperties':
+      return `Invalid request: ${where}field ${issue.params?.additionalProperty ?? ''} is not known.`;
+    case 'pattern':
+    case 'enum':
+    case 'format':
+      return `Invalid request: ${where}${field || 'value'} has the wrong form.`;
+    case 'type':
+      return field
+        ? `Invalid request: ${where}${field} has the wrong type.`
+        : `Invalid request: ${where}must be a JSON object.`;
+    default:
+      return `Invalid request: ${where}${field || 'value'} is not allowed (${issue.keyword ?? 'check'}).`;
+  }
+}
+
 /** Turns whatever a handler or the framework threw into the error body; never leaks internals. */
 export function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
-  const e = error as Partial<FastifyError> & { validation?: unknown; type?: string };
-  if (e.validation) return fail(400, 'invalid_request', `Invalid request: ${e.message ?? 'bad input'}`);
+  const e = error as Partial<FastifyError> & { validation?: unknown; validationContext?: string };
+  if (e.validation) return fail(400, 'invalid_request', describeValidation(e.validation, e.validationContext));
   if (e.code && FRAMEWORK_CODES[e.code]) {
     const [status, code, message] = FRAMEWORK_CODES[e.code]!;
     return fail(status, code, message);
