@@ -1,0 +1,47 @@
+// Node (tests, tools): @roamhq/wrtc when it is installed (a development dependency), else a stack
+// that reports itself unavailable. Loaded lazily so that code which never places a call does not
+// load the native binary.
+import type {
+  IceCandidateInit,
+  MediaConstraints,
+  MediaStreamLike,
+  MediaTrack,
+  PeerConnectionLike,
+  WebRtc,
+} from './webrtc.types';
+
+interface NodeWrtc {
+  RTCPeerConnection: new (config: unknown) => PeerConnectionLike;
+  RTCIceCandidate: new (init: IceCandidateInit) => unknown;
+  MediaStream: new (tracks?: readonly MediaTrack[]) => MediaStreamLike;
+  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
+}
+
+let loaded: NodeWrtc | null | undefined;
+
+function wrtc(): NodeWrtc {
+  if (loaded === undefined) {
+    try {
+      loaded = require('@roamhq/wrtc') as NodeWrtc;
+    } catch {
+      loaded = null;
+    }
+  }
+  if (loaded === null) throw new Error('WebRTC is not available in this process');
+  return loaded;
+}
+
+export const webrtc: WebRtc = {
+  get available() {
+    try {
+      wrtc();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  createPeerConnection: (configuration) => new (wrtc().RTCPeerConnection)(configuration),
+  createIceCandidate: (init) => new (wrtc().RTCIceCandidate)(init),
+  getUserMedia: (constraints) => wrtc().getUserMedia(constraints),
+  createMediaStream: (tracks) => new (wrtc().MediaStream)(tracks),
+};
