@@ -38,6 +38,7 @@ const PAGES: readonly IntroPage[] = [
 const LAST = PAGES.length - 1;
 // The web build gets no momentum events: a scroll counts as settled after this quiet time.
 const WEB_SETTLE_MS = 120;
+const SCROLL_RELEASE_MS = 1200;
 
 /** The page a scroll offset rests on. */
 export function pageAt(offsetX: number, pageWidth: number): number {
@@ -53,15 +54,25 @@ export function OnboardingScreen({ navigation }: Props) {
   const scroller = useRef<ScrollView>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const finishing = useRef(false);
+  // Set while a Next scroll runs, so a second press before it settles does not scroll to the same page.
+  const scrolling = useRef(false);
+  const releaseTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (settleTimer.current) clearTimeout(settleTimer.current);
+      if (releaseTimer.current) clearTimeout(releaseTimer.current);
     },
     [],
   );
 
-  const settle = useCallback((x: number) => setPage(pageAt(x, width)), [width]);
+  const settle = useCallback(
+    (x: number) => {
+      scrolling.current = false;
+      setPage(pageAt(x, width));
+    },
+    [width],
+  );
 
   const onMomentumEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => settle(e.nativeEvent.contentOffset.x);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -90,7 +101,14 @@ export function OnboardingScreen({ navigation }: Props) {
       void finish();
       return;
     }
+    if (scrolling.current) return;
+    scrolling.current = true;
     scroller.current?.scrollTo({ x: (page + 1) * width, y: 0, animated: true });
+    // A scroll that never reports settling must not leave the button dead.
+    if (releaseTimer.current) clearTimeout(releaseTimer.current);
+    releaseTimer.current = setTimeout(() => {
+      scrolling.current = false;
+    }, SCROLL_RELEASE_MS);
   };
 
   return (
@@ -128,7 +146,7 @@ export function OnboardingScreen({ navigation }: Props) {
           <View
             key={p.title}
             style={[styles.dot, i === page ? styles.dotActive : null]}
-            testID={i === page ? 'onboarding-dot-active' : undefined}
+            testID={i === page ? `onboarding-dot-${i + 1}-active` : `onboarding-dot-${i + 1}`}
           />
         ))}
       </View>
