@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import * as logModule from '@/core/log';
@@ -111,6 +112,36 @@ describe('opening the database', () => {
     writeFileSync(t.file, 'not a database, but the user may still want it back '.repeat(100));
     await expect(t.database.getDb()).rejects.toThrow();
     expect(readFileSync(t.file, 'utf8')).toContain('not a database');
+  });
+});
+
+describe('a process killed inside a write transaction', () => {
+  it('leaves the committed history whole and none of the unfinished write', async () => {
+    t = tempDatabase();
+    const db = await t.database.getDb();
+    await db.run(
+      "INSERT INTO messages (id, conversationId, senderId, direction, kind, sentAt) VALUES ('kept', 'c', 'me', 'out', 'text', 1)",
+    );
+    await db.close();
+    const child = `
+      const Database = require('better-sqlite3');
+      const db = new Database(process.argv[1]);
+      db.exec('BEGIN EXCLUSIVE');
+      const insert = db.prepare("INSERT INTO messages (id, conversationId, senderId, direction, kind, sentAt) VALUES (?, 'c', 'me', 'out', 'text', 2)");
+      for (let i = 0; i < 5000; i++) insert.run('lost' + i);
+      db.exec("DELETE FROM messages WHERE id = 'kept'");
+      process.kill(process.pid, 'SIGKILL');`;
+    let killed: unknown = null;
+    try {
+      execFileSync(process.execPath, ['-e', child, t.file], { cwd: process.cwd(), stdio: 'ignore' });
+    } catch (e) {
+      killed = (e as { signal?: unknown }).signal;
+    }
+    expect(killed).toBe('SIGKILL'); // it died inside the transaction, not before it
+
+    const reopened = await t.reopen().getDb();
+    expect(await reopened.all('SELECT id FROM messages')).toEqual([{ id: 'kept' }]);
+    expect(await reopened.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
   });
 });
 
