@@ -121,9 +121,10 @@ it('reconnects after a server restart with the backoff and loses no queued event
 
   const attempts = ticketTimes.slice(afterOpen);
   // Each failed connect makes three ticket attempts back to back; the waits between connects grow.
-  const firstOfEach = [attempts[0] as number, attempts[3] as number];
-  expect(firstOfEach[0] - downAt).toBeGreaterThanOrEqual(900);
-  expect(firstOfEach[1] - firstOfEach[0]).toBeGreaterThanOrEqual(1900);
+  const firstConnect = attempts[0] as number;
+  const secondConnect = attempts[3] as number;
+  expect(firstConnect - downAt).toBeGreaterThanOrEqual(900);
+  expect(secondConnect - firstConnect).toBeGreaterThanOrEqual(1900);
 
   const b = makeSocket(bob.token);
   const got: string[] = [];
