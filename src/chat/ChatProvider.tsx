@@ -1,0 +1,55 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useAuth } from '@/core/auth/AuthProvider';
+import { useSocket } from '@/core/socket/SocketProvider';
+import type { ChatEngine } from './engine/ChatEngine';
+import { type ChatContextValue, chatContextValue, chatOperations } from './operations';
+
+const ChatContext = createContext<ChatContextValue | null>(null);
+
+/** The engine of this provider, for the app root's neighbours (call engine) that need its internals. */
+const EngineContext = createContext<ChatEngine | null>(null);
+
+/**
+ * Publishes the chat engine's state and operations. Lives for the whole run of the app, across
+ * sign-out and the next sign-in: the token and the socket are handed to the engine as events.
+ */
+export function ChatProvider({ children, createEngine }: { children: ReactNode; createEngine?: () => ChatEngine }) {
+  const { accessToken } = useAuth();
+  const socket = useSocket();
+  const [engine] = useState<ChatEngine>(() => {
+    if (createEngine) return createEngine();
+    // Loaded only here so tests that pass their own engine never load the app's devices.
+    const { createDefaultChatEngine } = require('./defaultChatDeps') as typeof import('./defaultChatDeps');
+    return createDefaultChatEngine();
+  });
+
+  useEffect(() => {
+    engine.dispatch({ type: 'token', accessToken });
+  }, [engine, accessToken]);
+
+  useEffect(() => {
+    engine.dispatch({ type: 'socket', socket });
+    return () => engine.dispatch({ type: 'socket', socket: null });
+  }, [engine, socket]);
+
+  const state = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const operations = useMemo(() => chatOperations(engine), [engine]);
+  const value = useMemo(() => chatContextValue(state, operations), [state, operations]);
+
+  return (
+    <EngineContext.Provider value={engine}>
+      <ChatContext.Provider value={value}>{children}</ChatContext.Provider>
+    </EngineContext.Provider>
+  );
+}
+
+export function useChat(): ChatContextValue {
+  const value = useContext(ChatContext);
+  if (value === null) throw new Error('useChat must be used within ChatProvider');
+  return value;
+}
+
+/** The provider's engine, or null outside it. */
+export function useChatEngine(): ChatEngine | null {
+  return useContext(EngineContext);
+}

@@ -1,0 +1,51 @@
+// The app's own dependencies of the chat engine: the process's database, REST client, notifications,
+// sounds, clock and stores.
+import { api } from '@/core/api/api';
+import { buildSettings } from '@/core/buildSettings';
+import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import { t } from '@/core/i18n/i18n';
+import { decodeUserId } from '@/core/identity/decodeUserId';
+import { log } from '@/core/log';
+import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
+import { isAppLocked } from '@/core/registries/appLock';
+import { database } from '@/core/store/defaultDatabase';
+import { currentAppState, onAppStateChange } from '@/platform/appState';
+import { kvStore } from '@/platform/kvStore';
+import { secureStore } from '@/platform/secureStore';
+import { createChatEngine } from './createChatEngine';
+import type { ChatEngine } from './engine/ChatEngine';
+import { createInterimChatStore } from './interimChatStore';
+import type { ChatEngineDeps } from './ports';
+import { appSounds } from './sounds/appSounds';
+
+export function defaultChatDeps(): ChatEngineDeps {
+  return {
+    api,
+    store: createInterimChatStore(database),
+    files: {
+      // No message files are written yet; these join with the attachment store.
+      deleteVoiceFileOfMessage: async (m) => log('[chat] no voice file store yet for', m.id),
+      deleteFileOfMessage: async (m) => log('[chat] no file store yet for', m.id),
+    },
+    notifications: { notifyNewMessage, dismissConversationNotification },
+    sounds: appSounds,
+    clock: {
+      now: Date.now,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    random: Math.random,
+    appState: { current: currentAppState, onChange: onAppStateChange },
+    isAppLocked,
+    decodeUserId,
+    infoMessageKey: { publicKey: buildSettings.infoMessagePublicKey, label: buildSettings.infoMessageLabel },
+    identity: getOrCreateIdentityKeyPair,
+    kv: kvStore,
+    secure: secureStore,
+    t,
+  };
+}
+
+export function createDefaultChatEngine(): ChatEngine {
+  return createChatEngine(defaultChatDeps());
+}

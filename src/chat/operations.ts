@@ -1,0 +1,44 @@
+// The members of useChat besides the state, as one object bound to an engine. The members that
+// the send, receipt, contacts and AntiMITM modules own join this interface when they exist; each
+// such module registers its implementation with `registerChatOperations`.
+import type { ChatEngine } from './engine/ChatEngine';
+import type { ChatState } from './state';
+
+export interface ChatOperations {
+  loadMessages(conversationId: string): Promise<void>;
+  deleteConversation(conversationId: string): Promise<void>;
+  setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
+  setActiveConversation(conversationId: string | null): void;
+  watchPresence(userId: string): void;
+  unwatchPresence(userId: string): void;
+  sendTypingSignal(peerUserId: string): void;
+}
+
+/** The value of useChat: the published state and the operations. */
+export type ChatContextValue = Omit<ChatState, 'phase'> & ChatOperations;
+
+const extraOperations = new WeakMap<ChatEngine, Partial<ChatOperations>>();
+
+/** Adds operations that a chat module implements; later registrations replace earlier ones. */
+export function registerChatOperations(engine: ChatEngine, operations: Partial<ChatOperations>): void {
+  extraOperations.set(engine, { ...extraOperations.get(engine), ...operations });
+}
+
+export function chatOperations(engine: ChatEngine): ChatOperations {
+  return {
+    loadMessages: (conversationId) => engine.loadMessages(conversationId),
+    deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
+    setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),
+    setActiveConversation: (conversationId) => engine.setActiveConversation(conversationId),
+    watchPresence: (userId) => engine.watchPresence(userId),
+    unwatchPresence: (userId) => engine.unwatchPresence(userId),
+    sendTypingSignal: (peerUserId) => engine.sendTypingSignal(peerUserId),
+    ...extraOperations.get(engine),
+  };
+}
+
+/** The published value for one snapshot. */
+export function chatContextValue(state: ChatState, operations: ChatOperations): ChatContextValue {
+  const { phase: _phase, ...published } = state;
+  return { ...published, ...operations };
+}

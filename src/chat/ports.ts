@@ -1,0 +1,96 @@
+// What the chat engine needs from the rest of the app. Everything is passed in, so a test runs
+// several real engines side by side against one relay server.
+import type { Api } from '@/core/api/api';
+import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import type { ServerFrame } from '@/core/socket/frames';
+import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
+import type { KeyValueStore } from '@/platform/kvStore.types';
+import type { SecureKeyValueStore } from '@/platform/secureStore.types';
+
+/** The store operations the engine calls; the names and results are those of the local store. */
+export interface ChatStore {
+  loadContactsCache(): Promise<Contact[]>;
+  getContactsSnapshot(): Contact[];
+  subscribeContacts(listener: () => void): () => void;
+  clearContactsCache(): void;
+  getGroups(): Promise<Group[]>;
+  upsertGroup(group: Group): Promise<void>;
+  getMessages(conversationId: string): Promise<Message[]>;
+  appendMessage(message: Message): Promise<void>;
+  deleteConversationMessages(conversationId: string): Promise<Message[]>;
+  getConversationStates(): Promise<Record<string, ConversationState>>;
+  setConversationState(conversationId: string, state: ConversationState): Promise<void>;
+}
+
+/** Attachment and voice files of stored messages. */
+export interface ChatFiles {
+  deleteVoiceFileOfMessage(message: Message): Promise<void>;
+  deleteFileOfMessage(message: Message): Promise<void>;
+}
+
+export interface ChatNotifications {
+  notifyNewMessage(conversationId: string, title: string, body: string): Promise<void>;
+  dismissConversationNotification(conversationId: string): Promise<void>;
+}
+
+export interface ChatSounds {
+  playMessageSound(): void;
+}
+
+/** The socket members the engine and its modules use (an `OrvaneSocket` fits). */
+export interface ChatSocket {
+  isReady(): boolean;
+  onOpen(fn: () => unknown): () => void;
+  onEnvelope(listener: (frame: ServerFrame) => unknown): () => void;
+  sendAppState(foreground: boolean): unknown;
+  sendTyping(toUserId: string): unknown;
+  subscribePresence(userId: string): void;
+  unsubscribePresence(userId: string): void;
+}
+
+export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+
+export interface AppStateSource {
+  current(): AppStateName | string;
+  /** Calls fn on every change; returns the unsubscribe function. */
+  onChange(fn: (state: AppStateName | string) => void): () => void;
+}
+
+export type TimerHandle = unknown;
+
+export interface ChatClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+/** The server's info-message signing key as the build carries it. */
+export interface InfoMessageKey {
+  /** Standard base64 of the 32-byte Ed25519 public key. */
+  publicKey: string;
+  /** The 14-character label both sides put first in the signed text. */
+  label: string;
+}
+
+export type ChatApi = Pick<Api, 'getMyGroups' | 'getGroupAvatar'> & Partial<Api>;
+
+export interface ChatEngineDeps {
+  api: ChatApi;
+  store: ChatStore;
+  files: ChatFiles;
+  notifications: ChatNotifications;
+  sounds: ChatSounds;
+  clock: ChatClock;
+  random: () => number;
+  appState: AppStateSource;
+  /** Whether the PIN screen covers the app now. */
+  isAppLocked: () => boolean;
+  decodeUserId: (accessToken: string) => string | null;
+  infoMessageKey: InfoMessageKey;
+  /** The installation's identity pair (used by the send and receive modules). */
+  identity: () => Promise<IdentityKeyPair>;
+  kv: KeyValueStore;
+  secure: SecureKeyValueStore;
+  /** Texts made outside screens (notification titles, bodies). */
+  t: (key: string, params?: Record<string, string | number>) => string;
+}
