@@ -2,6 +2,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from '@/core/config/serverConfig';
 import { api } from './api';
+import { ApiError } from './ApiError';
+import { setDeviceSupersededHandler, setRateLimitedHandler } from './handlerSlots';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,
@@ -288,5 +290,62 @@ describe('api operations on the wire', () => {
     nextReply = { status: 200, body: '' };
     await expect(api.leaveGroup(T, 'g1')).resolves.toBeUndefined();
     await expect(api.getGroup(T, 'g1')).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('refused replies from a real HTTP server', () => {
+  afterEach(() => {
+    setDeviceSupersededHandler(null);
+    setRateLimitedHandler(null);
+  });
+
+  it.each([
+    ['plain text', 400, 'no such thing', { message: 'no such thing', code: undefined }, [], []],
+    [
+      'JSON with wrong types',
+      422,
+      '{"message":1,"code":false,"retryAfterSeconds":"5"}',
+      { message: '{"message":1,"code":false,"retryAfterSeconds":"5"}', code: undefined },
+      [],
+      [],
+    ],
+    [
+      'rate_limited with a number',
+      429,
+      '{"message":"slow down","code":"rate_limited","retryAfterSeconds":7}',
+      { message: 'slow down', code: 'rate_limited' },
+      [],
+      [7],
+    ],
+    [
+      'rate_limited without a number',
+      429,
+      '{"code":"rate_limited"}',
+      { message: '{"code":"rate_limited"}', code: 'rate_limited' },
+      [],
+      [],
+    ],
+    [
+      'device_superseded',
+      401,
+      '{"message":"elsewhere","code":"device_superseded"}',
+      { message: 'elsewhere', code: 'device_superseded' },
+      ['superseded'],
+      [],
+    ],
+  ])('%s', async (_name, status, body, expected, supersededCalls, rateCalls) => {
+    const events: string[] = [];
+    const rates: number[] = [];
+    setDeviceSupersededHandler(() => events.push('superseded'));
+    setRateLimitedHandler((s) => rates.push(s));
+    nextReply = { status, body };
+    const err = await api.getMe(T).catch((e: unknown) => {
+      events.push('caller');
+      return e;
+    });
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status, ...expected });
+    expect(events).toEqual([...supersededCalls, 'caller']);
+    expect(rates).toEqual(rateCalls);
   });
 });

@@ -1,3 +1,4 @@
+import { request } from '@/core/api/request';
 import { kvStore } from '@/platform/kvStore';
 import { setActiveSocket } from '@/core/socket/activeSocket';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
@@ -124,6 +125,11 @@ describe('checkDiscovery', () => {
     expect(config).toEqual(good);
     expect(JSON.parse((await kvStore.getItem(SERVER_OVERRIDE_KEY)) ?? '')).toEqual(good);
     expect(socket.reconnect).toHaveBeenCalledTimes(1);
+
+    // The next REST call goes to the new server.
+    fetchMock.mockResolvedValueOnce(new Response('{}', { status: 200 }));
+    await request('/users/me');
+    expect(fetchMock.mock.calls.at(-1)?.[0]).toBe(`${good.apiBaseUrl}/users/me`);
 
     // After a restart the stored override wins over the build's addresses.
     Object.assign(config, BUILD);
