@@ -46,6 +46,7 @@ export function usePhysicalDigits(handlers: DigitHandlers, enabled: boolean): vo
 
   useEffect(() => {
     if (!active || typeof document === 'undefined') return;
+    const doc = document;
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.ctrlKey || e.metaKey || e.altKey || isTextTarget(e.target)) return;
       if (e.key.length === 1 && e.key >= '0' && e.key <= '9') {
@@ -56,7 +57,7 @@ export function usePhysicalDigits(handlers: DigitHandlers, enabled: boolean): vo
         latest.current.onDelete();
       }
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    doc.addEventListener('keydown', onKeyDown);
+    return () => doc.removeEventListener('keydown', onKeyDown);
   }, [active]);
 }
