@@ -1,0 +1,132 @@
+import type { AudioAdapter, SoundPlayer, SoundStatus } from '@/platform/audio.types';
+import { createSounds } from './sounds';
+
+/** A player whose play() only takes effect when the test says the device started it. */
+interface FakePlayer extends SoundPlayer {
+  calls: string[];
+  position: number;
+  isPlaying: boolean;
+  /** The device reports that playback began (as a late start would). */
+  deviceStarts(): void;
+  failNext?: string;
+}
+
+function fakePlayer(): FakePlayer {
+  const listeners = new Set<(s: SoundStatus) => void>();
+  const report = (p: FakePlayer) => {
+    for (const fn of [...listeners]) fn({ playing: p.isPlaying, currentTime: p.position });
+  };
+  const p: FakePlayer = {
+    calls: [],
+    position: 3,
+    isPlaying: false,
+    get playing() {
+      return p.isPlaying;
+    },
+    play() {
+      if (p.failNext === 'play') throw new Error('no audio focus');
+      p.calls.push('play');
+    },
+    pause() {
+      p.calls.push('pause');
+      p.isPlaying = false;
+      report(p);
+    },
+    async seekTo(s) {
+      p.calls.push(`seek ${s}`);
+      if (p.failNext === 'seek') throw new Error('not loaded');
+      p.position = s;
+    },
+    onStatus(fn) {
+      listeners.add(fn);
+      return () => listeners.delete(fn);
+    },
+    deviceStarts() {
+      p.isPlaying = true;
+      report(p);
+    },
+  };
+  return p;
+}
+
+function setup() {
+  const players: FakePlayer[] = [];
+  const options: boolean[] = [];
+  let silentMode = 0;
+  const adapter: AudioAdapter = {
+    createSoundPlayer: (_source, { loop }) => {
+      options.push(loop);
+      const player = fakePlayer();
+      players.push(player);
+      return player;
+    },
+    setPlaysInSilentMode: async () => {
+      silentMode += 1;
+      throw new Error('ignored');
+    },
+  };
+  const sounds = createSounds(adapter, { message: 1, ringtone: 2, ringback: 3 });
+  const [message, ringtone, ringback] = players as [FakePlayer, FakePlayer, FakePlayer];
+  return { sounds, message, ringtone, ringback, options, silentMode: () => silentMode };
+}
+
+describe('sounds', () => {
+  it('makes the message player once-only and the two ring players looping, and asks for silent-mode playback', () => {
+    const s = setup();
+    expect(s.options).toEqual([false, true, true]);
+    expect(s.silentMode()).toBe(1);
+  });
+
+  it('the message sound rewinds and plays; its errors are swallowed', () => {
+    const s = setup();
+    s.sounds.playMessageSound();
+    expect(s.message.calls).toEqual(['seek 0', 'play']);
+    s.message.failNext = 'play';
+    expect(() => s.sounds.playMessageSound()).not.toThrow();
+  });
+
+  it.each(['ringtone', 'ringback'] as const)(
+    'a %s stopped before the player began stays silent when the player reports playing afterwards',
+    async (which) => {
+      const s = setup();
+      const player = s[which];
+      if (which === 'ringtone') {
+        s.sounds.startRingtone();
+        s.sounds.stopRingtone();
+      } else {
+        s.sounds.startRingback();
+        s.sounds.stopRingback();
+      }
+      player.deviceStarts();
+      await Promise.resolve();
+      expect(player.isPlaying).toBe(false);
+      expect(player.position).toBe(0);
+    },
+  );
+
+  it('a wanted ringtone keeps playing when the player reports it; starting twice restarts from 0', async () => {
+    const s = setup();
+    s.sounds.startRingtone();
+    s.ringtone.deviceStarts();
+    expect(s.ringtone.isPlaying).toBe(true);
+    s.ringtone.position = 7;
+    s.sounds.startRingtone();
+    await Promise.resolve();
+    expect(s.ringtone.position).toBe(0);
+    expect(s.ringtone.calls.filter((c) => c === 'play')).toHaveLength(2);
+  });
+
+  it('stops without a start, or twice, leave the players paused at 0 and raise nothing', async () => {
+    const s = setup();
+    s.ringtone.failNext = 'seek';
+    expect(() => {
+      s.sounds.stopRingtone();
+      s.sounds.stopRingtone();
+      s.sounds.stopRingback();
+      s.sounds.stopRingback();
+    }).not.toThrow();
+    await Promise.resolve();
+    expect(s.ringback.position).toBe(0);
+    expect(s.ringback.isPlaying).toBe(false);
+  });
+});
