@@ -10,7 +10,8 @@ export interface ServerConfig {
 export const SERVER_OVERRIDE_KEY = 'orvane.serverOverride';
 
 declare const __DEV__: boolean | undefined;
-const isDevBuild = typeof __DEV__ !== 'undefined' && __DEV__ === true;
+// Only a release bundle defines __DEV__ as false; Node tools and tests (no bundler) count as development.
+const isDevBuild = typeof __DEV__ === 'undefined' || __DEV__ !== false;
 
 /**
  * The build's addresses. A development build without them talks to the local development server
