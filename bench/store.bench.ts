@@ -131,7 +131,5 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
 }
 
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+/** Called by bench/run.ts, one bench at a time. */
+export const run = main;

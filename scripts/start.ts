@@ -1,18 +1,17 @@
-// Builds the web client and serves it on loopback, printing the address to open.
-import { execSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { serveStatic } from './staticServer';
+// Builds the web client, then runs the local server with it: one process on loopback serving
+// the app at / and the API and relay beside it. Development mode is on so that sign-in codes,
+// which this stand-in never sends by call or SMS, appear in its log.
+import { execSync, spawn } from 'node:child_process';
+import { resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const port = Number(process.env.PORT ?? 8080);
+const port = process.env.PORT ?? '3000';
 
-async function main(): Promise<void> {
-  execSync('npm run export:web', { cwd: root, stdio: 'inherit' });
-  const web = await serveStatic(join(root, 'dist-web'), port);
-  console.log(`\nOrvane is running: open ${web.url}\n`);
-}
-
-main().catch((e: unknown) => {
-  console.error(e);
-  process.exit(1);
+execSync('npm run export:web', { cwd: root, stdio: 'inherit' });
+console.log(`\nOrvane: open http://127.0.0.1:${port}\n`);
+const server = spawn('npx', ['tsx', 'server/src/cli.ts', '--dev', '--port', port, '--web', 'dist-web'], {
+  cwd: root,
+  stdio: 'inherit',
 });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
