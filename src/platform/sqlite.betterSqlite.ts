@@ -13,7 +13,48 @@ function bind(params: readonly SqlValue[] | undefined): Bindable[] {
   return (params ?? []).map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v) as Bindable);
 }
 
-function executor(db: Database.Database, gateWrite: <T>(job: () => Promise<T>) => Promise<T>): SqlExecutor {
+/** An error of SQLite with its code (such as SQLITE_BUSY). */
+export class SqliteFailure extends Error {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+  ) {
+    super(message);
+    this.name = 'SqliteFailure';
+  }
+}
+
+// better-sqlite3's native part keeps the error class of the first realm that loaded it (a test
+// runner loads many), so its errors are rethrown as plain errors of this realm, like expo-sqlite's.
+function rethrow(e: unknown): never {
+  if (typeof e === 'object' && e !== null && 'message' in e) {
+    const { message, code } = e as { message: unknown; code?: unknown };
+    throw new SqliteFailure(String(message), typeof code === 'string' ? code : undefined);
+  }
+  throw e;
+}
+
+const guarded =
+  <A extends unknown[], R>(f: (...args: A) => Promise<R>) =>
+  async (...args: A): Promise<R> => {
+    try {
+      return await f(...args);
+    } catch (e) {
+      rethrow(e);
+    }
+  };
+
+function executor(db: Database.Database, gate: <T>(job: () => Promise<T>) => Promise<T>): SqlExecutor {
+  const raw = rawExecutor(db, gate);
+  return {
+    exec: guarded(raw.exec),
+    run: guarded(raw.run),
+    all: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) => guarded(raw.all<T>)(sql, params),
+    first: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) => guarded(raw.first<T>)(sql, params),
+  };
+}
+
+function rawExecutor(db: Database.Database, gateWrite: <T>(job: () => Promise<T>) => Promise<T>): SqlExecutor {
   return {
     exec: (sql) => gateWrite(async () => void db.exec(sql)),
     run: (sql, params) =>
@@ -45,9 +86,13 @@ function executor(db: Database.Database, gateWrite: <T>(job: () => Promise<T>) =
 }
 
 function connect(file: string, busyTimeoutMs: number): Database.Database {
-  const db = new Database(file);
-  db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
-  return db;
+  try {
+    const db = new Database(file);
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    return db;
+  } catch (e) {
+    rethrow(e);
+  }
 }
 
 /**
