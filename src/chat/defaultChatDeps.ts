@@ -1,7 +1,6 @@
 // The app's own dependencies of the chat engine: the process's database, REST client, notifications,
 // sounds, clock and stores.
 import { api } from '@/core/api/api';
-import { buildSettings } from '@/core/buildSettings';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
@@ -17,6 +16,7 @@ import type { ChatEngine } from './engine/ChatEngine';
 import { createInterimChatStore } from './interimChatStore';
 import type { ChatEngineDeps } from './ports';
 import { appSounds } from './sounds/appSounds';
+import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
 
 export function defaultChatDeps(): ChatEngineDeps {
   return {
@@ -38,7 +38,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     appState: { current: currentAppState, onChange: onAppStateChange },
     isAppLocked,
     decodeUserId,
-    infoMessageKey: { publicKey: buildSettings.infoMessagePublicKey, label: buildSettings.infoMessageLabel },
+    infoMessageKey: BUILD_INFO_MESSAGE_KEY,
     identity: getOrCreateIdentityKeyPair,
     kv: kvStore,
     secure: secureStore,

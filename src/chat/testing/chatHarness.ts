@@ -108,6 +108,8 @@ export interface ClientOptions {
 }
 
 export interface HarnessOptions {
+  /** Builds each client's store over its own database (default: the engine's SQLite store). */
+  makeStore?: (database: Database) => ChatStore;
   clients?: number;
   /** Default true for the first clients. */
   connect?: boolean;
@@ -240,7 +242,7 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
       },
       kvStore: kv,
     });
-    const store = createInterimChatStore(database);
+    const store = (options.makeStore ?? createInterimChatStore)(database);
     const appState = manualAppState();
     const wire: WireEvent[] = [];
     const frames: ServerFrame[] = [];

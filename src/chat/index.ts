@@ -1,0 +1,21 @@
+// The chat engine's public surface for the app root, the screens and the other engines.
+export { ChatProvider, useChat, useChatEngine } from './ChatProvider';
+export { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from './constants';
+export { CHAT_MODULES, type ChatModule, createChatEngine } from './createChatEngine';
+export {
+  type ChatEvent,
+  ChatEngine,
+  type FrameContext,
+  type FrameHandler,
+  type OpenStep,
+  type SignInRun,
+  type SignInStep,
+} from './engine/ChatEngine';
+export { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './engine/openSteps';
+export { makeLocalId } from './localId';
+export { type ChatContextValue, type ChatOperations, registerChatOperations } from './operations';
+export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
+export type { ChatState, Presence } from './state';
+export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
+export { BUILD_INFO_MESSAGE_KEY, verifyInfoMessage } from './system/infoMessageCheck';
+export { createInfoMessageVerifier } from './system/verifyInfoMessage';
