@@ -31,6 +31,9 @@ export const chatHeaderOptions: NativeStackNavigationOptions = {
   headerBackTitleStyle: { fontFamily: fonts.sans },
 };
 
+/** Routes shown modally over the main stack. */
+export const modalScreenOptions: NativeStackNavigationOptions = { presentation: 'modal' };
+
 export const authStackOptions: NativeStackNavigationOptions = {
   headerShown: false,
   contentStyle: { backgroundColor: colors.bg },

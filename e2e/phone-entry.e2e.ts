@@ -1,0 +1,155 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page, Route } from 'playwright-core';
+import type { RunningServer } from '../server/src/createServer';
+import { seedProfile, serverOverride, startRelayServer } from './support/appSession';
+import { launchBrowser } from './support/browser';
+import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+
+// Phone entry in the browser against the local server, which also serves the web build: country
+// search, keypad and keyboard digits, the dialogs and every outcome of the code request.
+
+let relay: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
+  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await relay?.close();
+});
+
+const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
+const WAIT = { state: 'visible', timeout: 30_000 } as const;
+const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
+
+async function openPhoneEntry(server: RunningServer, plain: Record<string, string> = {}) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedProfile(page, server.url, { ...serverOverride(server), ...FLAGS, ...plain });
+  await page.goto(server.url);
+  await page.getByTestId('phone-entry-screen').waitFor(WAIT);
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/** Types a Russian mobile number: half on the on-screen keys, half on the keyboard. */
+async function typeNumber(page: Page, digits: string) {
+  const half = Math.ceil(digits.length / 2);
+  for (const d of digits.slice(0, half)) await page.getByTestId(`keypad-${d}`).click();
+  for (const d of digits.slice(half)) await page.keyboard.press(d);
+}
+
+async function confirmNumber(page: Page) {
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('phone-confirm-confirm').click();
+}
+
+test('Kazakhstan by search, ten digits, confirmation, the code request and the code screen', async () => {
+  const { context, page, errors } = await openPhoneEntry(relay);
+  await page.getByTestId('country-picker').click();
+  await page.getByTestId('country-search').fill('Kaz');
+  await page.getByTestId('country-row-KZ').waitFor(WAIT);
+  assert.equal(await page.getByTestId('country-row-RU').count(), 0);
+  await page.waitForTimeout(400); // the sheet's slide
+  await page.screenshot({ path: artifactPath('phone-country-search.png') });
+  await page.getByTestId('country-row-KZ').click();
+  await page.getByTestId('country-sheet').waitFor({ state: 'hidden', timeout: 10_000 });
+  assert.match((await page.getByTestId('country-picker-value').textContent()) ?? '', /\+7$/);
+
+  await typeNumber(page, '7012345678');
+  await page.keyboard.press('9'); // an eleventh digit, then Backspace removes it
+  await page.keyboard.press('Backspace');
+  assert.equal(await page.getByTestId('phone-digits').textContent(), '701 234 5678');
+  await page.screenshot({ path: artifactPath('phone-entry-typed.png') });
+
+  await page.getByTestId('phone-continue').click();
+  await page.getByText('+7 701 234-56-78').waitFor(WAIT);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifactPath('phone-confirm.png') });
+
+  const sent = page.waitForRequest((r) => r.url().endsWith('/auth/request-code') && r.method() === 'POST');
+  await page.getByTestId('phone-confirm-confirm').click();
+  assert.deepEqual((await sent).postDataJSON(), { phone: '+77012345678' });
+  await page.getByTestId('placeholder-VerifyCode').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the server refusing the flash call opens call-in', async () => {
+  const noCalls = await startRelayServer({ staticDir: WEB_BUILD_DIR, signIn: { flashCallEnabled: false } });
+  try {
+    const { context, page, errors } = await openPhoneEntry(noCalls);
+    await typeNumber(page, '9991234567');
+    await confirmNumber(page);
+    await page.getByTestId('placeholder-CallIn').waitFor(WAIT);
+    assert.equal(await page.getByTestId('phone-error').count(), 0);
+    assert.deepEqual(errors, []);
+    await context.close();
+  } finally {
+    await noCalls.close();
+  }
+});
+
+test('429, a server message and a time-out each show their text on phone entry', async () => {
+  const { context, page, errors } = await openPhoneEntry(relay);
+  const replies: Array<(route: Route) => Promise<void> | void> = [
+    (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'too_many', message: 'Slow down' }),
+      }),
+    (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'invalid_phone', message: 'That number cannot receive calls.' }),
+      }),
+    () => undefined, // never answered: the client gives up after its time-out
+  ];
+  await page.route('**/auth/request-code', (route) => replies.shift()?.(route));
+  await typeNumber(page, '9991234567');
+
+  await confirmNumber(page);
+  await page.getByText('Too many attempts. Please wait a moment and try again.').waitFor(WAIT);
+  await page.getByTestId('phone-confirm-card').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.screenshot({ path: artifactPath('phone-error-429.png') });
+
+  await confirmNumber(page);
+  await page.getByText('That number cannot receive calls.').waitFor(WAIT);
+
+  await confirmNumber(page);
+  await page.getByTestId('phone-busy').waitFor(WAIT);
+  await page.getByText("Couldn't send the request").waitFor({ state: 'visible', timeout: 25_000 });
+  assert.equal(await page.getByTestId('phone-busy').count(), 0);
+  assert.equal(await page.getByTestId('phone-digits').textContent(), '999 123 4567');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a different last phone shows the account-switch warning before the confirmation', async () => {
+  const { context, page, errors } = await openPhoneEntry(relay, { 'orvane.lastPhone': '+79990000000' });
+  await typeNumber(page, '9991234567');
+  await page.getByTestId('phone-continue').click();
+  await page.getByText('Different number').waitFor(WAIT);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: artifactPath('phone-switch-warning.png') });
+
+  await page.getByTestId('phone-switch-cancel').click();
+  await page.getByText('Different number').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await page.getByTestId('phone-confirm-card').count(), 0);
+
+  await page.getByTestId('phone-continue').click();
+  await page.getByTestId('phone-switch-confirm').click();
+  await page.getByText('+7 999 123-45-67').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
