@@ -15,3 +15,4 @@ jest.mock('@/platform/googleSignIn', () => jest.requireActual('@/platform/google
 jest.mock('@/platform/updatePackage', () => jest.requireActual('@/platform/updatePackage.ts'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.memory'));
 jest.mock('@/platform/mediaLibrary', () => jest.requireActual('@/platform/mediaLibrary.memory'));
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
