@@ -4,6 +4,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // point at the local relay server started by `npm start`.
 const env = process.env;
 const flag = (v: string | undefined, fallback: boolean) => (v === undefined ? fallback : v === 'true' || v === '1');
+const apiBaseUrl = env.ORVANE_API_BASE_URL ?? 'http://127.0.0.1:3000';
+const list = (v: string | undefined) =>
+  v
+    ?.split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -42,8 +48,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@config-plugins/react-native-webrtc',
   ],
   extra: {
-    apiBaseUrl: env.ORVANE_API_BASE_URL ?? 'http://127.0.0.1:3000',
+    apiBaseUrl,
     wsUrl: env.ORVANE_WS_URL ?? 'ws://127.0.0.1:3000/ws',
+    // A local build asks the local server for discovery, so nothing leaves the machine; a
+    // release build names the published discovery file and its mirror.
+    discoveryPrimaryUrl: env.ORVANE_DISCOVERY_PRIMARY_URL ?? `${apiBaseUrl}/discovery.json`,
+    discoveryFallbackUrl: env.ORVANE_DISCOVERY_FALLBACK_URL ?? `${apiBaseUrl}/discovery.json`,
+    discoveryAllowedHosts: list(env.ORVANE_DISCOVERY_HOSTS),
+    devServerHost: env.ORVANE_DEV_SERVER_HOST ?? '127.0.0.1',
     debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
     supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',
