@@ -1,16 +1,16 @@
 import { warn } from '@/core/log';
 import type { Contact } from './records';
 
-/** The observed list of contacts, most recently written first; replaced, never changed in place. */
+/** The observed list of contacts, most recently written first; replaced, never changed in place (callers must not change it either). */
 export interface ContactsCache {
-  snapshot(): readonly Contact[];
-  replace(list: readonly Contact[]): void;
+  snapshot(): Contact[];
+  replace(list: Contact[]): void;
   putFirst(contact: Contact): void;
   subscribe(listener: () => void): () => void;
 }
 
 export function createContactsCache(): ContactsCache {
-  let list: readonly Contact[] = [];
+  let list: Contact[] = [];
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const listener of [...listeners]) {

@@ -87,7 +87,7 @@ export function createContactOps(ctx: StoreContext) {
     },
 
     /** Fills the cache from the table; after four failed reads returns the previous cache. Never fails. */
-    async loadContactsCache(): Promise<readonly Contact[]> {
+    async loadContactsCache(): Promise<Contact[]> {
       for (let attempt = 1; attempt <= LOAD_ATTEMPTS; attempt++) {
         try {
           const list = await getContacts();
@@ -103,7 +103,7 @@ export function createContactOps(ctx: StoreContext) {
       return cache.snapshot();
     },
 
-    getContactsSnapshot: (): readonly Contact[] => cache.snapshot(),
+    getContactsSnapshot: (): Contact[] => cache.snapshot(),
     subscribeContacts: (listener: () => void): (() => void) => cache.subscribe(listener),
     clearContactsCache: (): void => cache.replace([]),
   };

@@ -5,13 +5,14 @@ export function createConversationStateOps(ctx: StoreContext) {
   const { database } = ctx;
   return {
     /** One entry per stored row; a conversation without one is neither hidden nor marked unread. */
-    async getConversationStates(): Promise<Map<string, ConversationState>> {
+    async getConversationStates(): Promise<Record<string, ConversationState>> {
       const db = await database.getDb();
       const rows = await db.all<{ conversationId: string; hiddenAt: number | null; markedUnread: number | null }>(
         'SELECT conversationId, hiddenAt, markedUnread FROM conversation_state',
       );
-      return new Map(
-        rows.map((r) => [r.conversationId, { hidden: r.hiddenAt !== null, markedUnread: !!r.markedUnread }] as const),
+      // fromEntries defines own properties, so an id such as "__proto__" stays an ordinary entry
+      return Object.fromEntries(
+        rows.map((r) => [r.conversationId, { hidden: r.hiddenAt !== null, markedUnread: !!r.markedUnread }]),
       );
     },
 

@@ -271,7 +271,7 @@ describe('groups', () => {
     expect((await t.store.getGroups()).map((g) => g.id)).toEqual(['h']);
     expect(await t.store.getMessages(cid)).toEqual([]);
     expect(await t.store.getMessages('ann')).toHaveLength(1);
-    expect((await t.store.getConversationStates()).has(cid)).toBe(false);
+    expect(cid in (await t.store.getConversationStates())).toBe(false);
   });
 
   it.each<[string, GroupMember[] | undefined, GroupMember[], Record<string, string> | null]>([
@@ -296,12 +296,16 @@ describe('conversation state and relay events', () => {
   it('stores hidden and unread flags, and both false removes the row', async () => {
     await t.store.setConversationState('a', { hidden: true, markedUnread: false });
     await t.store.setConversationState('b', { hidden: false, markedUnread: true });
-    expect(Object.fromEntries(await t.store.getConversationStates())).toEqual({
+    expect(await t.store.getConversationStates()).toEqual({
       a: { hidden: true, markedUnread: false },
       b: { hidden: false, markedUnread: true },
     });
     await t.store.setConversationState('a', { hidden: false, markedUnread: false });
-    expect([...(await t.store.getConversationStates()).keys()]).toEqual(['b']);
+    expect(Object.keys(await t.store.getConversationStates())).toEqual(['b']);
+    await t.store.setConversationState('__proto__', { hidden: false, markedUnread: true });
+    const states = await t.store.getConversationStates();
+    expect(Object.getPrototypeOf(states)).toBe(Object.prototype);
+    expect(Object.keys(states).sort()).toEqual(['__proto__', 'b']);
   });
 
   it('adds relay events keeping stored ids, and removes them', async () => {
