@@ -1,0 +1,7 @@
+// Browser: there is no call service and no lock screen.
+import type { CallModules } from './callModules.types';
+
+export const callModules: CallModules = {
+  lookupCallService: () => null,
+  lookupCallLockScreen: () => null,
+};
