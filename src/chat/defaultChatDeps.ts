@@ -4,9 +4,9 @@ import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
-import { log } from '@/core/log';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
 import { isAppLocked } from '@/core/registries/appLock';
+import { attachmentFiles } from '@/core/store';
 import { database } from '@/core/store/defaultDatabase';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
@@ -22,11 +22,7 @@ export function defaultChatDeps(): ChatEngineDeps {
   return {
     api,
     store: createInterimChatStore(database),
-    files: {
-      // No message files are written yet; these join with the attachment store.
-      deleteVoiceFileOfMessage: async (m) => log('[chat] no voice file store yet for', m.id),
-      deleteFileOfMessage: async (m) => log('[chat] no file store yet for', m.id),
-    },
+    files: attachmentFiles,
     notifications: { notifyNewMessage, dismissConversationNotification },
     sounds: appSounds,
     clock: {

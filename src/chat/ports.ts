@@ -22,10 +22,10 @@ export interface ChatStore {
   setConversationState(conversationId: string, state: ConversationState): Promise<void>;
 }
 
-/** Attachment and voice files of stored messages. */
+/** Attachment and voice files of stored messages, kept per conversation and message id. */
 export interface ChatFiles {
-  deleteVoiceFileOfMessage(message: Message): Promise<void>;
-  deleteFileOfMessage(message: Message): Promise<void>;
+  deleteVoiceFileOfMessage(conversationId: string, messageId: string): Promise<void>;
+  deleteFileOfMessage(conversationId: string, messageId: string): Promise<void>;
 }
 
 export interface ChatNotifications {

@@ -284,11 +284,11 @@ describe('messages in the held state', () => {
     const deleted: string[] = [];
     const { deps, engine: e } = setup({
       files: {
-        deleteVoiceFileOfMessage: async (m) => {
-          deleted.push(`voice ${m.id}`);
+        deleteVoiceFileOfMessage: async (c, id) => {
+          deleted.push(`voice ${c}/${id}`);
         },
-        deleteFileOfMessage: async (m) => {
-          deleted.push(`file ${m.id}`);
+        deleteFileOfMessage: async (c, id) => {
+          deleted.push(`file ${c}/${id}`);
         },
       },
     });
@@ -297,7 +297,7 @@ describe('messages in the held state', () => {
     await deps.store.appendMessage(text('t', 'p', 3));
     e.readTrackedConversationIds.add('p');
     await e.deleteConversation('p');
-    expect(deleted).toEqual(['voice v', 'file f']);
+    expect(deleted).toEqual(['voice p/v', 'file p/f']);
     expect(e.readTrackedConversationIds.has('p')).toBe(false);
     expect(deps.store.states.p).toEqual({ hidden: true, markedUnread: false });
   });

@@ -368,11 +368,11 @@ export class ChatEngine {
     for (const message of removed) {
       if (message.kind === 'voice') {
         await this.deps.files
-          .deleteVoiceFileOfMessage(message)
+          .deleteVoiceFileOfMessage(conversationId, message.id)
           .catch((e: unknown) => warn('[chat] deleting a voice file failed', errText(e)));
       } else if (message.kind === 'file') {
         await this.deps.files
-          .deleteFileOfMessage(message)
+          .deleteFileOfMessage(conversationId, message.id)
           .catch((e: unknown) => warn('[chat] deleting a file failed', errText(e)));
       }
     }
