@@ -11,7 +11,8 @@ export const fileStore: FileStore = {
   uri: (area, path) => fileAt(area, path).uri,
   exists: async (area, path) => fileAt(area, path).exists,
   async write(area, path, bytes) {
-    if (path.length > 1) new Directory(root(area), ...path.slice(0, -1)).create({ intermediates: true, idempotent: true });
+    if (path.length > 1)
+      new Directory(root(area), ...path.slice(0, -1)).create({ intermediates: true, idempotent: true });
     const file = fileAt(area, path);
     file.create({ overwrite: true });
     file.write(bytes);
