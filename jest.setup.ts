@@ -16,3 +16,5 @@ jest.mock('@/platform/updatePackage', () => jest.requireActual('@/platform/updat
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.memory'));
 jest.mock('@/platform/mediaLibrary', () => jest.requireActual('@/platform/mediaLibrary.memory'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
+jest.mock('@/platform/shareIntent', () => jest.requireActual('@/platform/shareIntent.ts'));
+jest.mock('@/platform/notificationResponse', () => jest.requireActual('@/platform/notificationResponse.ts'));

@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+import type { TappedNotification } from './notificationResponse.types';
+
+/** The last tapped notification, kept for the run, for platforms that only report tap events. */
+export interface TapInbox {
+  record(tap: TappedNotification): void;
+  last(): TappedNotification | null;
+  useLast(): TappedNotification | null;
+}
+
+export function createTapInbox(): TapInbox {
+  let current: TappedNotification | null = null;
+  const listeners = new Set<() => void>();
+  const subscribe = (l: () => void) => {
+    listeners.add(l);
+    return () => {
+      listeners.delete(l);
+    };
+  };
+  return {
+    record(tap) {
+      current = { ...tap, data: { ...tap.data } };
+      for (const l of [...listeners]) l();
+    },
+    last: () => current,
+    useLast: () => useSyncExternalStore(subscribe, () => current),
+  };
+}
