@@ -4,7 +4,8 @@ import { ApiError } from '@/core/api/ApiError';
 import { LAST_PHONE_KEY } from '@/core/auth';
 import { t } from '@/core/i18n/i18n';
 import { kvStore } from '@/platform/kvStore';
-import { PhoneEntryScreen } from './PhoneEntryScreen';
+import { keypadKeySize } from './Keypad';
+import { keypadWidthForRoom, PhoneEntryScreen } from './PhoneEntryScreen';
 
 // The blinking cursor animates forever; a still dot keeps the renderer quiet.
 jest.mock('@/core/ui/PulseDot', () => ({ PulseDot: () => null }));
@@ -153,5 +154,23 @@ describe('sendCode', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByTestId('phone-busy')).toBeNull());
     expect(shown()).toBe('291 234 567');
+  });
+});
+
+describe('keypad width for the room under the form', () => {
+  it.each([
+    [430, 320],
+    [310, 231],
+    [100, 216],
+    [0, 320],
+  ])('room %p gives a pad %p wide', (room, width) => {
+    expect(keypadWidthForRoom(room)).toBe(width);
+  });
+
+  it('keeps four rows of keys and their gaps within the room', () => {
+    for (const room of [287, 300, 333, 370, 400]) {
+      const key = keypadKeySize(keypadWidthForRoom(room));
+      expect(4 * key + 27).toBeLessThanOrEqual(room);
+    }
   });
 });

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/core/api/api';
 import { getLastAccountPhone } from '@/core/auth';
@@ -12,11 +12,24 @@ import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { CountryCodePicker } from './CountryCodePicker';
 import { type Country, DEFAULT_COUNTRY } from './countries';
-import { Keypad } from './Keypad';
+import { KEYPAD_GAP, Keypad } from './Keypad';
 import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS, PHONE_MIN_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
+
+const KEYPAD_MAX_WIDTH = 320;
+const KEYPAD_MIN_WIDTH = 216;
+
+// Height of everything above the pad (logo, title, panel, hint, button, paddings), near enough.
+const FORM_HEIGHT = 430;
+
+/** Widest pad whose four rows fit the given height, so the whole pad stays on screen; within 216..320. */
+export function keypadWidthForRoom(height: number): number {
+  if (height <= 0) return KEYPAD_MAX_WIDTH;
+  const key = Math.floor((height - 3 * KEYPAD_GAP) / 4);
+  return Math.min(KEYPAD_MAX_WIDTH, Math.max(KEYPAD_MIN_WIDTH, (key + 1) * 3 + 2 * KEYPAD_GAP));
+}
 
 export const isValidPhoneDigits = (digits: string): boolean =>
   digits.length >= PHONE_MIN_DIGITS && digits.length <= PHONE_MAX_DIGITS;
@@ -30,6 +43,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [switchShown, setSwitchShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
+  const { height: windowHeight } = useWindowDimensions();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -133,8 +147,10 @@ export function PhoneEntryScreen({ navigation }: Props) {
             )}
           </Pressable>
 
-          <View style={styles.keypad}>
-            <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={!dialogOpen} />
+          <View style={styles.keypadArea}>
+            <View style={[styles.keypad, { maxWidth: keypadWidthForRoom(windowHeight - FORM_HEIGHT) }]}>
+              <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={!dialogOpen} />
+            </View>
           </View>
         </View>
       </ScrollView>
@@ -172,7 +188,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: 28, paddingBottom: 20 },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: 24, paddingBottom: 16 },
   column: { width: '100%', maxWidth: 380, flexGrow: 1 },
   header: { alignItems: 'center', gap: spacing.sm },
   brand: {
@@ -202,6 +218,7 @@ const styles = StyleSheet.create({
   cursor: { height: 20, borderRadius: 1 },
   hint: { marginTop: spacing.md, paddingHorizontal: spacing.md },
   continue: { marginTop: spacing.lg },
-  keypad: { marginTop: spacing.xl, alignSelf: 'center', width: '100%', maxWidth: 320 },
+  keypadArea: { flexGrow: 1, marginTop: spacing.xl, justifyContent: 'flex-end' },
+  keypad: { alignSelf: 'center', width: '100%' },
   pressed: { opacity: 0.85 },
 });
