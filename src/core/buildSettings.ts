@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { readBuildExtra } from '@/core/buildExtra';
 
 /** The build's settings, fixed when the app is built (app.config.ts `extra`). */
 export interface BuildSettings {
@@ -24,11 +24,6 @@ const DEFAULTS: BuildSettings = {
   infoMessageLabel: 'orvane-info-v1',
 };
 
-function readExtra(): Record<string, unknown> {
-  const extra: unknown = Constants.expoConfig?.extra;
-  return extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-}
-
 function str(v: unknown, fallback: string): string {
   return typeof v === 'string' && v.length > 0 ? v : fallback;
 }
@@ -48,4 +43,4 @@ function parseBuildSettings(extra: Record<string, unknown>): BuildSettings {
   };
 }
 
-export const buildSettings: Readonly<BuildSettings> = Object.freeze(parseBuildSettings(readExtra()));
+export const buildSettings: Readonly<BuildSettings> = Object.freeze(parseBuildSettings(readBuildExtra()));

@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { readBuildExtra } from '@/core/buildExtra';
 
 // Server-related build settings (app.config.ts `extra`), with this service's own values as
 // defaults. Read raw here: whether apiBaseUrl/wsUrl were set at all decides the dev fallback.
@@ -39,9 +39,4 @@ export function parseServerSettings(extra: Record<string, unknown>): ServerSetti
   };
 }
 
-function readExtra(): Record<string, unknown> {
-  const extra: unknown = Constants.expoConfig?.extra;
-  return extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-}
-
-export const serverSettings: Readonly<ServerSettings> = Object.freeze(parseServerSettings(readExtra()));
+export const serverSettings: Readonly<ServerSettings> = Object.freeze(parseServerSettings(readBuildExtra()));

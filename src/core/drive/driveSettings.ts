@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { readBuildExtra } from '@/core/buildExtra';
 import { warn } from '@/core/log';
 
 export const DEFAULT_GOOGLE_API_HOST = 'https://www.googleapis.com';
@@ -26,12 +26,7 @@ export function parseGoogleApiHost(value: unknown): string {
   return DEFAULT_GOOGLE_API_HOST;
 }
 
-function readExtra(): Record<string, unknown> {
-  const extra: unknown = Constants.expoConfig?.extra;
-  return extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-}
-
-export function readDriveSettings(extra: Record<string, unknown> = readExtra()): DriveSettings {
+export function readDriveSettings(extra: Record<string, unknown> = readBuildExtra()): DriveSettings {
   return {
     googleApiHost: parseGoogleApiHost(extra.googleApiHost),
     googleWebClientId: typeof extra.googleWebClientId === 'string' ? extra.googleWebClientId : '',
