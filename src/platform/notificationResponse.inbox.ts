@@ -6,6 +6,8 @@ export interface TapInbox {
   record(tap: TappedNotification): void;
   last(): TappedNotification | null;
   useLast(): TappedNotification | null;
+  /** Forgets the last tap (tests). */
+  clear(): void;
 }
 
 export function createTapInbox(): TapInbox {
@@ -23,6 +25,10 @@ export function createTapInbox(): TapInbox {
       for (const l of [...listeners]) l();
     },
     last: () => current,
+    clear() {
+      current = null;
+      for (const l of [...listeners]) l();
+    },
     useLast: () => useSyncExternalStore(subscribe, () => current),
   };
 }

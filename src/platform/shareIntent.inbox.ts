@@ -33,7 +33,8 @@ export function parseHandedInShare(value: unknown, fallbackId: string): Received
   const t = optionalText(text);
   const w = optionalText(webUrl);
   if (t === undefined || w === undefined) return null;
-  if (id !== undefined && (typeof id !== 'string' || id === '')) return null;
+  // An explicit null says the sender has no identity for the share; a missing id gets the hand-in's.
+  if (id !== undefined && id !== null && (typeof id !== 'string' || id === '')) return null;
   let parsedFiles: ReceivedShareFile[] = [];
   if (files !== undefined && files !== null) {
     if (!Array.isArray(files)) return null;
@@ -41,7 +42,8 @@ export function parseHandedInShare(value: unknown, fallbackId: string): Received
     if (list.some((f) => f === null)) return null;
     parsedFiles = list as ReceivedShareFile[];
   }
-  return { id: typeof id === 'string' ? id : fallbackId, text: t, webUrl: w, files: parsedFiles };
+  const identity = id === null ? null : typeof id === 'string' ? id : fallbackId;
+  return { id: identity, text: t, webUrl: w, files: parsedFiles };
 }
 
 export function createShareInbox(now: () => number = Date.now): ShareInbox {

@@ -1,6 +1,7 @@
 // A static web build cannot be a Web Share Target, so the browser has no system share. A page
 // script (or a browser test) hands a share in with the window event SHARE_EVENT whose `detail`
 // is {id?, text?, webUrl?, files?: [{path, mimeType?, fileName?}]}; a malformed detail is dropped.
+// The id is the share's identity for the relaunch check: missing, the hand-in time stands in.
 import { warn } from '@/core/log';
 import { createShareInbox } from './shareIntent.inbox';
 import type { ShareIntentReceiver } from './shareIntent.types';
