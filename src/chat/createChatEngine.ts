@@ -1,5 +1,16 @@
-// Builds an engine with every chat module installed. A module is a function that registers its
-// sign-in steps, open steps, frame handlers and operations on the engine.
+// Builds an engine with every chat module installed. A module is a function that registers, on
+// the engine it is given:
+//   - sign-in steps by name (SIGN_IN_STEP_ORDER), started at every new access token in that order;
+//     a step may wait for an earlier one through run.waitFor(name) and must check run.isCurrent()
+//     before it writes into the held state;
+//   - open steps by name (OPEN_STEP_ORDER), started at every authenticated socket open in that order;
+//     "readAckSweep" and "deliveredAckSweep" also run, one after the other, when the app comes to
+//     the foreground;
+//   - frame handlers by frame type, called with the frame and the socket they were registered on;
+//   - members of useChat, through registerChatOperations (and the ChatOperations interface).
+// Modules share the engine's state operations: addMessageToState, removeMessageFromState,
+// replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
+// isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
 import { ChatEngine } from './engine/ChatEngine';
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';

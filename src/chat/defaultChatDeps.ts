@@ -1,19 +1,17 @@
-// The app's own dependencies of the chat engine: the process's database, REST client, notifications,
-// sounds, clock and stores.
+// The app's own dependencies of the chat engine: the process's store, REST client, notifications,
+// sounds, clock and key-value stores.
 import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
 import { isAppLocked } from '@/core/registries/appLock';
-import { attachmentFiles } from '@/core/store';
-import { database } from '@/core/store/defaultDatabase';
+import { attachmentFiles, store } from '@/core/store';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
 import { secureStore } from '@/platform/secureStore';
 import { createChatEngine } from './createChatEngine';
 import type { ChatEngine } from './engine/ChatEngine';
-import { createInterimChatStore } from './interimChatStore';
 import type { ChatEngineDeps } from './ports';
 import { appSounds } from './sounds/appSounds';
 import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
@@ -21,7 +19,7 @@ import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
 export function defaultChatDeps(): ChatEngineDeps {
   return {
     api,
-    store: createInterimChatStore(database),
+    store,
     files: attachmentFiles,
     notifications: { notifyNewMessage, dismissConversationNotification },
     sounds: appSounds,

@@ -16,7 +16,11 @@ import { bytesToBase64 } from '@/core/encoding/base64';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import type { ServerFrame } from '@/core/socket/frames';
 import { OrvaneSocket, type SocketLike, type WebSocketCtor } from '@/core/socket/OrvaneSocket';
+import { encodeI18n } from '@/core/i18n/storedText';
+import { createAttachmentFiles } from '@/core/store/attachmentFiles';
 import { createDatabase, type Database } from '@/core/store/database';
+import { createStore, type Store } from '@/core/store/store';
+import { createMemoryFileStore } from '@/platform/files.memory';
 import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
@@ -25,8 +29,7 @@ import { createServer, type RunningServer } from '../../../server/src/createServ
 import type { ServerSettingsInput } from '../../../server/src/settings';
 import { type ChatModule, createChatEngine } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { createInterimChatStore } from '../interimChatStore';
-import type { AppStateSource, ChatEngineDeps, ChatStore, InfoMessageKey } from '../ports';
+import type { AppStateSource, ChatEngineDeps, InfoMessageKey } from '../ports';
 import type { ChatState } from '../state';
 import { createMemorySecureStore } from '@/platform/secureStore.memory';
 
@@ -58,7 +61,9 @@ export interface HarnessClient {
   identity: IdentityKeyPair;
   engine: ChatEngine;
   deps: ChatEngineDeps;
-  store: ChatStore;
+  /** The client's full store (every operation of the app's store, not only the engine's). */
+  store: Store;
+  files: ReturnType<typeof createAttachmentFiles>;
   database: Database;
   kv: KeyValueStore;
   /** The socket of the current sign-in; null after signOut(). */
@@ -108,8 +113,8 @@ export interface ClientOptions {
 }
 
 export interface HarnessOptions {
-  /** Builds each client's store over its own database (default: the engine's SQLite store). */
-  makeStore?: (database: Database) => ChatStore;
+  /** Builds each client's store over its own database (default: the app's store operations). */
+  makeStore?: (database: Database, files: ReturnType<typeof createAttachmentFiles>) => Store;
   clients?: number;
   /** Default true for the first clients. */
   connect?: boolean;
@@ -171,6 +176,17 @@ export function recordingWebSocket(wire: WireEvent[], frames: ServerFrame[]): We
       super.send(data);
     }
   } as unknown as WebSocketCtor & (new (url: string) => SocketLike);
+}
+
+function defaultStore(database: Database, files: ReturnType<typeof createAttachmentFiles>): Store {
+  return createStore({
+    database,
+    encodeI18n,
+    // Each client's AntiMITM material lives in its own secure store; a wipe here leaves it.
+    resetAllAntiMitm: async () => undefined,
+    wipeAllFiles: files.wipeAllFiles,
+    wipeAllVoiceFiles: files.wipeAllVoiceFiles,
+  });
 }
 
 let phoneCounter = 0;
@@ -242,7 +258,8 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
       },
       kvStore: kv,
     });
-    const store = (options.makeStore ?? createInterimChatStore)(database);
+    const files = createAttachmentFiles(createMemoryFileStore());
+    const store = (options.makeStore ?? defaultStore)(database, files);
     const appState = manualAppState();
     const wire: WireEvent[] = [];
     const frames: ServerFrame[] = [];
@@ -255,6 +272,7 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
       accessToken,
       deviceId,
       identity,
+      files,
       // set below
       engine: undefined as unknown as ChatEngine,
       deps: undefined as unknown as ChatEngineDeps,
@@ -301,7 +319,7 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
     const deps: ChatEngineDeps = {
       api,
       store,
-      files: { deleteVoiceFileOfMessage: async () => undefined, deleteFileOfMessage: async () => undefined },
+      files,
       notifications: {
         notifyNewMessage: async (conversationId, title, body) => {
           client.notifications.push({ conversationId, title, body });
