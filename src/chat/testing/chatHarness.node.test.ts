@@ -31,7 +31,12 @@ it('starts the server and N signed-in, connected clients with their own stores, 
     // Frames flow between clients through the relay.
     c.engine.sendTypingSignal(a.userId);
     await until(() => a.state().typingUserIds.has(c.userId), 5000, 'typing relayed');
-    expect(a.frames.some((f) => f.type === 'typing' && f.fromUserId === c.userId)).toBe(true);
+    await a.waitForFrame((f) => f.type === 'typing' && f.fromUserId === c.userId);
+
+    // Contacts of each other, seen in the engines' published lists.
+    await h.befriend(a, b);
+    await until(() => a.state().contacts.some((x) => x.userId === b.userId), 3000, 'contact published');
+    expect(b.state().contacts[0]).toMatchObject({ userId: a.userId, identityPublicKey: a.identity.publicKey });
 
     // The development code hook signs in any phone.
     const token = await h.signInPhone('+79001234567', 'f'.repeat(32));

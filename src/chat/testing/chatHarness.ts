@@ -81,6 +81,8 @@ export interface HarnessClient {
   state(): ChatState;
   /** Connects a socket for the client's token and hands it to the engine. */
   connect(): OrvaneSocket;
+  /** Resolves with the first received frame (already received or later) that matches. */
+  waitForFrame(match: (frame: ServerFrame) => boolean, ms?: number): Promise<ServerFrame>;
   /** Token gone: the engine signs out and the socket is disconnected. */
   signOut(): void;
   /** The same account again (a new token from a new sign-in). */
@@ -97,6 +99,8 @@ export interface ChatHarness {
   devCode(phone: string): Promise<string>;
   /** Flash-call sign-in through the development code hook; the device is not registered. */
   signInPhone(phone: string, deviceId: string): Promise<string>;
+  /** Stores each client as a contact of the other (as a finished "start chat by phone" would). */
+  befriend(a: HarnessClient, b: HarnessClient): Promise<void>;
   /** Asks the server to sign and send an info message (to one user, or to everyone). */
   sendSystemMessage(text: string, userId?: string): Promise<{ messageId: string; sentAt: number }>;
   close(): Promise<void>;
@@ -288,6 +292,10 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
       wire,
       frames,
       state: () => client.engine.getSnapshot(),
+      async waitForFrame(match, ms = 5000) {
+        await until(() => frames.some(match), ms, 'a matching frame');
+        return frames.find(match) as ServerFrame;
+      },
       connect() {
         client.socket?.disconnect();
         const socket = new OrvaneSocket(client.accessToken, true, undefined, {
@@ -365,6 +373,20 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
     addClient,
     devCode,
     signInPhone,
+    async befriend(a, b) {
+      await a.store.upsertContact({
+        userId: b.userId,
+        phone: b.phone,
+        displayName: b.name,
+        identityPublicKey: b.identity.publicKey,
+      });
+      await b.store.upsertContact({
+        userId: a.userId,
+        phone: a.phone,
+        displayName: a.name,
+        identityPublicKey: a.identity.publicKey,
+      });
+    },
     async sendSystemMessage(text, userId) {
       const res = await fetch(`${server.url}/dev/system-message`, {
         method: 'POST',
