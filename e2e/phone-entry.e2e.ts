@@ -63,6 +63,7 @@ test('Kazakhstan by search, ten digits, confirmation, the code request and the c
   await page.getByTestId('country-row-KZ').click();
   await page.getByTestId('country-sheet').waitFor({ state: 'hidden', timeout: 10_000 });
   assert.match((await page.getByTestId('country-picker-value').textContent()) ?? '', /\+7$/);
+  assert.equal(await page.getByTestId('country-picker').getAttribute('aria-label'), 'Kazakhstan');
 
   await typeNumber(page, '7012345678');
   await page.keyboard.press('9'); // an eleventh digit, then Backspace removes it
@@ -79,6 +80,14 @@ test('Kazakhstan by search, ten digits, confirmation, the code request and the c
   await page.getByTestId('phone-confirm-confirm').click();
   assert.deepEqual((await sent).postDataJSON(), { phone: '+77012345678' });
   await page.getByTestId('placeholder-VerifyCode').waitFor(WAIT);
+  assert.equal(new URL(page.url()).pathname, '/verify', 'the address names the screen but carries no parameters');
+
+  // The browser's back returns to phone entry with the country and digits as they were.
+  await page.goBack();
+  await page.getByTestId('placeholder-VerifyCode').waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await page.getByTestId('phone-digits').textContent(), '701 234 5678');
+  assert.equal(await page.getByTestId('country-picker').getAttribute('aria-label'), 'Kazakhstan');
+  assert.equal(new URL(page.url()).pathname, '/phone');
   assert.deepEqual(errors, []);
   await context.close();
 });

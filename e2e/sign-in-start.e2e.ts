@@ -81,10 +81,13 @@ test('a fresh profile walks intro, permissions and phone entry; back returns to 
   assert.equal(await page.getByTestId('permissions-screen').count(), 0);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
 
-  // A second start goes straight to phone entry.
-  await page.goto(web.url);
+  // A second start goes straight to phone entry, also when the address names a later sign-in
+  // screen: those need parameters that an address never carries.
+  await page.goto(`${web.url}/verify`);
   await page.getByTestId('phone-entry-screen').waitFor(WAIT);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
+  assert.equal(await page.getByTestId('placeholder-VerifyCode').count(), 0);
+  await page.waitForURL((u) => u.pathname === '/phone', { timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
