@@ -96,3 +96,9 @@ export function sdpOf(content: unknown): string | null {
   const sdp = (content as { sdp?: unknown }).sdp;
   return typeof sdp === 'string' ? sdp : null;
 }
+
+/** The payload of "ringing": nothing, in the clear. */
+export const RINGING_PAYLOAD: Readonly<Record<string, never>> = Object.freeze({});
+
+/** The payload of "end": its reason, in the clear. */
+export const endPayload = (reason: CallEndReason): { reason: CallEndReason } => ({ reason });

@@ -88,3 +88,13 @@ export const encryptSignalPayload: SignalCrypto['encryptSignalPayload'] = (conta
 /** Opens a received call-signal payload from the sender `contact`. */
 export const decryptSignalPayload: SignalCrypto['decryptSignalPayload'] = (contact, payload, accessToken) =>
   defaultCrypto.decryptSignalPayload(contact, payload, accessToken);
+
+/** The two signal operations bound to the current access token, as the call engine uses them. */
+export function bindSignalCrypto(crypto: SignalCrypto, accessToken: () => string | null | undefined) {
+  return {
+    encryptForPeer: (contact: SignalPeer, content: object) =>
+      crypto.encryptSignalPayload(contact, content, accessToken()),
+    decryptFromPeer: (contact: SignalPeer, payload: unknown) =>
+      crypto.decryptSignalPayload(contact, payload, accessToken()),
+  };
+}
