@@ -13,6 +13,7 @@ export {
 } from './engine/ChatEngine';
 export { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './engine/openSteps';
 export { makeLocalId } from './localId';
+export { groupNote, ownNote, peerSideNote } from './localNotes';
 export { type ChatContextValue, type ChatOperations, registerChatOperations } from './operations';
 export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
 export type { ChatState, Presence } from './state';

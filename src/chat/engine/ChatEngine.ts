@@ -6,6 +6,7 @@ import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ConversationState, Group, Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
+import { peerSideNote } from '../localNotes';
 import { makeLocalId } from '../localId';
 import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import { type ChatState, INITIAL_CHAT_STATE, messagesOf, type Presence } from '../state';
@@ -313,17 +314,13 @@ export class ChatEngine {
 
   /** Writes a peer-side note (unread until the chat is read) and shows it. */
   async addLocalSystemMessage(conversationId: string, key: string): Promise<void> {
-    const message: Message = {
-      id: this.newLocalId(),
-      conversationId,
-      senderId: conversationId,
-      direction: 'in',
-      kind: 'system',
-      systemText: encodeI18n(key),
-      sentAt: this.deps.clock.now(),
-    };
-    await this.deps.store.appendMessage(message);
-    this.addMessageToState(message);
+    await this.addNote(peerSideNote(this.newLocalId(), conversationId, encodeI18n(key), this.deps.clock.now()));
+  }
+
+  /** Stores a local note of any shape, then shows it. */
+  async addNote(note: Message): Promise<void> {
+    await this.deps.store.appendMessage(note);
+    this.addMessageToState(note);
   }
 
   newLocalId(): string {
