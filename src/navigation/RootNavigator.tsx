@@ -12,19 +12,15 @@ import { navigationRef } from './navigationRef';
 import { navigationTheme } from './theme';
 import { useShownOnceFlags } from './useShownOnceFlags';
 
-export interface RootNavigatorProps {
-  /** Called once the navigation container reports ready. */
-  onReady?: () => void;
-}
-
 /**
  * The root of all screen navigation: a spinner until the sign-in state and both shown-once flags
  * are known, then one container with the sign-in stack or the main stack, following the token.
  */
-export function RootNavigator({ onReady }: RootNavigatorProps = {}) {
+export function RootNavigator() {
   const { isLoading, accessToken, wasSuperseded, acknowledgeSuperseded } = useAuth();
   const t = useT();
   const { introShown, permissionsShown } = useShownOnceFlags();
+  // Routing from outside the screens (shared content, tapped notifications) waits for this.
   const [, setNavigationReady] = useState(false);
   const signedIn = accessToken !== null && accessToken !== '';
   // The container reads linking when it mounts: the stack known then decides what an address may open.
@@ -44,10 +40,7 @@ export function RootNavigator({ onReady }: RootNavigatorProps = {}) {
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ enabled: false }}
-      onReady={() => {
-        setNavigationReady(true);
-        onReady?.();
-      }}
+      onReady={() => setNavigationReady(true)}
     >
       {signedIn ? (
         <AppNavigator key="main" />
