@@ -3,3 +3,4 @@ export { AuthNavigator, type AuthNavigatorProps, firstAuthRoute } from './AuthNa
 export { navigationRef } from './navigationRef';
 export { RootNavigator } from './RootNavigator';
 export * from './routes';
+export { authStackOptions, chatHeaderOptions, mainHeaderOptions, modalScreenOptions, navigationTheme } from './theme';
