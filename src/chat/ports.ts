@@ -2,7 +2,7 @@
 // several real engines side by side against one relay server.
 import type { Api } from '@/core/api/api';
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
-import type { ServerFrame } from '@/core/socket/frames';
+import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import type { SecureKeyValueStore } from '@/platform/secureStore.types';
@@ -37,16 +37,27 @@ export interface ChatSounds {
   playMessageSound(): void;
 }
 
-/** The socket members the engine and its modules use (an `OrvaneSocket` fits). */
-export interface ChatSocket {
-  isReady(): boolean;
-  onOpen(fn: () => unknown): () => void;
-  onEnvelope(listener: (frame: ServerFrame) => unknown): () => void;
-  sendAppState(foreground: boolean): unknown;
-  sendTyping(toUserId: string): unknown;
-  subscribePresence(userId: string): void;
-  unsubscribePresence(userId: string): void;
-}
+/** The socket members the engine and its modules use; an `OrvaneSocket` is one. */
+export type ChatSocket = Pick<
+  OrvaneSocket,
+  | 'isReady'
+  | 'onOpen'
+  | 'onEnvelope'
+  | 'sendAppState'
+  | 'sendTyping'
+  | 'subscribePresence'
+  | 'unsubscribePresence'
+  | 'sendEnvelope'
+  | 'sendEnvelopeConfirmed'
+  | 'sendConfirmed'
+  | 'sendAck'
+  | 'sendDeleteMessage'
+  | 'sendAntiMitmAck'
+  | 'sendAntiMitmDisable'
+  | 'sendChatLock'
+  | 'sendChatUnlock'
+  | 'sendRequestResend'
+>;
 
 export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 

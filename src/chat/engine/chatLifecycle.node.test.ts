@@ -6,6 +6,7 @@ import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
 import { CHAT_MODULES, type ChatModule, createChatEngine } from '../createChatEngine';
 import { type ChatHarness, recordingWebSocket, startChatHarness, until, type WireEvent } from '../testing/chatHarness';
+import { recordingSocket } from '../testing/fakeChatDeps';
 import { OPEN_STEP_ORDER } from './openSteps';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
@@ -230,7 +231,7 @@ describe('server-signed info messages', () => {
   it('drops a forged frame, and clamps a future time to now', async () => {
     const c = await h.addClient({ name: 'forged', connect: false });
     await until(() => systemChat(c).length === 1, 5000, 'welcome');
-    const socket = { ...fakeSocket() };
+    const socket = recordingSocket(true);
     const forged: ServerFrame = { type: 'system-message', messageId: 'x1', text: 'hi', sentAt: 1, sig: 'A'.repeat(88) };
     await c.engine.handleIncoming(forged, socket);
     expect(await c.store.getMessages(SYSTEM_CHAT_ID)).toHaveLength(1);
@@ -254,15 +255,3 @@ describe('server-signed info messages', () => {
     engine.dispose();
   });
 });
-
-function fakeSocket() {
-  return {
-    isReady: () => true,
-    onOpen: () => () => undefined,
-    onEnvelope: () => () => undefined,
-    sendAppState: () => true,
-    sendTyping: () => true,
-    subscribePresence: () => undefined,
-    unsubscribePresence: () => undefined,
-  };
-}

@@ -1,4 +1,5 @@
 // Engine dependencies for unit tests: memory store, manual clock and app state, recording fakes.
+import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatEngineDeps, ChatSocket } from '../ports';
 import { createManualClock, type ManualClock } from './manualClock';
 import { createMemoryChatStore, type MemoryChatStore } from './memoryChatStore';
@@ -108,13 +109,17 @@ export interface RecordingSocket extends ChatSocket {
   /** Runs the open listeners, as an "auth-ok" would. */
   open(): void;
   /** Hands a frame to the frame listeners; resolves when they settled. */
-  deliver(frame: { type: string; [k: string]: unknown }): Promise<void>;
+  deliver(frame: ServerFrame): Promise<void>;
 }
 
 /** A socket stand-in that records every sender call. */
 export function recordingSocket(ready = false): RecordingSocket {
   const openListeners = new Set<() => unknown>();
-  const frameListeners = new Set<(f: { type: string }) => unknown>();
+  const frameListeners = new Set<(f: ServerFrame) => unknown>();
+  const record = (event: string, data: unknown): true => {
+    s.sent.push({ event, data });
+    return true;
+  };
   const s: RecordingSocket = {
     sent: [],
     ready,
@@ -132,14 +137,29 @@ export function recordingSocket(ready = false): RecordingSocket {
         frameListeners.delete(fn);
       };
     },
-    sendAppState: (foreground) => s.sent.push({ event: 'app-state', data: { foreground } }),
-    sendTyping: (toUserId) => s.sent.push({ event: 'typing', data: { toUserId } }),
+    sendAppState: (foreground) => record('app-state', { foreground }),
+    sendTyping: (toUserId) => record('typing', { toUserId }),
     subscribePresence: (userId) => {
-      s.sent.push({ event: 'subscribe-presence', data: { userId } });
+      record('subscribe-presence', { userId });
     },
     unsubscribePresence: (userId) => {
-      s.sent.push({ event: 'unsubscribe-presence', data: { userId } });
+      record('unsubscribe-presence', { userId });
     },
+    sendEnvelope: (envelope) => record('envelope', envelope),
+    sendEnvelopeConfirmed: async (envelope) => record('envelope', envelope),
+    sendConfirmed: async (event, data) => record(event, data),
+    sendAck: (toUserId, messageIds, status, groupId) =>
+      record('ack', { toUserId, messageIds, status, ...(groupId !== undefined && { groupId }) }),
+    sendDeleteMessage: (toUserId, messageId, groupId) =>
+      record('delete-message', { toUserId, messageId, ...(groupId !== undefined && { groupId }) }),
+    sendAntiMitmAck: (toUserId, proof) => {
+      record('antimitm-ack', proof === undefined ? { toUserId } : { toUserId, proof });
+    },
+    sendAntiMitmDisable: (toUserId, proof) => record('antimitm-disable', { toUserId, proof }),
+    sendChatLock: (toUserId) => record('chat-lock', { toUserId }),
+    sendChatUnlock: (toUserId) => record('chat-unlock', { toUserId }),
+    sendRequestResend: (toUserId, messageId, groupId) =>
+      record('request-resend', { toUserId, messageId, ...(groupId !== undefined && { groupId }) }),
     open() {
       s.ready = true;
       for (const fn of [...openListeners]) fn();
