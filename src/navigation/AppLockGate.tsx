@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme';
 import { PinUnlockScreen } from '@/screens/login/PinUnlockScreen';
+import { useLockKeyboard } from './lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
 
 export interface AppLockGateProps {
@@ -16,6 +17,8 @@ export interface AppLockGateProps {
  */
 export function AppLockGate({ children, deps }: AppLockGateProps) {
   const lock = useAppLock(deps);
+  // Keys typed while the cover is up belong to nobody (the PIN screen catches its own).
+  useLockKeyboard(lock.phase === 'covered');
   return (
     <View style={styles.root}>
       {children}

@@ -13,6 +13,7 @@ import {
   recordPinFailure,
   resetPinAttempts,
 } from '@/navigation/lock/pinAttempts';
+import { useLockKeyboard } from '@/navigation/lock/lockKeyboard';
 import { formatMinutesSeconds, secondsLeft } from '@/navigation/remainingTime';
 import { codeCellSize } from './CodeCells';
 import { Keypad } from './Keypad';
@@ -133,6 +134,9 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead }: P
     setDigits((d) => d.slice(0, -1));
   }, [checking]);
 
+  // The physical keyboard reaches this screen only, never the screens under the lock.
+  useLockKeyboard(true, { onDigit, onDelete });
+
   const retry = useCallback(() => {
     if (checkFailed && digits.length === PIN_LENGTH) void check(digits);
     else onRetryRead?.();
@@ -179,7 +183,7 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead }: P
       </View>
       <View style={styles.spacer} />
       <View style={busy ? styles.dimmed : undefined}>
-        <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={!busy} testID="pin-keypad" />
+        <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={false} testID="pin-keypad" />
       </View>
     </ScrollView>
   );
