@@ -75,9 +75,10 @@ test('a fresh profile walks intro, permissions and phone entry; back returns to 
   assert.equal(await page.evaluate(() => localStorage.getItem('orvane.onboardingPermissionsShown')), '1');
   assert.equal(new URL(page.url()).pathname, '/phone');
 
-  // Each screen replaced the one before it: the browser's back has nothing of theirs to return to.
-  await page.goBack().catch(() => undefined);
-  await page.waitForTimeout(500);
+  // Each screen replaced the one before it: the browser's back leaves the app (for the page the
+  // profile was prepared on) instead of returning to either.
+  await page.goBack();
+  await page.waitForURL((u) => u.pathname === '/metadata.json', { timeout: 10_000 });
   assert.equal(await page.getByTestId('permissions-screen').count(), 0);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
 
