@@ -23,11 +23,10 @@ describe('keyboard under the lock on web', () => {
 
   const key = (k: string, extra: Record<string, unknown> = {}) => {
     const e = Object.assign(new Event('keydown', { cancelable: true }), { key: k, ...extra });
-    const stop = jest.spyOn(e, 'stopPropagation');
     act(() => {
       win.dispatchEvent(e);
     });
-    return { prevented: e.defaultPrevented, stopped: stop.mock.calls.length > 0 };
+    return { prevented: e.defaultPrevented, stopped: e.cancelBubble };
   };
 
   it('catches digits and Backspace before the page sees them and hands them to the PIN screen', () => {
