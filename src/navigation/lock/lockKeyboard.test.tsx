@@ -22,11 +22,18 @@ describe('keyboard under the lock on web', () => {
   });
 
   const key = (k: string, extra: Record<string, unknown> = {}) => {
-    const e = Object.assign(new Event('keydown', { cancelable: true }), { key: k, ...extra });
+    let stopped = false;
+    const e = Object.assign(new Event('keydown', { cancelable: true }), {
+      key: k,
+      ...extra,
+      stopPropagation() {
+        stopped = true;
+      },
+    });
     act(() => {
       win.dispatchEvent(e);
     });
-    return { prevented: e.defaultPrevented, stopped: e.cancelBubble };
+    return { prevented: e.defaultPrevented, stopped };
   };
 
   it('catches digits and Backspace before the page sees them and hands them to the PIN screen', () => {
