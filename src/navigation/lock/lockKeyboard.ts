@@ -6,6 +6,9 @@ export interface LockKeyHandlers {
   onDelete(): void;
 }
 
+// The capture phase of the window runs before any listener of the document.
+const CAPTURE = { capture: true } as const;
+
 function isTextTarget(target: EventTarget | null): boolean {
   if (!target || typeof (target as HTMLElement).tagName !== 'string') return false;
   const el = target as HTMLElement;
@@ -34,7 +37,7 @@ export function useLockKeyboard(active: boolean, handlers?: LockKeyHandlers): vo
       else latest.current?.onDelete();
     };
     const target = window;
-    target.addEventListener('keydown', onKeyDown, true);
-    return () => target.removeEventListener('keydown', onKeyDown, true);
+    target.addEventListener('keydown', onKeyDown, CAPTURE);
+    return () => target.removeEventListener('keydown', onKeyDown, CAPTURE);
   }, [enabled]);
 }
