@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DiscoveryPoll } from '@/core/app/DiscoveryPoll';
 import { FONT_FACES } from '@/core/app/fontFaces';
@@ -8,13 +8,17 @@ import { startLoadTimeEffects } from '@/core/app/loadTimeEffects';
 import { NotificationTrayClear } from '@/core/app/NotificationTrayClear';
 import { PushTokenSync } from '@/core/app/PushTokenSync';
 import { useReadinessGate } from '@/core/app/useReadinessGate';
+import { ChatProvider } from '@/chat';
 import { AuthProvider } from '@/core/auth';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { initI18n } from '@/core/i18n/i18n';
 import { clearAllNotifications, onNotificationTapped } from '@/core/notifications';
 import { SocketProvider } from '@/core/socket';
-import { colors, fonts } from '@/core/theme';
+import { colors } from '@/core/theme';
 import { AnimatedSplash } from '@/core/ui';
+import { RootNavigator } from '@/navigation';
+import { AppLockGate } from '@/navigation/AppLockGate';
+import { RateLimitBanner } from '@/navigation/RateLimitBanner';
 import { AlertHost } from '@/platform/alert';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
@@ -45,10 +49,15 @@ export default function App() {
       <AuthProvider>
         <PushTokenSync />
         <SocketProvider>
-          <View style={styles.root} testID="app-root">
-            <Text style={styles.title}>Orvane</Text>
-          </View>
-          <StatusBar style="light" />
+          <ChatProvider>
+            <View style={styles.root} testID="app-root">
+              <AppLockGate>
+                <RootNavigator />
+              </AppLockGate>
+            </View>
+            <RateLimitBanner />
+            <StatusBar style="light" />
+          </ChatProvider>
         </SocketProvider>
       </AuthProvider>
       <AlertHost />
@@ -58,6 +67,5 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.textPrimary, fontSize: 28, fontFamily: fonts.sansBold },
+  root: { flex: 1, backgroundColor: colors.bg },
 });
