@@ -172,7 +172,13 @@ export class RelayCore implements RelayHandle {
       if (conn.authTimer) clearTimeout(conn.authTimer);
       this.registry.forget(conn);
       this.presenceHub.dropConnection(conn);
-      if (conn.userId !== null) this.presenceHub.refresh(conn.userId);
+      // After shutdown the database may already be closed: nobody is left to tell.
+      if (conn.userId === null || this.closed) return;
+      try {
+        this.presenceHub.refresh(conn.userId);
+      } catch (err) {
+        this.ctx.log('[relay] presence update failed for connection', conn.id, err);
+      }
     });
   }
 
