@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { getPin } from '@/core/registries';
@@ -17,9 +17,12 @@ import { useLockKeyboard } from '@/navigation/lock/lockKeyboard';
 import { formatMinutesSeconds, secondsLeft } from '@/navigation/remainingTime';
 import { codeCellSize } from './CodeCells';
 import { Keypad } from './Keypad';
+import { keypadWidthForRoom } from './PhoneEntryScreen';
 
 export const PIN_LENGTH = 4;
 const TICK_MS = 1000;
+// Height of everything above the pad (logo, title, cells, the message lines, paddings), near enough.
+const HEADER_HEIGHT = 420;
 
 export interface PinUnlockScreenProps {
   /** Called once the typed PIN equals the stored one. */
@@ -35,6 +38,7 @@ export interface PinUnlockScreenProps {
  */
 export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead }: PinUnlockScreenProps) {
   const t = useT();
+  const { height: windowHeight } = useWindowDimensions();
   const [digits, setDigits] = useState('');
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
@@ -182,7 +186,9 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead }: P
         ) : null}
       </View>
       <View style={styles.spacer} />
-      <View style={busy ? styles.dimmed : undefined}>
+      <View
+        style={[styles.keypad, { maxWidth: keypadWidthForRoom(windowHeight - HEADER_HEIGHT) }, busy && styles.dimmed]}
+      >
         <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={false} testID="pin-keypad" />
       </View>
     </ScrollView>
@@ -210,7 +216,7 @@ function PinCells({ typed }: { typed: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: 64, paddingBottom: 32 },
+  content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: 48, paddingBottom: 24 },
   header: { alignItems: 'center', gap: spacing.lg },
   title: { fontFamily: fonts.sansSemiBold, fontSize: 20, color: colors.textPrimary, textAlign: 'center' },
   cells: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, marginTop: spacing.sm },
@@ -239,5 +245,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   retryText: { fontFamily: fonts.sansMedium, fontSize: 14, color: colors.textSecondary },
   spacer: { flex: 1, minHeight: spacing.xxl },
+  keypad: { alignSelf: 'center', width: '100%' },
   dimmed: { opacity: 0.4 },
 });

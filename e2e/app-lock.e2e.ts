@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../server/src/createServer';
+import { seedProfile, serverOverride, signInThroughDevHook, startRelayServer } from './support/appSession';
+import { launchBrowser } from './support/browser';
+import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+
+// The PIN lock in the browser: the cover and the PIN screen at start, wrong and right PINs, the
+// relock after a stay in the background (page visibility and the clock emulated), the wait after
+// five wrong PINs, and the rate-limit notice drawn over the lock.
+
+let relay: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
+  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await relay?.close();
+});
+
+const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
+const WAIT = { state: 'visible', timeout: 30_000 } as const;
+const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
+const PIN = '2580';
+
+// Runs in the page before the app: notes whether the opaque cover was ever drawn, and lets the test
+// set the page's visibility (headless pages are always visible).
+const INIT_SCRIPT = `(() => {
+  window.__sawCover = false;
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="app-lock-cover"]')) window.__sawCover = true;
+  }).observe(document, { childList: true, subtree: true });
+  let visibility = 'visible';
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+  window.__setVisibility = (v) => {
+    visibility = v;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+})();`;
+
+async function openLocked(secure: Record<string, string> = {}, plain: Record<string, string> = {}) {
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  await seedProfile(
+    page,
+    relay.url,
+    { ...serverOverride(relay), ...FLAGS, ...plain },
+    { 'orvane.pinCode': PIN, ...secure },
+  );
+  await page.addInitScript(INIT_SCRIPT);
+  await page.goto(relay.url);
+  await page.getByText('Orvane is locked').waitFor(WAIT);
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  return { context, page, errors };
+}
+
+async function typeOnKeypad(page: Page, digits: string) {
+  for (const d of digits) await page.getByTestId(`pin-keypad-${d}`).click();
+}
+
+async function emptyCells(page: Page): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < 4; i++) n += await page.getByTestId(`pin-cell-${i}-empty`).count();
+  return n;
+}
+
+async function awayFor(page: Page, ms: number) {
+  await page.evaluate(() => (window as unknown as { __setVisibility(v: string): void }).__setVisibility('hidden'));
+  await page.clock.fastForward(ms);
+  await page.evaluate(() => (window as unknown as { __setVisibility(v: string): void }).__setVisibility('visible'));
+}
+
+const lockScreen = (page: Page) => page.getByTestId('app-lock-screen');
+
+test('with a PIN the app starts behind the cover and the PIN screen; a wrong PIN empties the cells, the right one opens it', async () => {
+  const { context, page, errors } = await openLocked();
+  assert.equal(await page.evaluate(() => (window as unknown as { __sawCover: boolean }).__sawCover), true);
+  await page.screenshot({ path: artifactPath('lock-pin-screen.png') });
+
+  await typeOnKeypad(page, '1111');
+  await page.getByText('Wrong PIN code').waitFor(WAIT);
+  assert.equal(await emptyCells(page), 4);
+  await page.screenshot({ path: artifactPath('lock-wrong-pin.png') });
+
+  // The physical keyboard types into the PIN screen, never into the phone entry under it.
+  await page.keyboard.press(PIN[0] ?? '');
+  assert.equal(await page.getByText('Wrong PIN code').count(), 0);
+  for (const d of PIN.slice(1)) await page.keyboard.press(d);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('phone-entry-screen').waitFor(WAIT);
+  assert.doesNotMatch((await page.getByTestId('phone-digits').textContent()) ?? '', /\d/);
+
+  // Every start locks again.
+  await page.reload();
+  await page.getByText('Orvane is locked').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('1.5 s in the background leaves the app open, 2.5 s locks it', async () => {
+  const { context, page, errors } = await openLocked();
+  await typeOnKeypad(page, PIN);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+
+  await awayFor(page, 1500);
+  await page.waitForTimeout(300);
+  assert.equal(await lockScreen(page).count(), 0);
+
+  await awayFor(page, 2500);
+  await page.getByText('Orvane is locked').waitFor(WAIT);
+  await typeOnKeypad(page, PIN);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('five wrong PINs make the keypad wait 30 s, also after a reload', async () => {
+  const { context, page, errors } = await openLocked();
+  for (let i = 0; i < 5; i++) {
+    await typeOnKeypad(page, '0000');
+    await page.getByText('Wrong PIN code').waitFor(WAIT);
+  }
+  await page.getByTestId('pin-wait-time').waitFor(WAIT);
+  assert.equal(await page.getByTestId('pin-wait-time').textContent(), '0:30');
+  await page.screenshot({ path: artifactPath('lock-wait.png') });
+  await typeOnKeypad(page, PIN);
+  assert.equal(await emptyCells(page), 4);
+  assert.equal(await lockScreen(page).count(), 1);
+
+  await page.reload();
+  await page.getByTestId('pin-wait-time').waitFor(WAIT);
+  await page.clock.fastForward(31_000);
+  await page.getByTestId('pin-wait').waitFor({ state: 'detached', timeout: 10_000 });
+  await typeOnKeypad(page, PIN);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a rate-limited reply shows the notice over the lock, counting down', async () => {
+  const token = await signInThroughDevHook(relay, '+79990003344', 'c'.repeat(32));
+  const context = await browser.newContext(CONTEXT);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.clock.install();
+  // The block-list sync of a signed-in start meets a 429.
+  await page.route('**/users/me/blocks', (route) =>
+    route.fulfill({
+      status: 429,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 'rate_limited', message: 'slow down', retryAfterSeconds: 75 }),
+    }),
+  );
+  await seedProfile(
+    page,
+    relay.url,
+    { ...serverOverride(relay), ...FLAGS },
+    { 'orvane.pinCode': PIN, 'orvane.accessToken': token },
+  );
+  await page.goto(relay.url);
+  await page.getByText('Orvane is locked').waitFor(WAIT);
+  await page.getByTestId('rate-limit-banner').waitFor(WAIT);
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  const message = page.getByTestId('rate-limit-message');
+  assert.match((await message.textContent()) ?? '', /in 1:1\d\./);
+  await page.screenshot({ path: artifactPath('lock-rate-limit.png') });
+
+  await page.clock.fastForward(10_000);
+  await page.waitForFunction(
+    () => /in 1:0\d\./.test(document.querySelector('[data-testid="rate-limit-message"]')?.textContent ?? ''),
+    undefined,
+    { timeout: 10_000 },
+  );
+  // The notice is the topmost layer: its button takes the click.
+  await page.getByTestId('rate-limit-got-it').click();
+  await page.getByTestId('rate-limit-banner').waitFor({ state: 'detached', timeout: 10_000 });
+  await typeOnKeypad(page, PIN);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
