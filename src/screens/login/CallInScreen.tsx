@@ -124,9 +124,9 @@ export function CallInScreen({ navigation, route }: Props) {
   const poll = useRef(pollCallInStatus);
   poll.current = pollCallInStatus;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one request per showing; retries run it again
   useEffect(() => {
     void startCallIn();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: one request per showing; retries run it again
   }, []);
 
   // The three timers of the waiting phase: countdown, status checks and the early SMS offer.
