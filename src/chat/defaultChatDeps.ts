@@ -5,6 +5,7 @@ import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
+import { markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
 import { attachmentFiles, store } from '@/core/store';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
@@ -37,6 +38,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     kv: kvStore,
     secure: secureStore,
     t,
+    deletedPeers: { markPeerDeleted },
   };
 }
 

@@ -3,7 +3,9 @@
 import type { Api } from '@/core/api/api';
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
-import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
+import type { StoredI18nText } from '@/core/i18n/storedText';
+import type { GroupAckKind } from '@/core/store/messagesOps';
+import type { Contact, ConversationState, Group, GroupMember, Message, MessageStatus } from '@/core/store/records';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import type { SecureKeyValueStore } from '@/platform/secureStore.types';
 
@@ -20,6 +22,29 @@ export interface ChatStore {
   deleteConversationMessages(conversationId: string): Promise<Message[]>;
   getConversationStates(): Promise<Record<string, ConversationState>>;
   setConversationState(conversationId: string, state: ConversationState): Promise<void>;
+  // Receipts and status: each re-reads the row in one transaction and returns the conversation's list.
+  updateMessageStatus(conversationId: string, id: string, status: MessageStatus): Promise<Message[]>;
+  recordGroupAck(
+    conversationId: string,
+    id: string,
+    userId: string,
+    kind: GroupAckKind,
+    recipientIds: readonly string[],
+  ): Promise<Message[]>;
+  markIncomingReadAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
+  markIncomingDeliveredAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
+  deleteMessage(conversationId: string, id: string): Promise<Message[]>;
+  getConversationIds(): Promise<string[]>;
+  describeGroupMembershipChange(
+    oldMembers: readonly GroupMember[] | undefined,
+    newMembers: readonly GroupMember[],
+  ): StoredI18nText | null;
+}
+
+/** The persisted set of users whose accounts the server reported deleted. */
+export interface ChatDeletedPeers {
+  /** True when the user was newly marked. */
+  markPeerDeleted(userId: string): Promise<boolean>;
 }
 
 /** Attachment and voice files of stored messages, kept per conversation and message id. */
@@ -104,4 +129,6 @@ export interface ChatEngineDeps {
   secure: SecureKeyValueStore;
   /** Texts made outside screens (notification titles, bodies). */
   t: (key: string, params?: Record<string, string | number>) => string;
+  /** The app's deleted-peer registry; without it one over `kv` is used. */
+  deletedPeers?: ChatDeletedPeers;
 }

@@ -1,4 +1,7 @@
 // The engine's store in memory, for unit tests that need no SQLite; same ordering rules.
+import { encodeI18n } from '@/core/i18n/storedText';
+import { membershipChangeParams } from '@/core/store/groupMembershipNote';
+import { applyGroupAck, statusMayMove } from '@/core/store/messagesOps';
 import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
 import type { ChatStore } from '../ports';
 
@@ -15,6 +18,9 @@ export function createMemoryChatStore(): MemoryChatStore {
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const fn of [...listeners]) fn();
+  };
+  const change = (conversationId: string, id: string, fn: (m: Message) => Message) => {
+    self.messages = self.messages.map((m) => (m.conversationId === conversationId && m.id === id ? fn(m) : m));
   };
   const self: MemoryChatStore = {
     messages: [],
@@ -53,6 +59,36 @@ export function createMemoryChatStore(): MemoryChatStore {
       const removed = await self.getMessages(conversationId);
       self.messages = self.messages.filter((m) => m.conversationId !== conversationId);
       return removed;
+    },
+    async updateMessageStatus(conversationId, id, status) {
+      change(conversationId, id, (m) => (statusMayMove(m.status, status) ? { ...m, status } : m));
+      return self.getMessages(conversationId);
+    },
+    async recordGroupAck(conversationId, id, userId, kind, recipientIds) {
+      change(conversationId, id, (m) => {
+        const next = applyGroupAck(m.groupAcks, m.status, userId, kind, recipientIds);
+        const updated: Message = { ...m, groupAcks: next.acks };
+        if (next.status !== undefined) updated.status = next.status;
+        return updated;
+      });
+      return self.getMessages(conversationId);
+    },
+    async markIncomingReadAckSent(conversationId, ids) {
+      for (const id of ids) change(conversationId, id, (m) => ({ ...m, readAckSent: true }));
+      return self.getMessages(conversationId);
+    },
+    async markIncomingDeliveredAckSent(conversationId, ids) {
+      for (const id of ids) change(conversationId, id, (m) => ({ ...m, deliveredAckSent: true }));
+      return self.getMessages(conversationId);
+    },
+    async deleteMessage(conversationId, id) {
+      self.messages = self.messages.filter((m) => !(m.conversationId === conversationId && m.id === id));
+      return self.getMessages(conversationId);
+    },
+    getConversationIds: async () => [...new Set(self.messages.map((m) => m.conversationId))],
+    describeGroupMembershipChange(oldMembers, newMembers) {
+      const params = membershipChangeParams(oldMembers, newMembers);
+      return params ? encodeI18n('sync.group.change', { ...params }) : null;
     },
     getConversationStates: async () => ({ ...self.states }),
     async setConversationState(conversationId, state) {
