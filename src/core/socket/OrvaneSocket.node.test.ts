@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer, type Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { OrvaneSocket, type WebSocketCtor } from './OrvaneSocket';
 
@@ -113,5 +113,27 @@ it('ticket, upgrade, auth frame, auth-ok, queued events before open listeners, r
     serverSide?.off('message', onRecv);
   } finally {
     sock.disconnect();
+  }
+});
+
+it('disconnecting while the upgrade is still pending raises nothing out of the event loop', async () => {
+  // A server that takes the TCP connection and never answers the upgrade.
+  const sockets: Socket[] = [];
+  const silent = createTcpServer((s) => sockets.push(s));
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  const silentPort = (silent.address() as AddressInfo).port;
+  const sock = new OrvaneSocket('tok', false, undefined, {
+    api: ticketApi(),
+    WebSocket: WebSocket as unknown as WebSocketCtor,
+    wsUrl: () => `ws://127.0.0.1:${silentPort}/ws`,
+  });
+  try {
+    sock.connect();
+    await until(() => sockets.length === 1);
+    sock.disconnect();
+    await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    for (const s of sockets) s.destroy();
+    await new Promise<void>((r) => silent.close(() => r()));
   }
 });

@@ -236,7 +236,9 @@ export class OrvaneSocket {
     ws.onopen = null;
     ws.onclose = null;
     ws.onmessage = null;
-    ws.onerror = null;
+    // Not null: closing a socket that is still connecting reports an error afterwards, and a
+    // Node WebSocket with no error handler throws it out of the event loop.
+    ws.onerror = () => undefined;
   }
 
   private openSocket(n: number): void {
