@@ -18,6 +18,7 @@ jest.mock('@/platform/audioManager', () => jest.requireActual('@/platform/audioM
 jest.mock('@/platform/callModules', () => jest.requireActual('@/platform/callModules.ts'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.memory'));
 jest.mock('@/platform/mediaLibrary', () => jest.requireActual('@/platform/mediaLibrary.memory'));
+jest.mock('@/platform/contacts', () => jest.requireActual('@/platform/contacts.memory'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
 jest.mock('@/platform/shareIntent', () => jest.requireActual('@/platform/shareIntent.ts'));
 jest.mock('@/platform/notificationResponse', () => jest.requireActual('@/platform/notificationResponse.ts'));

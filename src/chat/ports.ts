@@ -4,8 +4,18 @@ import type { Api } from '@/core/api/api';
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { StoredI18nText } from '@/core/i18n/storedText';
+import type { ContactChanges } from '@/core/store/contactChanges';
 import type { GroupAckKind } from '@/core/store/messagesOps';
-import type { Contact, ConversationState, Group, GroupMember, Message, MessageStatus } from '@/core/store/records';
+import type {
+  Contact,
+  ConversationState,
+  Group,
+  GroupMember,
+  Message,
+  MessageStatus,
+  PendingRelayEvent,
+} from '@/core/store/records';
+import type { PhoneBook } from '@/platform/contacts.types';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import type { SecureKeyValueStore } from '@/platform/secureStore.types';
 
@@ -39,6 +49,12 @@ export interface ChatStore {
     oldMembers: readonly GroupMember[] | undefined,
     newMembers: readonly GroupMember[],
   ): StoredI18nText | null;
+  // Contacts and groups: whole-record writes (the last writer of a record wins).
+  getContacts(): Promise<Contact[]>;
+  upsertContact(contact: ContactChanges & Pick<Contact, 'userId'>): Promise<void>;
+  updateContact(userId: string, changes: ContactChanges): Promise<Contact | undefined>;
+  removeGroup(groupId: string): Promise<void>;
+  addPendingRelayEvents(events: readonly PendingRelayEvent[]): Promise<void>;
 }
 
 /** The persisted set of users whose accounts the server reported deleted. */
@@ -51,6 +67,16 @@ export interface ChatDeletedPeers {
 export interface ChatFiles {
   deleteVoiceFileOfMessage(conversationId: string, messageId: string): Promise<void>;
   deleteFileOfMessage(conversationId: string, messageId: string): Promise<void>;
+  /** Writes the file once (an existing one is kept) and returns its URI. */
+  saveFile(conversationId: string, messageId: string, fileName: string, base64: string): Promise<string>;
+  saveVoiceFile(conversationId: string, messageId: string, base64: string): Promise<string>;
+}
+
+/** Received pictures into the phone's gallery, when the user turned that on. */
+export interface ChatGallery {
+  getAutoSaveGallery(): Promise<boolean>;
+  /** True when saved; reports failure by its result, never by throwing. */
+  saveImageToGallery(messageId: string, base64: string, mimeType: string): Promise<boolean>;
 }
 
 export interface ChatNotifications {
@@ -127,8 +153,12 @@ export interface ChatEngineDeps {
   identity: () => Promise<IdentityKeyPair>;
   kv: KeyValueStore;
   secure: SecureKeyValueStore;
+  /** Absent: received pictures are never saved to the gallery. */
+  gallery?: ChatGallery;
   /** Texts made outside screens (notification titles, bodies). */
   t: (key: string, params?: Record<string, string | number>) => string;
+  /** The phone's address book; without it the platform's own is used. */
+  phoneBook?: PhoneBook;
   /** The app's deleted-peer registry; without it one over `kv` is used. */
   deletedPeers?: ChatDeletedPeers;
 }

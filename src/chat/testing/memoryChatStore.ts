@@ -1,14 +1,16 @@
 // The engine's store in memory, for unit tests that need no SQLite; same ordering rules.
 import { encodeI18n } from '@/core/i18n/storedText';
+import { applyContactChanges } from '@/core/store/contactChanges';
 import { membershipChangeParams } from '@/core/store/groupMembershipNote';
 import { applyGroupAck, statusMayMove } from '@/core/store/messagesOps';
-import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
+import type { Contact, ConversationState, Group, Message, PendingRelayEvent } from '@/core/store/records';
 import type { ChatStore } from '../ports';
 
 export interface MemoryChatStore extends ChatStore {
   messages: Message[];
   groups: Group[];
   states: Record<string, ConversationState>;
+  relayEvents: PendingRelayEvent[];
   setContacts(contacts: Contact[]): void;
 }
 
@@ -19,6 +21,12 @@ export function createMemoryChatStore(): MemoryChatStore {
   const notify = () => {
     for (const fn of [...listeners]) fn();
   };
+  /** A contact write: the table and the cache both get the record, first. */
+  const putContact = (contact: Contact) => {
+    stored = [contact, ...stored.filter((c) => c.userId !== contact.userId)];
+    cache = [contact, ...cache.filter((c) => c.userId !== contact.userId)];
+    notify();
+  };
   const change = (conversationId: string, id: string, fn: (m: Message) => Message) => {
     self.messages = self.messages.map((m) => (m.conversationId === conversationId && m.id === id ? fn(m) : m));
   };
@@ -26,6 +34,7 @@ export function createMemoryChatStore(): MemoryChatStore {
     messages: [],
     groups: [],
     states: {},
+    relayEvents: [],
     setContacts(contacts) {
       stored = contacts;
     },
@@ -44,6 +53,27 @@ export function createMemoryChatStore(): MemoryChatStore {
     clearContactsCache() {
       cache = [];
       notify();
+    },
+    getContacts: async () => [...stored],
+    async upsertContact(contact) {
+      const held = stored.find((c) => c.userId === contact.userId);
+      putContact(held ? applyContactChanges(held, contact) : (contact as Contact));
+    },
+    async updateContact(userId, changes) {
+      const held = stored.find((c) => c.userId === userId);
+      if (!held) return undefined;
+      const next = { ...applyContactChanges(held, changes), userId };
+      putContact(next);
+      return next;
+    },
+    async removeGroup(groupId) {
+      const conversationId = `group:${groupId}`;
+      self.groups = self.groups.filter((g) => g.id !== groupId);
+      self.messages = self.messages.filter((m) => m.conversationId !== conversationId);
+      delete self.states[conversationId];
+    },
+    async addPendingRelayEvents(events) {
+      self.relayEvents.push(...events);
     },
     getGroups: async () => [...self.groups],
     async upsertGroup(group) {
