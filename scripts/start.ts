@@ -9,9 +9,24 @@ const port = process.env.PORT ?? '3000';
 
 execSync('npm run export:web', { cwd: root, stdio: 'inherit' });
 console.log(`\nOrvane: open http://127.0.0.1:${port}\n`);
-const server = spawn('npx', ['tsx', 'server/src/cli.ts', '--dev', '--port', port, '--web', 'dist-web'], {
-  cwd: root,
-  stdio: 'inherit',
-});
+const server = spawn(
+  'npx',
+  [
+    'tsx',
+    'server/src/cli.ts',
+    '--dev',
+    '--port',
+    port,
+    '--web',
+    'dist-web',
+    // The development key pair for signed info messages; its public half is the app's default.
+    '--settings',
+    'server/dev-settings.json',
+  ],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
