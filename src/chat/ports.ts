@@ -55,6 +55,8 @@ export interface ChatStore {
   updateContact(userId: string, changes: ContactChanges): Promise<Contact | undefined>;
   removeGroup(groupId: string): Promise<void>;
   addPendingRelayEvents(events: readonly PendingRelayEvent[]): Promise<void>;
+  removePendingRelayEvents(ids: readonly string[]): Promise<void>;
+  messageExists(conversationId: string, id: string): Promise<boolean>;
 }
 
 /** The persisted set of users whose accounts the server reported deleted. */

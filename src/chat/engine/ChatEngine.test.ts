@@ -290,6 +290,8 @@ describe('messages in the held state', () => {
         deleteFileOfMessage: async (c, id) => {
           deleted.push(`file ${c}/${id}`);
         },
+        saveFile: async () => '',
+        saveVoiceFile: async () => '',
       },
     });
     await deps.store.appendMessage({ ...text('v', 'p', 1), kind: 'voice' });

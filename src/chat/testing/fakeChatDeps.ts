@@ -39,7 +39,13 @@ export function fakeChatDeps(over: Partial<ChatEngineDeps> = {}): FakeChatDeps {
       getGroupAvatar: async () => ({ data: '', mimeType: 'image/png' }),
     },
     store: createMemoryChatStore(),
-    files: { deleteVoiceFileOfMessage: async () => undefined, deleteFileOfMessage: async () => undefined },
+    files: {
+      deleteVoiceFileOfMessage: async () => undefined,
+      deleteFileOfMessage: async () => undefined,
+      saveFile: async (conversationId, messageId, fileName) =>
+        `memory://files/${conversationId}/${messageId}/${fileName}`,
+      saveVoiceFile: async (conversationId, messageId) => `memory://voice/${conversationId}/${messageId}.m4a`,
+    },
     notifications: {
       notifyNewMessage: async (conversationId, title, body) => {
         notified.push({ conversationId, title, body });

@@ -75,6 +75,11 @@ export function createMemoryChatStore(): MemoryChatStore {
     async addPendingRelayEvents(events) {
       self.relayEvents.push(...events);
     },
+    async removePendingRelayEvents(ids) {
+      self.relayEvents = self.relayEvents.filter((e) => !ids.includes(e.id));
+    },
+    messageExists: async (conversationId, id) =>
+      self.messages.some((m) => m.conversationId === conversationId && m.id === id),
     getGroups: async () => [...self.groups],
     async upsertGroup(group) {
       self.groups = [group, ...self.groups.filter((g) => g.id !== group.id)];
