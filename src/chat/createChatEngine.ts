@@ -12,8 +12,10 @@
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
 // isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
 import { ChatEngine } from './engine/ChatEngine';
+import { installIncomingFrames } from './incoming/incomingModule';
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';
+import { installReceipts } from './receipts/receiptsModule';
 import { createInfoMessageVerifier } from './system/verifyInfoMessage';
 
 export type ChatModule = (engine: ChatEngine) => void;
@@ -25,7 +27,13 @@ export const systemChatModule: ChatModule = (engine) => {
 };
 
 /** Every module of the engine, in install order; later issues append theirs here. */
-export const CHAT_MODULES: readonly ChatModule[] = [systemChatModule];
+/** Status frames of own messages, receipt confirmations, group changes and remote deletes. */
+export const incomingFramesModule: ChatModule = installIncomingFrames;
+
+/** Read and delivered receipts: the read marks and the sweeps at socket open and foreground. */
+export const receiptsModule: ChatModule = installReceipts;
+
+export const CHAT_MODULES: readonly ChatModule[] = [systemChatModule, incomingFramesModule, receiptsModule];
 
 export function createChatEngine(deps: ChatEngineDeps, modules: readonly ChatModule[] = CHAT_MODULES): ChatEngine {
   const engine = new ChatEngine(deps);

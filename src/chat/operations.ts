@@ -12,6 +12,9 @@ export interface ChatOperations {
   watchPresence(userId: string): void;
   unwatchPresence(userId: string): void;
   sendTypingSignal(peerUserId: string): void;
+  /** Acks every unread message of the chat as read (only ids seen there before, with onlyEligible). */
+  markConversationRead(peerUserId: string, onlyEligible?: boolean): Promise<void>;
+  markGroupRead(groupId: string, onlyEligible?: boolean): Promise<void>;
 }
 
 /** The value of useChat: the published state and the operations. */
@@ -33,6 +36,9 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
     watchPresence: (userId) => engine.watchPresence(userId),
     unwatchPresence: (userId) => engine.unwatchPresence(userId),
     sendTypingSignal: (peerUserId) => engine.sendTypingSignal(peerUserId),
+    // Replaced by the receipts module; an engine without it has nothing to ack.
+    markConversationRead: async () => undefined,
+    markGroupRead: async () => undefined,
     ...extraOperations.get(engine),
   };
 }

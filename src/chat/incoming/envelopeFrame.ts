@@ -1,0 +1,81 @@
+// "envelope": a message for me. It is decrypted and stored by the envelope processor; a stored one
+// is shown and either marked read (the chat is visible: sound, read ack) or notified, and the
+// sender always gets a "delivered" ack, also for a copy that was stored before.
+import { log, warn } from '@/core/log';
+import type { ServerFrame } from '@/core/socket/frames';
+import type { Contact, Group, Message } from '@/core/store/records';
+import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
+import { markConversationRead, markGroupRead } from '../receipts/readMarks';
+import { type EnvelopeRef, envelopeHooksOf } from './envelopeHooks';
+import { frameGroupId, isId } from './frameFields';
+import { newMessageBody, newMessageTitle } from './newMessageNotification';
+
+/** What the envelope processor made of one envelope. */
+export type EnvelopeOutcome =
+  | null
+  | 'undecryptable'
+  | 'duplicate'
+  | { message: Message; conversationId: string; sender?: Contact; group?: Group };
+
+export type EnvelopeProcessor = (frame: ServerFrame, accessToken: string) => Promise<EnvelopeOutcome>;
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function createEnvelopeHandler(engine: ChatEngine, processEnvelope: EnvelopeProcessor) {
+  return async (frame: ServerFrame, { socket, accessToken }: FrameContext): Promise<void> => {
+    if (accessToken === null) return;
+    const { fromUserId, messageId } = frame;
+    const groupId = frameGroupId(frame);
+    if (!isId(fromUserId) || groupId === null) {
+      log('[chat] dropped an envelope without sender or with a malformed group id');
+      return;
+    }
+    // The processor checks the message id itself (and refuses a bad one without any answer).
+    const ref: EnvelopeRef = {
+      frame,
+      fromUserId,
+      messageId: typeof messageId === 'string' ? messageId : '',
+      ...(groupId !== undefined && { groupId }),
+    };
+    const hooks = envelopeHooksOf(engine);
+    let outcome: EnvelopeOutcome;
+    try {
+      outcome = await processEnvelope(frame, accessToken);
+    } catch (e) {
+      warn('[chat] processEnvelope threw, requesting resend', ref.messageId, errText(e));
+      await hooks.onUnusable?.(ref, 'threw', socket);
+      return;
+    }
+    if (outcome === null) return;
+    if (outcome === 'undecryptable') {
+      warn('[chat] envelope undecryptable, requesting resend for', ref.messageId);
+      await hooks.onUnusable?.(ref, 'undecryptable', socket);
+      return;
+    }
+    const ackDelivered = () => socket.sendAck(fromUserId, [ref.messageId], 'delivered', groupId);
+    if (outcome === 'duplicate') {
+      ackDelivered();
+      return;
+    }
+    const { message, conversationId, sender, group } = outcome;
+    if (sender) await hooks.beforeShowFromSender?.(sender);
+    engine.addMessageToState(message);
+    if (groupId === undefined) engine.clearTyping(fromUserId);
+    const { notifications, sounds, t } = engine.deps;
+    let notified: Promise<void> | undefined;
+    if (engine.isConversationVisible(conversationId)) {
+      sounds.playMessageSound();
+      // Not awaited: the delivered ack below goes out first, as the mark reads the store first.
+      const marking =
+        groupId !== undefined
+          ? markGroupRead(engine, groupId, false, socket)
+          : markConversationRead(engine, conversationId, false, socket);
+      marking.catch((e: unknown) => warn('[chat] read mark of a visible chat failed', errText(e)));
+    } else {
+      const title = newMessageTitle(t, engine.getSnapshot().contacts, message, sender, group);
+      notified = notifications.notifyNewMessage(message.conversationId, title, newMessageBody(t, message));
+    }
+    ackDelivered();
+    await notified;
+  };
+}

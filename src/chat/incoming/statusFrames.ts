@@ -1,0 +1,114 @@
+// Frames that move the status of own messages ("sent-ack", "send-failed", "ack") and the server's
+// confirmation of my own receipts ("ack-confirmed"). Every change is one store transaction that
+// re-reads the row, so a status only rises whatever the order of arrival; the store's list then
+// replaces the held one.
+import { createDeletedPeers } from '@/core/registries/deletedPeers';
+import { log } from '@/core/log';
+import type { ServerFrame } from '@/core/socket/frames';
+import type { Message } from '@/core/store/records';
+import type { ChatEngine } from '../engine/ChatEngine';
+import type { ChatDeletedPeers } from '../ports';
+import { frameAckStatus, frameConversationId, frameGroupId, frameMessageIds, isId } from './frameFields';
+
+const fallbackDeletedPeers = new WeakMap<ChatEngine, ChatDeletedPeers>();
+
+function deletedPeersOf(engine: ChatEngine): ChatDeletedPeers {
+  if (engine.deps.deletedPeers) return engine.deps.deletedPeers;
+  let registry = fallbackDeletedPeers.get(engine);
+  if (!registry) {
+    registry = createDeletedPeers(engine.deps.kv);
+    fallbackDeletedPeers.set(engine, registry);
+  }
+  return registry;
+}
+
+/** Conversation and message id of a server report on one own message, or null when unusable. */
+function ownMessageTarget(frame: ServerFrame): { conversationId: string; messageId: string } | null {
+  const groupId = frameGroupId(frame);
+  if (!isId(frame.toUserId) || !isId(frame.messageId) || groupId === null) return null;
+  return { conversationId: frameConversationId(frame.toUserId, groupId), messageId: frame.messageId };
+}
+
+export function createSentAckHandler(engine: ChatEngine) {
+  return async (frame: ServerFrame): Promise<void> => {
+    log('[chat] sent-ack received');
+    const target = ownMessageTarget(frame);
+    if (!target) {
+      log('[chat] dropped a sent-ack without recipient or message id');
+      return;
+    }
+    const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'sent');
+    engine.replaceConversationMessages(target.conversationId, list);
+  };
+}
+
+export function createSendFailedHandler(engine: ChatEngine) {
+  return async (frame: ServerFrame): Promise<void> => {
+    const { reason } = frame;
+    // Group sends report per member; one member's failure says nothing about the message.
+    if (frame.groupId !== undefined) return;
+    const target = ownMessageTarget(frame);
+    if (!target) {
+      log('[chat] dropped a send-failed without recipient or message id');
+      return;
+    }
+    log('[chat] send-failed', reason, target.messageId);
+    if (reason === 'recipient_deleted') {
+      if (await deletedPeersOf(engine).markPeerDeleted(target.conversationId)) {
+        await engine.addLocalSystemMessage(target.conversationId, 'sync.peerDeleted');
+      }
+      return;
+    }
+    if (reason === 'recipient_queue_full') {
+      const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'failed');
+      engine.replaceConversationMessages(target.conversationId, list);
+    }
+  };
+}
+
+export function createAckHandler(engine: ChatEngine) {
+  return async (frame: ServerFrame): Promise<void> => {
+    const { fromUserId } = frame;
+    const ids = frameMessageIds(frame);
+    const status = frameAckStatus(frame);
+    const groupId = frameGroupId(frame);
+    if (!isId(fromUserId) || ids === null || status === null || groupId === null) {
+      log('[chat] dropped a malformed ack frame');
+      return;
+    }
+    log('[chat] ack received', fromUserId, ids.length, status);
+    if (ids.length === 0) return;
+    const conversationId = frameConversationId(fromUserId, groupId);
+    const { store } = engine.deps;
+    let list: Message[] = [];
+    if (groupId !== undefined) {
+      const me = engine.myUserId();
+      const group = engine.getSnapshot().groups.find((g) => g.id === groupId);
+      const recipients = (group?.members ?? []).map((m) => m.userId).filter((id) => id !== me);
+      for (const id of ids) list = await store.recordGroupAck(conversationId, id, fromUserId, status, recipients);
+    } else {
+      for (const id of ids) list = await store.updateMessageStatus(conversationId, id, status);
+    }
+    engine.replaceConversationMessages(conversationId, list);
+    log('[chat] ack applied,', conversationId, status);
+  };
+}
+
+export function createAckConfirmedHandler(engine: ChatEngine) {
+  return async (frame: ServerFrame): Promise<void> => {
+    const ids = frameMessageIds(frame);
+    const groupId = frameGroupId(frame);
+    if (!isId(frame.toUserId) || ids === null || groupId === null) {
+      log('[chat] dropped a malformed ack-confirmed frame');
+      return;
+    }
+    if (ids.length === 0) return;
+    const conversationId = frameConversationId(frame.toUserId, groupId);
+    const { store } = engine.deps;
+    const list =
+      frame.status === 'read'
+        ? await store.markIncomingReadAckSent(conversationId, ids)
+        : await store.markIncomingDeliveredAckSent(conversationId, ids);
+    engine.replaceConversationMessages(conversationId, list);
+  };
+}
