@@ -14,6 +14,7 @@ jest.mock('@/platform/systemSettings', () => jest.requireActual('@/platform/syst
 jest.mock('@/platform/googleSignIn', () => jest.requireActual('@/platform/googleSignIn.memory'));
 jest.mock('@/platform/updatePackage', () => jest.requireActual('@/platform/updatePackage.ts'));
 jest.mock('@/platform/webrtc', () => jest.requireActual('@/platform/webrtc.ts'));
+jest.mock('@/platform/videoView', () => jest.requireActual('@/platform/videoView.tsx'));
 jest.mock('@/platform/audioManager', () => jest.requireActual('@/platform/audioManager.memory'));
 jest.mock('@/platform/callModules', () => jest.requireActual('@/platform/callModules.ts'));
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.memory'));

@@ -1,0 +1,71 @@
+import { StyleSheet, View } from 'react-native';
+import { StreamAudio } from '@/platform/videoView';
+import { CallBadge } from './CallBadge';
+import { CallButton } from './CallButton';
+import { CallTimer } from './CallTimer';
+import { LockIcon, MicIcon, PhoneIcon, RouteIcon } from './callIcons';
+import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
+import { overlayStyles as s } from './overlayStyles';
+import { PeerHeader } from './PeerHeader';
+import { RouteMenu } from './RouteMenu';
+import { ROUTE_LABEL_KEYS } from './routeLabels';
+
+/** An answered audio call: the peer with the running time, mute, end and the audio route. */
+export function ActiveAudioLayout({ model, avatarUri, t, routeMenuOpen, toggleRouteMenu, chooseRoute }: LayoutProps) {
+  const { call } = model;
+  const routeText = t(ROUTE_LABEL_KEYS[model.audioRoute]);
+  return (
+    <View style={s.screen} testID="call-overlay-active-audio">
+      <StreamAudio stream={model.remoteStream} />
+      <View style={s.top}>
+        <CallBadge mark={<LockIcon />} text={t('call.overlay.e2ee')} />
+      </View>
+      <View style={s.middle}>
+        <PeerHeader
+          peerName={call.peerName}
+          avatarUri={avatarUri}
+          pulsing={false}
+          below={call.startedAt !== null ? <CallTimer startedAt={call.startedAt} style={s.timer} /> : null}
+        />
+      </View>
+      <View style={s.bottom}>
+        <View style={s.row}>
+          <CallButton
+            icon={<MicIcon muted={model.isMuted} />}
+            label={t(model.isMuted ? 'call.overlay.unmute' : 'call.overlay.mute')}
+            onPress={model.toggleMute}
+            testID="call-mute"
+          />
+          <CallButton
+            tone="danger"
+            size={68}
+            icon={<PhoneIcon size={28} color="#ffffff" rotation={HANG_UP_ROTATION} />}
+            label={t('call.overlay.end')}
+            onPress={model.endCall}
+            testID="call-end"
+          />
+          <CallButton
+            icon={<RouteIcon route={model.audioRoute} />}
+            label={routeText}
+            accessibilityLabel={routeText}
+            onPress={toggleRouteMenu}
+            testID="call-route"
+          />
+        </View>
+      </View>
+      {routeMenuOpen ? (
+        <RouteMenu
+          routes={model.availableRoutes}
+          current={model.audioRoute}
+          onChoose={chooseRoute}
+          t={t}
+          style={styles.menu}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { right: 20, bottom: 150 },
+});

@@ -1,0 +1,16 @@
+import type { t as translate } from '@/core/i18n/i18n';
+import type { AudioRoute } from '../audioRoutes';
+import type { CallOverlayModel } from './callOverlayModel';
+
+/** What every phase's layout gets from the overlay. */
+export interface LayoutProps {
+  model: CallOverlayModel;
+  avatarUri?: string;
+  t: typeof translate;
+  routeMenuOpen: boolean;
+  toggleRouteMenu: () => void;
+  chooseRoute: (route: AudioRoute) => void;
+}
+
+/** The handset laid down: the hang-up, decline and end buttons. */
+export const HANG_UP_ROTATION = 133;
