@@ -11,6 +11,7 @@
 // Modules share the engine's state operations: addMessageToState, removeMessageFromState,
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
 // isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
+import { contactsModule } from './contacts/contactsModule';
 import { ChatEngine } from './engine/ChatEngine';
 import { installIncomingFrames } from './incoming/incomingModule';
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
@@ -33,7 +34,12 @@ export const incomingFramesModule: ChatModule = installIncomingFrames;
 /** Read and delivered receipts: the read marks and the sweeps at socket open and foreground. */
 export const receiptsModule: ChatModule = installReceipts;
 
-export const CHAT_MODULES: readonly ChatModule[] = [systemChatModule, incomingFramesModule, receiptsModule];
+export const CHAT_MODULES: readonly ChatModule[] = [
+  systemChatModule,
+  incomingFramesModule,
+  receiptsModule,
+  contactsModule,
+];
 
 export function createChatEngine(deps: ChatEngineDeps, modules: readonly ChatModule[] = CHAT_MODULES): ChatEngine {
   const engine = new ChatEngine(deps);

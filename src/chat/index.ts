@@ -1,6 +1,18 @@
 // The chat engine's public surface for the app root, the screens and the other engines.
 export { ChatProvider, useChat, useChatEngine } from './ChatProvider';
 export { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from './constants';
+export {
+  type ContactOperations,
+  contactsModule,
+  createPhoneBookScanner,
+  LAST_PHONE_BOOK_SCAN_KEY,
+  PHONE_BOOK_SCAN_LONG_MS,
+  PHONE_BOOK_SCAN_SHORT_MS,
+  PHONE_BOOK_SCREEN_MAX_AGE_MS,
+  type PhoneBookScan,
+  type ScanOptions,
+  scanAndMatchContacts,
+} from './contacts';
 export { CHAT_MODULES, type ChatModule, createChatEngine } from './createChatEngine';
 export {
   type ChatEvent,

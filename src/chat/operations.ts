@@ -1,10 +1,11 @@
 // The members of useChat besides the state, as one object bound to an engine. The members that
 // the send, receipt, contacts and AntiMITM modules own join this interface when they exist; each
 // such module registers its implementation with `registerChatOperations`.
+import { type ContactOperations, contactOperationsMissing } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ChatState } from './state';
 
-export interface ChatOperations {
+export interface ChatOperations extends ContactOperations {
   loadMessages(conversationId: string): Promise<void>;
   deleteConversation(conversationId: string): Promise<void>;
   setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
@@ -29,6 +30,7 @@ export function registerChatOperations(engine: ChatEngine, operations: Partial<C
 
 export function chatOperations(engine: ChatEngine): ChatOperations {
   return {
+    ...contactOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
     deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
     setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),

@@ -1,0 +1,41 @@
+// Installs the contact and group members of useChat on an engine. The address-book scan is the
+// app's shared one unless the engine was given its own address book (tests with several phones).
+import type { ChatModule } from '../createChatEngine';
+import { registerChatOperations } from '../operations';
+import { appScanner } from './defaultPhoneBookScan';
+import {
+  addGroupMember,
+  createGroup,
+  leaveGroup,
+  refreshGroup,
+  refreshGroups,
+  updateGroupAvatar,
+  updateGroupName,
+} from './groups';
+import { createPhoneBookScanner, type PhoneBookScanner } from './phoneBookScan';
+import { refreshContacts } from './refreshContacts';
+import { addContact, startChatByPhone } from './startChatByPhone';
+import { apiCall } from './engineAccess';
+
+export const contactsModule: ChatModule = (engine) => {
+  const { phoneBook } = engine.deps;
+  const scanner: PhoneBookScanner = phoneBook
+    ? createPhoneBookScanner({
+        phoneBook,
+        matchContacts: (token, phones) => apiCall(engine, 'matchContacts')(token, phones),
+        now: () => engine.deps.clock.now(),
+      })
+    : appScanner;
+  registerChatOperations(engine, {
+    refreshContacts: () => refreshContacts(engine, scanner),
+    startChatByPhone: (phone) => startChatByPhone(engine, phone),
+    addContact: (contact) => addContact(engine, contact),
+    createGroup: (name, memberIds) => createGroup(engine, name, memberIds),
+    addGroupMember: (groupId, userId) => addGroupMember(engine, groupId, userId),
+    refreshGroup: (groupId) => refreshGroup(engine, groupId),
+    refreshGroups: () => refreshGroups(engine),
+    updateGroupAvatar: (groupId, base64, mimeType) => updateGroupAvatar(engine, groupId, base64, mimeType),
+    updateGroupName: (groupId, name) => updateGroupName(engine, groupId, name),
+    leaveGroup: (groupId) => leaveGroup(engine, groupId),
+  });
+};
