@@ -1,0 +1,148 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { RunningServer } from '../../server/src/createServer';
+import { seedProfile, serverOverride } from './appSession';
+
+// Steps of the code sign-in screens in the browser, and account set-up straight on the server.
+
+export const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
+export const WAIT = { state: 'visible', timeout: 30_000 } as const;
+export const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
+
+let phoneCounter = 0;
+/** A Russian mobile number not used before in this run: its national digits and the full phone. */
+export function freshPhone(): { national: string; phone: string } {
+  phoneCounter += 1;
+  const national = `9${String(process.pid % 1000).padStart(3, '0')}${String(phoneCounter).padStart(6, '0')}`;
+  return { national, phone: `+7${national}` };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  /** Method and path of every request the page sent to the server, in order. */
+  requests: string[];
+  /** Bodies of the code checks the page sent. */
+  verifyBodies: Array<Record<string, unknown>>;
+}
+
+/** A new browser profile pointed at `server`, opened on phone entry (or on `firstScreen`). */
+export async function openApp(
+  browser: Browser,
+  server: RunningServer,
+  {
+    plain = FLAGS as Record<string, string>,
+    firstScreen = 'phone-entry-screen',
+    context,
+  }: {
+    plain?: Record<string, string>;
+    firstScreen?: string;
+    context?: BrowserContext;
+  } = {},
+): Promise<AppPage> {
+  const ctx = context ?? (await browser.newContext(CONTEXT));
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  const verifyBodies: Array<Record<string, unknown>> = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r: Request) => {
+    if (!r.url().startsWith(server.url)) return;
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/_expo') || path.includes('.')) return;
+    requests.push(`${r.method()} ${path}`);
+    if (path === '/auth/verify') verifyBodies.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  await seedProfile(page, server.url, { ...serverOverride(server), ...plain });
+  await page.goto(server.url);
+  await page.getByTestId(firstScreen).waitFor(WAIT);
+  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  return { context: ctx, page, errors, requests, verifyBodies };
+}
+
+/** The latest code the development server made for the phone (flash call, SMS or e-mail). */
+export async function devCode(server: RunningServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/codes?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
+}
+
+/** Presses the digits on the on-screen keypad. */
+export async function pressKeys(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByTestId(`keypad-${d}`).click();
+}
+
+/** Phone entry: the national digits, Continue, the confirmation (and the account-switch warning if it comes). */
+export async function requestFlashCall(page: Page, national: string): Promise<void> {
+  await pressKeys(page, national);
+  await page.getByTestId('phone-continue').click();
+  const confirm = page.getByTestId('phone-confirm-confirm');
+  const switchWarning = page.getByTestId('phone-switch-confirm');
+  await confirm.or(switchWarning).first().waitFor(WAIT);
+  if (await switchWarning.isVisible()) await switchWarning.click();
+  await confirm.click();
+}
+
+/** From phone entry to a typed flash-call code. */
+export async function typeFlashCode(page: Page, server: RunningServer, national: string): Promise<void> {
+  await requestFlashCall(page, national);
+  await page.getByTestId('verify-code-screen').waitFor(WAIT);
+  await pressKeys(page, await devCode(server, `+7${national}`));
+}
+
+/** The main stack is up: the sign-in screens are gone and the address is the chats list. */
+export async function waitForMainStack(page: Page): Promise<void> {
+  await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
+  await page.getByTestId('phone-entry-screen').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
+async function call<T>(server: RunningServer, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/**
+ * An account that already lives on another device: signed in there with `deviceId`, with a
+ * name and, if asked, a confirmed e-mail and login protection.
+ */
+export async function accountOnAnotherDevice(
+  server: RunningServer,
+  phone: string,
+  {
+    name,
+    email,
+    protect = false,
+    deviceId = 'f'.repeat(32),
+  }: {
+    name?: string;
+    email?: string;
+    protect?: boolean;
+    deviceId?: string;
+  } = {},
+): Promise<string> {
+  const { sessionId } = await call<{ sessionId: string }>(server, 'POST', '/auth/request-code', { phone });
+  const digits = await devCode(server, phone);
+  const { accessToken } = await call<{ accessToken: string }>(server, 'POST', '/auth/verify', {
+    phone,
+    sessionId,
+    digits,
+    deviceId,
+  });
+  const key = Buffer.alloc(32, 9).toString('base64');
+  await call(server, 'POST', '/users/me/register-device', { identityPublicKey: key }, accessToken);
+  if (name) await call(server, 'PATCH', '/users/me', { displayName: name }, accessToken);
+  if (email) {
+    await call(server, 'POST', '/users/me/email/request-confirmation', { email }, accessToken);
+    await call(server, 'POST', '/users/me/email/confirm', { code: await devCode(server, phone) }, accessToken);
+  }
+  if (protect) await call(server, 'PATCH', '/users/me', { loginProtection: true }, accessToken);
+  return accessToken;
+}
