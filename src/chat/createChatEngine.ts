@@ -13,10 +13,12 @@
 // isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
 import { contactsModule } from './contacts/contactsModule';
 import { ChatEngine } from './engine/ChatEngine';
-import { installIncomingFrames } from './incoming/incomingModule';
+import { processEnvelope } from './envelope/processEnvelope';
+import { installEnvelopeFrame, installIncomingFrames } from './incoming/incomingModule';
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';
 import { installReceipts } from './receipts/receiptsModule';
+import { installSend } from './send/sendModule';
 import { createInfoMessageVerifier } from './system/verifyInfoMessage';
 
 export type ChatModule = (engine: ChatEngine) => void;
@@ -27,18 +29,24 @@ export const systemChatModule: ChatModule = (engine) => {
   engine.registerFrameHandler('system-message', createSystemMessageHandler(engine, verify));
 };
 
-/** Every module of the engine, in install order; later issues append theirs here. */
 /** Status frames of own messages, receipt confirmations, group changes and remote deletes. */
 export const incomingFramesModule: ChatModule = installIncomingFrames;
 
 /** Read and delivered receipts: the read marks and the sweeps at socket open and foreground. */
 export const receiptsModule: ChatModule = installReceipts;
 
+/** Incoming envelopes: decrypted and stored, then shown or notified, and acked. */
+export const envelopeModule: ChatModule = (engine) =>
+  installEnvelopeFrame(engine, (frame, accessToken) => processEnvelope(engine.deps, frame, accessToken));
+
+/** Every module of the engine, in install order; later issues append theirs here. */
 export const CHAT_MODULES: readonly ChatModule[] = [
   systemChatModule,
   incomingFramesModule,
   receiptsModule,
+  envelopeModule,
   contactsModule,
+  installSend,
 ];
 
 export function createChatEngine(deps: ChatEngineDeps, modules: readonly ChatModule[] = CHAT_MODULES): ChatEngine {

@@ -1,0 +1,165 @@
+import { encodeI18n } from '@/core/i18n/storedText';
+import type { Message } from '@/core/store/records';
+import { SYSTEM_CHAT_ID } from '../constants';
+import { createChatEngine } from '../createChatEngine';
+import { chatOperations } from '../operations';
+import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function setup() {
+  const deps = fakeChatDeps();
+  const engine = createChatEngine(deps);
+  engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
+  const socket = recordingSocket();
+  engine.dispatch({ type: 'socket', socket });
+  await engine.whenSignInSettled();
+  return { deps, engine, socket, ops: chatOperations(engine) };
+}
+
+const msg = (id: string, conversationId: string, over: Partial<Message> = {}): Message => ({
+  id,
+  conversationId,
+  senderId: conversationId,
+  direction: 'in',
+  kind: 'text',
+  text: id,
+  sentAt: Number(id.replace(/\D/g, '')) || 1,
+  ...over,
+});
+
+const acks = (socket: ReturnType<typeof recordingSocket>) => socket.sent.filter((e) => e.event === 'ack');
+
+describe('markConversationRead', () => {
+  it('acks unread incoming messages of every kind as read, marks notes locally, leaves the rest alone', async () => {
+    const { deps, engine, socket, ops } = await setup();
+    const note = msg('n2', 'peer', { kind: 'system', systemText: encodeI18n('sync.lock.waitPeerLocked') });
+    deps.store.messages.push(
+      msg('m1', 'peer'),
+      note,
+      msg('m3', 'peer', { kind: 'call', callStatus: 'missed' }),
+      msg('m4', 'peer', { readAckSent: true }),
+      msg('m5', 'peer', { direction: 'out', senderId: 'me', status: 'sent' }),
+      msg('x6', 'other'),
+    );
+    await ops.markConversationRead('peer');
+    expect(acks(socket)).toEqual([
+      { event: 'ack', data: { toUserId: 'peer', messageIds: ['m1', 'm3'], status: 'read' } },
+    ]);
+    // The acked ones stay unread until the server confirms; only the note is read now.
+    const held = engine.getSnapshot().messagesByConversation.peer ?? [];
+    expect(held.filter((m) => m.readAckSent).map((m) => m.id)).toEqual(['n2', 'm4']);
+    expect(engine.readTrackedConversationIds.has('peer')).toBe(true);
+  });
+
+  it('never names a note in an ack, neither when read nor in the delivered sweep', async () => {
+    const { deps, socket, ops } = await setup();
+    deps.store.messages.push(msg('n1', 'peer', { kind: 'system', systemText: encodeI18n('sync.lock.waitPeerLocked') }));
+    await ops.markConversationRead('peer');
+    socket.open();
+    await flush();
+    expect(acks(socket)).toEqual([]);
+  });
+
+  it('marks the info chat read without any frame', async () => {
+    const { deps, engine, socket, ops } = await setup();
+    deps.store.messages.push(
+      msg('s1', SYSTEM_CHAT_ID, { senderId: 'system', kind: 'system' }),
+      msg('s2', SYSTEM_CHAT_ID),
+    );
+    await ops.markConversationRead(SYSTEM_CHAT_ID);
+    expect(socket.sent).toEqual([]);
+    expect((engine.getSnapshot().messagesByConversation[SYSTEM_CHAT_ID] ?? []).every((m) => m.readAckSent)).toBe(true);
+  });
+
+  it('with onlyEligible acks only the ids an earlier mark has seen', async () => {
+    const { deps, socket, ops } = await setup();
+    deps.store.messages.push(msg('m1', 'peer'));
+    await ops.markConversationRead('peer');
+    deps.store.messages.push(msg('m2', 'peer'));
+    socket.sent.length = 0;
+    await ops.markConversationRead('peer', true);
+    expect(acks(socket).map((e) => (e.data as { messageIds: string[] }).messageIds)).toEqual([['m1']]);
+  });
+
+  it('without a socket still marks notes read and sends nothing', async () => {
+    const { deps, engine, socket, ops } = await setup();
+    engine.dispatch({ type: 'socket', socket: null });
+    deps.store.messages.push(msg('n1', 'peer', { kind: 'system' }), msg('m2', 'peer'));
+    await ops.markConversationRead('peer');
+    expect(socket.sent).toEqual([]);
+    expect(deps.store.messages.find((m) => m.id === 'n1')?.readAckSent).toBe(true);
+  });
+});
+
+describe('markGroupRead', () => {
+  it('sends one read ack per sender in the order of their first message, with the group id', async () => {
+    const { deps, socket, ops } = await setup();
+    const c = 'group:g1';
+    deps.store.messages.push(
+      msg('a1', c, { senderId: 'bob' }),
+      msg('a2', c, { senderId: 'ann' }),
+      msg('a3', c, { senderId: 'bob' }),
+      msg('n4', c, { senderId: 'me', kind: 'system' }),
+    );
+    await ops.markGroupRead('g1');
+    expect(acks(socket).map((e) => e.data)).toEqual([
+      { toUserId: 'bob', messageIds: ['a1', 'a3'], status: 'read', groupId: 'g1' },
+      { toUserId: 'ann', messageIds: ['a2'], status: 'read', groupId: 'g1' },
+    ]);
+    expect(deps.store.messages.find((m) => m.id === 'n4')?.readAckSent).toBe(true);
+  });
+});
+
+describe('sweeps', () => {
+  it('the foreground read sweep acks everything unread in the visible chat and only seen ids elsewhere', async () => {
+    const { deps, engine, socket, ops } = await setup();
+    deps.store.messages.push(msg('a1', 'open'), msg('b1', 'closed'));
+    await ops.markConversationRead('open');
+    await ops.markConversationRead('closed');
+    deps.store.messages.push(msg('a2', 'open'), msg('b2', 'closed'));
+    ops.setActiveConversation('open');
+    deps.setAppState('background');
+    socket.sent.length = 0;
+    deps.setAppState('active');
+    await flush();
+    await flush();
+    const read = acks(socket).filter((e) => (e.data as { status: string }).status === 'read');
+    expect(read.map((e) => e.data)).toEqual([
+      { toUserId: 'open', messageIds: ['a1', 'a2'], status: 'read' },
+      { toUserId: 'closed', messageIds: ['b1'], status: 'read' },
+    ]);
+  });
+
+  it('treats the open chat as not visible while the PIN lock is up', async () => {
+    const { deps, socket, ops } = await setup();
+    deps.store.messages.push(msg('a1', 'open'));
+    await ops.markConversationRead('open', true);
+    ops.setActiveConversation('open');
+    deps.locked.value = true;
+    socket.open();
+    await flush();
+    expect(acks(socket).filter((e) => (e.data as { status: string }).status === 'read')).toEqual([]);
+  });
+
+  it('the delivered sweep acks unconfirmed incoming messages, prefers the held list, and skips notes and the info chat', async () => {
+    const { deps, engine, socket } = await setup();
+    deps.store.messages.push(
+      msg('p1', 'peer'),
+      msg('p2', 'peer', { deliveredAckSent: true }),
+      msg('p3', 'peer', { kind: 'system' }),
+      msg('p4', 'peer', { direction: 'out', senderId: 'me' }),
+      msg('g1', 'group:gg', { senderId: 'bob' }),
+      msg('s1', SYSTEM_CHAT_ID, { senderId: 'system' }),
+      msg('h1', 'held'),
+    );
+    // The held list of "held" already shows the ack confirmed.
+    engine.replaceConversationMessages('held', [msg('h1', 'held', { deliveredAckSent: true })]);
+    socket.open();
+    await flush();
+    expect(acks(socket).map((e) => e.data)).toEqual([
+      { toUserId: 'peer', messageIds: ['p1'], status: 'delivered' },
+      { toUserId: 'bob', messageIds: ['g1'], status: 'delivered', groupId: 'gg' },
+    ]);
+  });
+});
