@@ -9,3 +9,6 @@ export const TYPING_VISIBLE_MS = 5000;
 export const SYSTEM_CHAT_ID = 'system:info';
 /** Its title, the same in every language, also the title of its notifications. */
 export const SYSTEM_CHAT_TITLE = 'Orvane info';
+
+/** An own message still pending after this long is marked failed instead of sent again. */
+export const PENDING_FAIL_AFTER_MS = 86_400_000;

@@ -1,6 +1,12 @@
 // The chat engine's public surface for the app root, the screens and the other engines.
 export { ChatProvider, useChat, useChatEngine } from './ChatProvider';
-export { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from './constants';
+export {
+  PENDING_FAIL_AFTER_MS,
+  SYSTEM_CHAT_ID,
+  SYSTEM_CHAT_TITLE,
+  TYPING_SEND_INTERVAL_MS,
+  TYPING_VISIBLE_MS,
+} from './constants';
 export {
   type ContactOperations,
   contactsModule,
@@ -29,6 +35,16 @@ export { groupNote, ownNote, peerSideNote } from './localNotes';
 export { type ChatContextValue, type ChatOperations, registerChatOperations } from './operations';
 export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
 export type { ChatState, Presence } from './state';
+export {
+  ERR_CHAT_LOCKED,
+  ERR_NOT_AUTHENTICATED,
+  ERR_UNKNOWN_CONTACT,
+  ERR_UNKNOWN_GROUP,
+  MessageRetryFailedError,
+  registerResendPass,
+  type SendOperations,
+} from './send';
+export { clampSentAt, type ProcessEnvelopeResult, processEnvelope, resolveContact } from './envelope';
 export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
 export { BUILD_INFO_MESSAGE_KEY, verifyInfoMessage } from './system/infoMessageCheck';
 export { createInfoMessageVerifier } from './system/verifyInfoMessage';

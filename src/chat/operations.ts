@@ -3,9 +3,10 @@
 // such module registers its implementation with `registerChatOperations`.
 import { type ContactOperations, contactOperationsMissing } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
+import { type SendOperations, sendOperationsMissing } from './send/sendOperations';
 import type { ChatState } from './state';
 
-export interface ChatOperations extends ContactOperations {
+export interface ChatOperations extends ContactOperations, SendOperations {
   loadMessages(conversationId: string): Promise<void>;
   deleteConversation(conversationId: string): Promise<void>;
   setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
@@ -31,6 +32,7 @@ export function registerChatOperations(engine: ChatEngine, operations: Partial<C
 export function chatOperations(engine: ChatEngine): ChatOperations {
   return {
     ...contactOperationsMissing,
+    ...sendOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
     deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
     setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),

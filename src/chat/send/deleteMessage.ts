@@ -1,0 +1,70 @@
+// Deleting one message here, and for an own message also at every recipient: one stored
+// "delete-message" relay event per recipient, handed to the socket and removed once written
+// (events not written yet are sent again at the next socket open).
+import { warn } from '@/core/log';
+import { GROUP_CONVERSATION_PREFIX, type Message, type PendingRelayEvent } from '@/core/store/records';
+import type { ChatEngine } from '../engine/ChatEngine';
+import type { ChatFiles } from '../ports';
+import { messagesOf } from '../state';
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
+const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
+
+/** Removes a message's voice note or file, if it has one; never fails. */
+export async function deleteMessageFiles(
+  files: Pick<ChatFiles, 'deleteVoiceFileOfMessage' | 'deleteFileOfMessage'>,
+  conversationId: string,
+  messageId: string,
+  kind?: Message['kind'],
+): Promise<void> {
+  const jobs: Promise<void>[] = [];
+  if (kind === undefined || kind === 'voice') jobs.push(files.deleteVoiceFileOfMessage(conversationId, messageId));
+  if (kind === undefined || kind === 'file') jobs.push(files.deleteFileOfMessage(conversationId, messageId));
+  for (const r of await Promise.allSettled(jobs)) {
+    if (r.status === 'rejected') warn('[chat] deleting the file of a deleted message failed', errText(r.reason));
+  }
+}
+
+export async function deleteMessage(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
+  const { deps } = engine;
+  const held = messagesOf(engine.getSnapshot(), conversationId).find((m) => m.id === messageId);
+  const own = held?.direction === 'out' && SENT_KINDS.has(held.kind);
+  await deps.store.deleteMessage(conversationId, messageId);
+  engine.removeMessageFromState(conversationId, messageId);
+  await deleteMessageFiles(deps.files, conversationId, messageId, held?.kind);
+  if (!own) return;
+
+  const events: PendingRelayEvent[] = [];
+  if (conversationId.startsWith(GROUP_CONVERSATION_PREFIX)) {
+    const groupId = conversationId.slice(GROUP_CONVERSATION_PREFIX.length);
+    const group = engine.getSnapshot().groups.find((g) => g.id === groupId);
+    const myId = engine.myUserId();
+    for (const member of group?.members ?? []) {
+      if (member.userId === myId || member.userId === 'me') continue;
+      events.push({
+        id: `${engine.newLocalId()}-${member.userId}`,
+        type: 'delete-message',
+        toUserId: member.userId,
+        messageId,
+        groupId,
+      });
+    }
+  } else {
+    events.push({ id: engine.newLocalId(), type: 'delete-message', toUserId: conversationId, messageId });
+  }
+  if (events.length === 0) return;
+  await deps.store.addPendingRelayEvents(events);
+  const socket = engine.getSocket();
+  if (!socket) return;
+  for (const event of events) {
+    const { toUserId, groupId } = event;
+    engine.relaySentAt.set(event.id, deps.clock.now());
+    const data = groupId === undefined ? { toUserId, messageId } : { toUserId, messageId, groupId };
+    socket
+      .sendConfirmed('delete-message', data)
+      .then((written) => (written ? deps.store.removePendingRelayEvents([event.id]) : undefined))
+      .catch((e: unknown) => warn('[chat] removing a written delete event failed', errText(e)));
+  }
+}

@@ -1,0 +1,86 @@
+// What a send member is given, turned into the content to seal and into the own message to store.
+import { base64ToBytes } from '@/core/encoding/base64';
+import type { Message } from '@/core/store/records';
+import type { ChatFiles } from '../ports';
+import type { OutgoingContent } from './outgoingContent';
+import { wordsForPeer } from './peerText';
+
+export type SendInput =
+  | { kind: 'text'; text: string }
+  | { kind: 'image'; base64: string; mimeType: string; caption?: string }
+  | { kind: 'voice'; base64: string; durationSec: number }
+  | { kind: 'file'; base64: string; fileName: string; mimeType: string };
+
+export interface SendExtras {
+  replyToId?: string;
+  isForwarded?: boolean;
+}
+
+/** Decodes the base64 (strictly: a bad text throws here, before anything is stored). */
+export function contentOf(input: SendInput): OutgoingContent {
+  switch (input.kind) {
+    case 'text':
+      return { kind: 'text', text: wordsForPeer(input.text) };
+    case 'image': {
+      const caption = input.caption ? wordsForPeer(input.caption) : '';
+      return {
+        kind: 'image',
+        bytes: base64ToBytes(input.base64),
+        mimeType: input.mimeType,
+        ...(caption !== '' && { caption }),
+      };
+    }
+    case 'voice':
+      return { kind: 'voice', bytes: base64ToBytes(input.base64), durationSec: input.durationSec };
+    case 'file':
+      return {
+        kind: 'file',
+        bytes: base64ToBytes(input.base64),
+        fileName: wordsForPeer(input.fileName),
+        mimeType: input.mimeType,
+      };
+  }
+}
+
+export interface OwnMessageBase {
+  id: string;
+  conversationId: string;
+  sentAt: number;
+  extras: SendExtras;
+}
+
+/** The own "pending" message; a voice note or file is written to disk first, under the id. */
+export async function ownMessageOf(
+  files: Pick<ChatFiles, 'saveFile' | 'saveVoiceFile'>,
+  input: SendInput,
+  content: OutgoingContent,
+  base: OwnMessageBase,
+): Promise<Message> {
+  const { id, conversationId, sentAt, extras } = base;
+  const message: Message = {
+    id,
+    conversationId,
+    senderId: 'me',
+    direction: 'out',
+    kind: content.kind,
+    sentAt,
+    status: 'pending',
+    ...(extras.replyToId !== undefined && { replyToId: extras.replyToId }),
+    ...(extras.isForwarded !== undefined && { isForwarded: extras.isForwarded }),
+  };
+  if (content.kind === 'text') {
+    message.text = content.text;
+  } else if (content.kind === 'image' && input.kind === 'image') {
+    message.imageDataUri = `data:${input.mimeType};base64,${input.base64}`;
+    if (content.caption !== undefined) message.text = content.caption;
+  } else if (content.kind === 'voice' && input.kind === 'voice') {
+    message.voiceUri = await files.saveVoiceFile(conversationId, id, input.base64);
+    message.voiceDurationSec = content.durationSec;
+  } else if (content.kind === 'file' && input.kind === 'file') {
+    message.fileUri = await files.saveFile(conversationId, id, content.fileName, input.base64);
+    message.fileName = content.fileName;
+    message.fileMimeType = content.mimeType;
+    message.fileSize = content.bytes.length;
+  }
+  return message;
+}
