@@ -7,7 +7,7 @@ import { decodeUserId } from '@/core/identity/decodeUserId';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
 import { markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
-import { attachmentFiles, store } from '@/core/store';
+import { attachmentFiles, gallery, store } from '@/core/store';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
 import { secureStore } from '@/platform/secureStore';
@@ -22,6 +22,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     api,
     store,
     files: attachmentFiles,
+    gallery,
     notifications: { notifyNewMessage, dismissConversationNotification },
     sounds: appSounds,
     clock: {
