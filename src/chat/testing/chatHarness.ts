@@ -103,6 +103,11 @@ export interface ChatHarness {
   befriend(a: HarnessClient, b: HarnessClient): Promise<void>;
   /** Asks the server to sign and send an info message (to one user, or to everyone). */
   sendSystemMessage(text: string, userId?: string): Promise<{ messageId: string; sentAt: number }>;
+  /**
+   * Stops the server (every socket is closed and starts reconnecting), waits downMs, and starts it
+   * again on the same database, port and token secret; `server` is the new one afterwards.
+   */
+  restartServer(downMs?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -206,17 +211,19 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
     publicKey: bytesToBase64(ed25519.getPublicKey(seed)),
     label: HARNESS_INFO_LABEL,
   };
-  const server = await createServer({
-    dbPath: join(root, 'server', 'server.db'),
-    settings: {
-      dev: true,
-      host: '127.0.0.1',
-      port: 0,
-      systemMessageSigningKey: bytesToBase64(seed),
-      systemMessageLabel: HARNESS_INFO_LABEL,
-      ...options.serverSettings,
-    },
-  });
+  const startServer = (port: number) =>
+    createServer({
+      dbPath: join(root, 'server', 'server.db'),
+      settings: {
+        dev: true,
+        host: '127.0.0.1',
+        port,
+        systemMessageSigningKey: bytesToBase64(seed),
+        systemMessageLabel: HARNESS_INFO_LABEL,
+        ...options.serverSettings,
+      },
+    });
+  let server = await startServer(0);
   const wsUrl = `${server.url.replace(/^http/, 'ws')}/ws`;
   // The REST client reads the process's one configuration; every client here talks to this server.
   config.apiBaseUrl = server.url;
@@ -386,6 +393,13 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
         displayName: a.name,
         identityPublicKey: a.identity.publicKey,
       });
+    },
+    async restartServer(downMs = 0) {
+      const { port } = server;
+      await server.close();
+      if (downMs > 0) await new Promise((r) => setTimeout(r, downMs));
+      server = await startServer(port);
+      harness.server = server;
     },
     async sendSystemMessage(text, userId) {
       const res = await fetch(`${server.url}/dev/system-message`, {
