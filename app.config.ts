@@ -46,6 +46,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-sqlite',
     'expo-splash-screen',
     '@config-plugins/react-native-webrtc',
+    [
+      'expo-share-intent',
+      {
+        disableIOS: true,
+        androidIntentFilters: ['text/*', 'image/*', 'video/*', '*/*'],
+        androidMultiIntentFilters: ['image/*', 'video/*', '*/*'],
+      },
+    ],
   ],
   extra: {
     apiBaseUrl,

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
-import { mainHeaderOptions } from './theme';
+import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
@@ -10,6 +10,8 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
       <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
+      <Stack.Screen name="Chat" component={PlaceholderScreen} options={chatHeaderOptions} />
+      <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
     </Stack.Navigator>
   );
 }

@@ -12,6 +12,8 @@ jest.mock('@/core/auth', () => ({
   ...jest.requireActual('@/core/auth'),
   useAuth: () => mockAuth.current,
 }));
+// The navigator routes taps and shares against the chat state; no chats are known here.
+jest.mock('@/chat', () => ({ useChat: () => ({ contacts: [], groups: [] }) }));
 jest.mock('@/core/permissions', () => ({ requestAllPermissions: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/core/ui/PulseDot', () => ({ PulseDot: () => null }));
 

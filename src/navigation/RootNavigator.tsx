@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useChat } from '@/chat';
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
 import { colors } from '@/core/theme';
@@ -9,6 +10,7 @@ import { AppNavigator } from './AppNavigator';
 import { AuthNavigator } from './AuthNavigator';
 import { makeLinking } from './linking';
 import { navigationRef } from './navigationRef';
+import { useExternalRouting } from './routing';
 import { navigationTheme } from './theme';
 import { useShownOnceFlags } from './useShownOnceFlags';
 
@@ -21,7 +23,9 @@ export function RootNavigator() {
   const t = useT();
   const { introShown, permissionsShown } = useShownOnceFlags();
   // Routing from outside the screens (shared content, tapped notifications) waits for this.
-  const [, setNavigationReady] = useState(false);
+  const [navigationReady, setNavigationReady] = useState(false);
+  const { contacts, groups } = useChat();
+  useExternalRouting({ accessToken, navigationReady, contacts, groups });
   const signedIn = accessToken !== null && accessToken !== '';
   // The container reads linking when it mounts: the stack known then decides what an address may open.
   const linking = useMemo(() => makeLinking(signedIn), [signedIn]);
