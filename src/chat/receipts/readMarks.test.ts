@@ -113,7 +113,7 @@ describe('markGroupRead', () => {
 
 describe('sweeps', () => {
   it('the foreground read sweep acks everything unread in the visible chat and only seen ids elsewhere', async () => {
-    const { deps, engine, socket, ops } = await setup();
+    const { deps, socket, ops } = await setup();
     deps.store.messages.push(msg('a1', 'open'), msg('b1', 'closed'));
     await ops.markConversationRead('open');
     await ops.markConversationRead('closed');
