@@ -77,3 +77,26 @@ export {
   type SignalCryptoDeps,
   type SignalPeer,
 } from './signalCrypto';
+export { type CallContextValue, CallProvider, useCall } from './CallProvider';
+export { type CallEvent, CallEngine } from './engine/CallEngine';
+export {
+  ANSWER_ENCRYPT_ATTEMPTS,
+  ANSWER_ENCRYPT_RETRY_MS,
+  type CallPhase,
+  type CallSnapshot,
+  type CallState,
+  callDurationSec,
+  IDLE_CALL,
+  RING_TIMEOUT_MS,
+  RINGING_ACK_TIMEOUT_MS,
+} from './engine/callState';
+export type { CallChatPorts, CallEngineDeps, CallSocket } from './engine/ports';
+export {
+  clearPendingIncomingCallIfMatches,
+  createPendingIncomingCallSlot,
+  PENDING_INCOMING_CALL_KEY,
+  type PendingIncomingCall,
+  type PendingIncomingCallSlot,
+  savePendingIncomingCall,
+  takePendingIncomingCall,
+} from './pendingIncomingCall';

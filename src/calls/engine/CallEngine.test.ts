@@ -622,6 +622,7 @@ describe('call engine: offers left by the background task', () => {
         },
       },
     });
+    engine.start();
     fx.pending = pendingOffer(1000, fx);
     await engine.resumePendingIncomingCall();
     expect(fx.pending).not.toBeNull(); // no token yet

@@ -91,7 +91,8 @@ export class CallEngine {
   private readonly peerDeps: CallPeerDeps;
   private readonly cleanups: Array<() => void> = [];
   private resuming: Promise<void> | null = null;
-  private disposed = false;
+  private disposed = true;
+  private started = false;
 
   constructor(deps: CallEngineDeps) {
     this.deps = deps;
@@ -107,14 +108,25 @@ export class CallEngine {
       },
       onFailed: (peer, cause) => this.onPeerFailed(peer, cause),
     };
+  }
+
+  /**
+   * Starts following the audio devices and the contacts list and runs the phase effects of the
+   * idle call once. Safe to repeat after `stop`.
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.disposed = false;
     this.cleanups.push(
-      watchAudioRoutes(deps.audioManager, (next) => {
+      watchAudioRoutes(this.deps.audioManager, (next) => {
         const routes = next({ audioRoute: this.snapshot.audioRoute, availableRoutes: this.snapshot.availableRoutes });
         this.setMedia(routes);
       }),
     );
-    this.cleanups.push(deps.chat.subscribeContacts(() => this.resumePendingIncomingCall()));
+    this.cleanups.push(this.deps.chat.subscribeContacts(() => this.resumePendingIncomingCall()));
     this.runPhaseEffects();
+    if (this.token !== null) this.resumePendingIncomingCall();
   }
 
   // ---- store ----
@@ -158,19 +170,26 @@ export class CallEngine {
   // ---- events ----
 
   dispatch(event: CallEvent): void {
-    if (this.disposed) return;
     if (event.type === 'token') this.onToken(event.accessToken);
     else this.onSocket(event.socket);
   }
 
-  dispose(): void {
-    if (this.disposed) return;
+  /** Ends any call and stops listening; `start` brings the engine back. */
+  stop(): void {
+    if (!this.started) return;
     if (this.session) this.teardownCall();
+    this.started = false;
+    this.disposed = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+  }
+
+  /** Stops the engine for good and leaves its socket. */
+  dispose(): void {
+    this.stop();
     this.disposed = true;
     this.detachSocket?.();
     this.detachSocket = null;
-    for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.listeners.clear();
+    this.socket = null;
   }
 
   private onToken(accessToken: string | null): void {

@@ -192,6 +192,7 @@ export function createCallFixture(overrides: Partial<CallEngineDeps> = {}): Call
   };
   fx.deps = deps;
   fx.engine = new CallEngine(deps);
+  fx.engine.start();
   fx.engine.dispatch({ type: 'socket', socket });
   fx.engine.dispatch({ type: 'token', accessToken: 'token-me' });
   return fx;

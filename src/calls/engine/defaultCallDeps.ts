@@ -1,0 +1,46 @@
+// The app's own dependencies of the call engine: the platform's WebRTC stack and audio manager,
+// the call service and lock screen, the ring tones, permissions, alerts and the pending-call slot.
+import type { ChatEngine } from '@/chat/engine/ChatEngine';
+import { startRingback, startRingtone, stopRingback, stopRingtone } from '@/chat/sounds/appSounds';
+import { t } from '@/core/i18n/i18n';
+import { notifyNewMessage } from '@/core/notifications';
+import { ensureBluetoothPermission, ensureCameraPermission } from '@/core/permissions';
+import { showAlert } from '@/platform/alert';
+import { currentAppState } from '@/platform/appState';
+import { audioManager } from '@/platform/audioManager';
+import { webrtc } from '@/platform/webrtc';
+import { CallLockScreen, startCallService, stopCallService } from '../callService';
+import { getIceServers } from '../iceServers';
+import { takePendingIncomingCall } from '../pendingIncomingCall';
+import { decryptSignalPayload, encryptSignalPayload } from '../signalCrypto';
+import { CallEngine } from './CallEngine';
+import { chatPortsFromEngine } from './chatPorts';
+import type { CallEngineDeps } from './ports';
+
+export function defaultCallDeps(chat: ChatEngine | null): CallEngineDeps {
+  return {
+    webrtc,
+    audioManager,
+    getIceServers,
+    signalCrypto: { encryptSignalPayload, decryptSignalPayload },
+    callService: { startCallService, stopCallService },
+    lockScreen: CallLockScreen,
+    sounds: { startRingtone, stopRingtone, startRingback, stopRingback },
+    permissions: { ensureCameraPermission, ensureBluetoothPermission },
+    alert: (title, body) => showAlert(title, body),
+    t,
+    clock: {
+      now: Date.now,
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+    random: Math.random,
+    isAppActive: () => currentAppState() === 'active',
+    chat: chatPortsFromEngine(chat, notifyNewMessage),
+    takePendingIncomingCall,
+  };
+}
+
+export function createDefaultCallEngine(chat: ChatEngine | null): CallEngine {
+  return new CallEngine(defaultCallDeps(chat));
+}
