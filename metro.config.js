@@ -1,6 +1,23 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
+
+// A browser-test build (ORVANE_WEB_ENTRY=e2e/web/index.ts) starts from its own entry, which adds
+// the test hooks and then starts the same app; the product build never sees that file.
+const testEntry = process.env.ORVANE_WEB_ENTRY;
+if (testEntry) {
+  const entryFile = path.resolve(__dirname, testEntry);
+  const productEntry = path.resolve(__dirname, 'index.ts');
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const target = path.resolve(path.dirname(context.originModulePath), moduleName);
+    if (target === productEntry || target === productEntry.replace(/\.ts$/, '')) {
+      return { type: 'sourceFile', filePath: entryFile };
+    }
+    return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 module.exports = config;
