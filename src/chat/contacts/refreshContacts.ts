@@ -6,9 +6,9 @@ import type { ContactChanges } from '@/core/store/contactChanges';
 import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
+import { resolveContact } from '../envelope/resolveContact';
 import { LAST_PHONE_BOOK_SCAN_KEY, PHONE_BOOK_SCAN_LONG_MS, PHONE_BOOK_SCAN_SHORT_MS } from './constants';
 import { apiCall, errText, stillSignedIn } from './engineAccess';
-import { fetchAndStoreContact } from './fetchContact';
 import { decideIdentityKey, writeWithKeyDecision } from './identityKeyChange';
 import type { PhoneBookScanner } from './phoneBookScan';
 import { pictureFor } from './pictureRule';
@@ -27,7 +27,7 @@ async function adoptOrphanConversations(engine: ChatEngine, token: string): Prom
     for (const id of ids) {
       if (id === '' || id.startsWith(GROUP_CONVERSATION_PREFIX) || id === SYSTEM_CHAT_ID || known.has(id)) continue;
       if (!stillSignedIn(engine, token)) return;
-      await fetchAndStoreContact(engine, token, id);
+      await resolveContact(engine.deps, id, token);
       known.add(id);
     }
   } catch (e) {
