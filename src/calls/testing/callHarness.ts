@@ -1,0 +1,118 @@
+// A call engine on a chat-harness client: its real socket over the local relay, its own identity
+// key for the signal seal, its chat engine's contacts, and recording stand-ins for the devices.
+// Node only (*.node.test.ts).
+import type { HarnessClient } from '@/chat/testing/chatHarness';
+import type { ManualClock } from '@/chat/testing/manualClock';
+import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
+import type { WebRtc } from '@/platform/webrtc.types';
+import { CallEngine } from '../engine/CallEngine';
+import type { CallEngineDeps } from '../engine/ports';
+import type { PendingIncomingCall } from '../pendingIncomingCall';
+import { createSignalCrypto } from '../signalCrypto';
+import type { CallRecord } from './callEngineFixture';
+
+export interface CallSide {
+  client: HarnessClient;
+  engine: CallEngine;
+  deps: CallEngineDeps;
+  audio: MemoryAudioManager;
+  records: CallRecord[];
+  notifications: Array<{ conversationId: string; title: string; body: string }>;
+  alerts: Array<[string, string]>;
+  tones: string[];
+  pending: PendingIncomingCall | null;
+  /** Hands the client's current socket to the engine (after a connect). */
+  attachSocket(): void;
+}
+
+export interface CallSideOptions {
+  webrtc: CallEngineDeps['webrtc'] & Partial<Pick<WebRtc, 'available'>>;
+  clock: ManualClock;
+  cameraGranted?: boolean;
+}
+
+export function attachCallEngine(client: HarnessClient, options: CallSideOptions): CallSide {
+  const audio = createMemoryAudioManager();
+  const side: CallSide = {
+    client,
+    engine: undefined as unknown as CallEngine,
+    deps: undefined as unknown as CallEngineDeps,
+    audio,
+    records: [],
+    notifications: [],
+    alerts: [],
+    tones: [],
+    pending: null,
+    attachSocket: () => side.engine.dispatch({ type: 'socket', socket: client.socket }),
+  };
+  const nothing = () => undefined;
+  const deps: CallEngineDeps = {
+    webrtc: options.webrtc,
+    audioManager: audio,
+    // No STUN: a server that never answers would hold gathering open; loopback host candidates do.
+    getIceServers: async () => [],
+    signalCrypto: createSignalCrypto({
+      ownSecretKey: async () => client.identity.secretKey,
+      activeSecret: async () => undefined,
+      derivedSecret: async () => null,
+    }),
+    callService: { startCallService: async () => undefined, stopCallService: async () => undefined },
+    lockScreen: {
+      isAvailable: () => false,
+      showIncomingCallNotification: nothing,
+      hideIncomingCallNotification: nothing,
+      wakeAndShowOverLockScreen: nothing,
+      hideOverLockScreen: nothing,
+      setCallScreenFlags: nothing,
+    },
+    sounds: {
+      startRingtone: () => void side.tones.push('ringtone'),
+      stopRingtone: nothing,
+      startRingback: () => void side.tones.push('ringback'),
+      stopRingback: nothing,
+    },
+    permissions: {
+      ensureCameraPermission: async () => options.cameraGranted ?? true,
+      ensureBluetoothPermission: async () => true,
+    },
+    alert: (title, body) => void side.alerts.push([title, body]),
+    t: (key) => key,
+    clock: options.clock,
+    random: Math.random,
+    isAppActive: () => client.appState.current() === 'active',
+    chat: {
+      contacts: () => client.engine.getSnapshot().contacts,
+      subscribeContacts(listener) {
+        let last = client.engine.getSnapshot().contacts;
+        return client.engine.subscribe(() => {
+          const next = client.engine.getSnapshot().contacts;
+          if (next === last) return;
+          last = next;
+          listener();
+        });
+      },
+      addContact: (contact) => client.store.upsertContact(contact),
+      resolveContact: async (userId) => {
+        throw new Error(`no contact ${userId}`);
+      },
+      logCallEvent: async (conversationId, direction, status, durationSec) => {
+        const record: CallRecord = { conversationId, direction, status };
+        if (durationSec !== undefined) record.durationSec = durationSec;
+        side.records.push(record);
+      },
+      notifyNewMessage: async (conversationId, title, body) =>
+        void side.notifications.push({ conversationId, title, body }),
+    },
+    takePendingIncomingCall: async () => {
+      const pending = side.pending;
+      side.pending = null;
+      return pending;
+    },
+  };
+  side.deps = deps;
+  side.engine = new CallEngine(deps);
+  side.engine.start();
+  side.engine.dispatch({ type: 'token', accessToken: client.accessToken });
+  side.attachSocket();
+  return side;
+}
