@@ -77,6 +77,7 @@ test('call-in: the toll-free number, checks every 3 s without overlap, the call 
   await page.getByTestId('callin-waiting').waitFor(WAIT);
   assert.equal(await page.getByTestId('callin-number-label').textContent(), 'Toll-free number');
   assert.equal(await page.getByTestId('callin-number').textContent(), '8 800 555-01-99');
+  await page.waitForTimeout(400); // the confirmation's fade-out
   await page.screenshot({ path: artifactPath('callin-waiting.png') });
 
   await page.waitForTimeout(9_500);

@@ -54,6 +54,7 @@ test('a new user: intro, permissions, phone entry, the code from the hook, the n
   await requestFlashCall(page, national);
   await page.getByTestId('verify-code-screen').waitFor(WAIT);
   await page.getByText(`calling ${phone}`).waitFor(WAIT);
+  await page.waitForTimeout(400); // the confirmation's fade-out
   await page.screenshot({ path: artifactPath('flash-verify.png') });
   const code = await devCode(relay, phone);
   await pressKeys(page, code.slice(0, 3));
