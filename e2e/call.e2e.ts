@@ -15,7 +15,7 @@ import type { CallDriverApi, CallDriverState, CallRecordView } from './web/CallD
 // only, the calls placed through the app's own call engine (driven by the test build's driver).
 
 /** The browser-test build: the app plus the call driver (npm run export:web-test). */
-const TEST_BUILD_DIR = join(REPO_ROOT, 'dist-web-test');
+const TEST_BUILD_DIR = process.env.ORVANE_WEB_TEST_BUILD ?? join(REPO_ROOT, 'dist-web-test');
 
 // WebRTC picks every interface it finds; only a namespace with nothing but loopback keeps the
 // candidates on this machine.
@@ -193,6 +193,32 @@ async function waitForRemotePicture(c: Client): Promise<void> {
   assert.fail(`no remote picture on ${c.person.name}: ${JSON.stringify(last)}`);
 }
 
+/** The remote voice of an audio call: audio packets arrive and the page's audio element plays them. */
+async function waitForRemoteVoice(c: Client): Promise<void> {
+  const probe = () =>
+    c.page.evaluate(async () => {
+      const made = (globalThis as unknown as { __orvanePeerConnections?: RTCPeerConnection[] }).__orvanePeerConnections;
+      const pc = made?.[made.length - 1];
+      let packets = 0;
+      if (pc) {
+        const stats = await pc.getStats();
+        stats.forEach((s: { type: string; kind?: string; packetsReceived?: number }) => {
+          if (s.type === 'inbound-rtp' && s.kind === 'audio') packets += s.packetsReceived ?? 0;
+        });
+      }
+      const el = document.querySelector('audio[data-testid="stream-audio"]') as HTMLAudioElement | null;
+      return { packets, playing: el !== null && !el.paused && el.srcObject !== null };
+    });
+  const end = Date.now() + 20_000;
+  let last = { packets: 0, playing: false };
+  while (Date.now() < end) {
+    last = await probe();
+    if (last.packets > 10 && last.playing) return;
+    await c.page.waitForTimeout(250);
+  }
+  assert.fail(`no remote voice on ${c.person.name}: ${JSON.stringify(last)}`);
+}
+
 async function shot(c: Client, name: string): Promise<void> {
   await c.page.screenshot({ path: artifactPath(`call-${name}.png`) });
 }
@@ -242,6 +268,11 @@ describe('a call between two browsers', { skip: SKIP }, () => {
     await a.page.waitForTimeout(1200);
     await shot(a, 'active-video-caller');
     await shot(b, 'active-video-callee');
+    // The camera off hides the self view and on again shows it.
+    await b.page.getByTestId('call-camera').click();
+    await b.page.getByTestId('call-self-view').waitFor(GONE);
+    await b.page.getByTestId('call-camera').click();
+    await b.page.getByTestId('call-self-view').waitFor(WAIT);
     const [sa, sb] = [await callState(a), await callState(b)];
     assert.equal(sa.callId, sb.callId);
     assert.equal(sa.video && sb.video, true);
@@ -270,6 +301,9 @@ describe('a call between two browsers', { skip: SKIP }, () => {
     await a.page.getByTestId('call-overlay-active-audio').waitFor(WAIT);
     await b.page.getByTestId('call-overlay-active-audio').waitFor(WAIT);
     await b.page.getByTestId('call-timer').waitFor(WAIT);
+    await waitForRemoteVoice(a);
+    await waitForRemoteVoice(b);
+    assert.equal(await a.page.locator('video').count(), 0, 'an audio call draws no video');
     await b.page.getByTestId('call-route').click();
     await b.page.getByTestId('call-route-menu').waitFor(WAIT);
     await shot(b, 'active-audio-route-menu');
@@ -307,6 +341,21 @@ describe('a call between two browsers', { skip: SKIP }, () => {
     const [ra, rb] = [await records(a, b), await records(b, a)];
     assert.deepEqual(ra.at(-1) && [ra.at(-1)?.direction, ra.at(-1)?.callStatus], ['out', 'canceled']);
     assert.deepEqual(rb.at(-1) && [rb.at(-1)?.direction, rb.at(-1)?.callStatus], ['in', 'declined']);
+    assert.deepEqual([...a.errors, ...b.errors], []);
+  });
+
+  test('a video call answered without camera: the callee sees the caller but shows no self view', async () => {
+    assert.equal(await startCall(a, b, true), '');
+    await b.page.getByTestId('call-accept-no-camera').click();
+    await b.page.getByTestId('call-overlay-active-video').waitFor(WAIT);
+    await waitForRemotePicture(b);
+    assert.equal(await b.page.getByTestId('call-self-view').count(), 0);
+    assert.equal(await b.page.getByTestId('call-camera').count(), 0);
+    assert.equal(await b.page.getByTestId('call-flip').count(), 0);
+    await shot(b, 'active-video-no-camera');
+    await b.page.getByTestId('call-end').click();
+    await waitForPhase(a, 'idle');
+    await waitForPhase(b, 'idle');
     assert.deepEqual([...a.errors, ...b.errors], []);
   });
 });
