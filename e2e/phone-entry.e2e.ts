@@ -79,12 +79,12 @@ test('Kazakhstan by search, ten digits, confirmation, the code request and the c
   const sent = page.waitForRequest((r) => r.url().endsWith('/auth/request-code') && r.method() === 'POST');
   await page.getByTestId('phone-confirm-confirm').click();
   assert.deepEqual((await sent).postDataJSON(), { phone: '+77012345678' });
-  await page.getByTestId('placeholder-VerifyCode').waitFor(WAIT);
+  await page.getByTestId('verify-code-screen').waitFor(WAIT);
   assert.equal(new URL(page.url()).pathname, '/verify', 'the address names the screen but carries no parameters');
 
   // The browser's back returns to phone entry with the country and digits as they were.
   await page.goBack();
-  await page.getByTestId('placeholder-VerifyCode').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByTestId('verify-code-screen').waitFor({ state: 'detached', timeout: 10_000 });
   assert.equal(await page.getByTestId('phone-digits').textContent(), '701 234 5678');
   assert.equal(await page.getByTestId('country-picker').getAttribute('aria-label'), 'Kazakhstan');
   assert.equal(new URL(page.url()).pathname, '/phone');
@@ -98,7 +98,7 @@ test('the server refusing the flash call opens call-in', async () => {
     const { context, page, errors } = await openPhoneEntry(noCalls);
     await typeNumber(page, '9991234567');
     await confirmNumber(page);
-    await page.getByTestId('placeholder-CallIn').waitFor(WAIT);
+    await page.getByTestId('callin-screen').waitFor(WAIT);
     assert.equal(await page.getByTestId('phone-error').count(), 0);
     assert.deepEqual(errors, []);
     await context.close();

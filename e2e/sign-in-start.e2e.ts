@@ -87,7 +87,7 @@ test('a fresh profile walks intro, permissions and phone entry; back returns to 
   await page.goto(`${web.url}/verify`);
   await page.getByTestId('phone-entry-screen').waitFor(WAIT);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
-  assert.equal(await page.getByTestId('placeholder-VerifyCode').count(), 0);
+  assert.equal(await page.getByTestId('verify-code-screen').count(), 0);
   await page.waitForURL((u) => u.pathname === '/phone', { timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,8 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { OnboardingScreen } from '@/screens/login/OnboardingScreen';
 import { PermissionsScreen } from '@/screens/login/PermissionsScreen';
+import { CallInScreen } from '@/screens/login/CallInScreen';
 import { PhoneEntryScreen } from '@/screens/login/PhoneEntryScreen';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { SecondFactorScreen } from '@/screens/login/SecondFactorScreen';
+import { SetNameScreen } from '@/screens/login/SetNameScreen';
+import { SmsScreen } from '@/screens/login/SmsScreen';
+import { VerifyCodeScreen } from '@/screens/login/VerifyCodeScreen';
 import type { AuthRouteName, AuthStackParamList } from './routes';
 import { authStackOptions } from './theme';
 
@@ -27,8 +31,11 @@ export function AuthNavigator(props: AuthNavigatorProps) {
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
       <Stack.Screen name="Permissions" component={PermissionsScreen} />
       <Stack.Screen name="PhoneEntry" component={PhoneEntryScreen} />
-      <Stack.Screen name="VerifyCode" component={PlaceholderScreen} />
-      <Stack.Screen name="CallIn" component={PlaceholderScreen} />
+      <Stack.Screen name="VerifyCode" component={VerifyCodeScreen} />
+      <Stack.Screen name="CallIn" component={CallInScreen} />
+      <Stack.Screen name="Sms" component={SmsScreen} />
+      <Stack.Screen name="SecondFactor" component={SecondFactorScreen} />
+      <Stack.Screen name="SetName" component={SetNameScreen} />
     </Stack.Navigator>
   );
 }
