@@ -381,13 +381,13 @@ export class CallEngine {
     if (!this.isCurrent(session)) return;
     let withVideo = video && cameraGranted;
     await this.deps.callService.startCallService(peerName, withVideo);
-    if (!this.isCurrent(session)) return;
+    if (!this.isCurrent(session)) return this.stopLateService();
 
     try {
       const media = await captureCallMedia(this.captureDeps(), withVideo, peerName, 'place');
       if (!this.isCurrent(session)) {
         stopStream(media.stream);
-        return;
+        return this.stopLateService();
       }
       session.stream = media.stream;
       withVideo = media.video;
@@ -466,6 +466,14 @@ export class CallEngine {
     this.release(session);
     void this.deps.callService.stopCallService();
     this.setMedia({ localStream: null, remoteStream: null, hasLocalVideo: false, isCameraOn: true, isMuted: false });
+  }
+
+  /**
+   * The call ended while its service was being started: the service stopped at teardown may have
+   * started after that, so it is stopped again unless another call holds it now.
+   */
+  private stopLateService(): void {
+    if (this.session === null) void this.deps.callService.stopCallService();
   }
 
   private captureDeps() {
@@ -749,11 +757,11 @@ export class CallEngine {
       if (!stillRinging()) return;
       const askVideo = call.video && withVideo && cameraGranted;
       await this.deps.callService.startCallService(call.peerName, askVideo);
-      if (!stillRinging()) return;
+      if (!stillRinging()) return this.stopLateService();
       const media = await captureCallMedia(this.captureDeps(), askVideo, call.peerName, 'answer');
       if (!stillRinging()) {
         stopStream(media.stream);
-        return;
+        return this.stopLateService();
       }
       session.stream = media.stream;
       this.setMedia({ localStream: media.stream, hasLocalVideo: media.video, isCameraOn: true, cameraFacing: 'user' });

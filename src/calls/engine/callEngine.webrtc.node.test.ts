@@ -4,6 +4,7 @@ import { createManualClock, type ManualClock } from '@/chat/testing/manualClock'
 import { webrtc } from '@/platform/webrtc';
 import type { MediaConstraints, MediaStreamLike, MediaTrack } from '@/platform/webrtc.types';
 import { attachCallEngine, type CallSide } from '../testing/callHarness';
+import { defineCallScenarios, type StackControl } from '../testing/callScenarios';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 
@@ -127,4 +128,43 @@ describeInNamespace('a call between two call engines on the real WebRTC stack', 
     expect(captured.map((t) => t.readyState)).toEqual(['ended', 'ended', 'ended']);
     expect(alice.side.engine.getSnapshot().localStream).toBeNull();
   }, 30_000);
+});
+
+describeInNamespace('the call scenarios on the real WebRTC stack', () => {
+  const wrtc = (loopbackOnly ? require('@roamhq/wrtc') : null) as WrtcModule;
+  defineCallScenarios((): StackControl => {
+    const tracks: TrackWithState[] = [];
+    const timers: Array<ReturnType<typeof setInterval>> = [];
+    let microphone = true;
+    return {
+      webrtc: {
+        createPeerConnection: webrtc.createPeerConnection,
+        createIceCandidate: webrtc.createIceCandidate,
+        createMediaStream: webrtc.createMediaStream,
+        getUserMedia: async (constraints) => {
+          if (!microphone) throw new Error('NotAllowedError');
+          const source = new wrtc.nonstandard.RTCAudioSource();
+          const own: TrackWithState[] = [source.createTrack()];
+          if (constraints.video) own.push(new wrtc.nonstandard.RTCVideoSource().createTrack());
+          tracks.push(...own);
+          const samples = new Int16Array(480);
+          timers.push(
+            setInterval(() => {
+              if (own[0]?.readyState !== 'ended')
+                source.onData({ samples, sampleRate: 48_000, bitsPerSample: 16, channelCount: 1, numberOfFrames: 480 });
+            }, 10),
+          );
+          return new wrtc.MediaStream(own);
+        },
+      },
+      tracksEnded: () => tracks.every((t) => t.readyState === 'ended'),
+      failMicrophone: () => {
+        microphone = false;
+      },
+      cleanup: () => {
+        for (const timer of timers) clearInterval(timer);
+        for (const t of tracks) t.stop();
+      },
+    };
+  });
 });
