@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../server/src/createServer';
 import { seedProfile, serverOverride, startRelayServer } from './support/appSession';
 import { launchBrowser } from './support/browser';
-import { artifactPath, REPO_ROOT } from './support/paths';
+import { artifactPath, REPO_ROOT, WEB_BUILD_DIR } from './support/paths';
 import type { CallDriverApi, CallDriverState, CallRecordView } from './web/CallDriver';
 
 // A real call between two signed-in browsers: fake camera and microphone, media over loopback
@@ -109,9 +109,12 @@ async function open(person: Person): Promise<Client> {
   await page.goto(relay.url);
   await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
-  await page.waitForFunction(() => (globalThis as { __orvaneCall?: unknown }).__orvaneCall !== undefined, null, {
-    timeout: 15_000,
-  });
+  // The driver lives beside the call screen: without it the app root mounts no CallOverlay.
+  await page
+    .waitForFunction(() => (globalThis as { __orvaneCall?: unknown }).__orvaneCall !== undefined, null, {
+      timeout: 15_000,
+    })
+    .catch(() => assert.fail('no call driver in the page: the app root must mount <CallOverlay /> in CallProvider'));
   return { person, context, page, errors };
 }
 
@@ -223,6 +226,13 @@ async function shot(c: Client, name: string): Promise<void> {
   await c.page.screenshot({ path: artifactPath(`call-${name}.png`) });
 }
 
+test('the product build carries no call driver', { skip: !existsSync(WEB_BUILD_DIR) && 'no product build' }, () => {
+  const dir = join(WEB_BUILD_DIR, '_expo', 'static', 'js', 'web');
+  for (const file of readdirSync(dir)) {
+    assert.equal(readFileSync(join(dir, file), 'utf8').includes('__orvaneCall'), false, file);
+  }
+});
+
 describe('a call between two browsers', { skip: SKIP }, () => {
   let a: Client;
   let b: Client;
@@ -297,6 +307,7 @@ describe('a call between two browsers', { skip: SKIP }, () => {
     await a.page.getByTestId('call-overlay-incoming').waitFor(WAIT);
     await a.page.getByText('Incoming call').waitFor(WAIT);
     assert.equal(await a.page.getByTestId('call-accept-no-camera').count(), 0);
+    await shot(a, 'incoming-audio');
     await a.page.getByTestId('call-accept').click();
     await a.page.getByTestId('call-overlay-active-audio').waitFor(WAIT);
     await b.page.getByTestId('call-overlay-active-audio').waitFor(WAIT);

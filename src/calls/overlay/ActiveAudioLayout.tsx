@@ -11,11 +11,22 @@ import { RouteMenu } from './RouteMenu';
 import { ROUTE_LABEL_KEYS } from './routeLabels';
 
 /** An answered audio call: the peer with the running time, mute, end and the audio route. */
-export function ActiveAudioLayout({ model, avatarUri, t, routeMenuOpen, toggleRouteMenu, chooseRoute }: LayoutProps) {
+export function ActiveAudioLayout({
+  model,
+  avatarUri,
+  t,
+  insets,
+  routeMenuOpen,
+  toggleRouteMenu,
+  chooseRoute,
+}: LayoutProps) {
   const { call } = model;
   const routeText = t(ROUTE_LABEL_KEYS[model.audioRoute]);
   return (
-    <View style={s.screen} testID="call-overlay-active-audio">
+    <View
+      style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="call-overlay-active-audio"
+    >
       <StreamAudio stream={model.remoteStream} />
       <View style={s.top}>
         <CallBadge mark={<LockIcon />} text={t('call.overlay.e2ee')} />
@@ -59,7 +70,7 @@ export function ActiveAudioLayout({ model, avatarUri, t, routeMenuOpen, toggleRo
           current={model.audioRoute}
           onChoose={chooseRoute}
           t={t}
-          style={styles.menu}
+          style={[styles.menu, { bottom: styles.menu.bottom + insets.bottom }]}
         />
       ) : null}
     </View>

@@ -15,7 +15,15 @@ export const SELF_VIEW_WIDTH = 108;
 export const SELF_VIEW_HEIGHT = 144;
 
 /** An answered video call: the remote picture, the self view, and the controls along the bottom. */
-export function ActiveVideoLayout({ model, avatarUri, t, routeMenuOpen, toggleRouteMenu, chooseRoute }: LayoutProps) {
+export function ActiveVideoLayout({
+  model,
+  avatarUri,
+  t,
+  routeMenuOpen,
+  toggleRouteMenu,
+  chooseRoute,
+  insets,
+}: LayoutProps) {
   const { call, remoteStream, localStream } = model;
   const showSelf = localStream !== null && model.hasLocalVideo && model.isCameraOn;
   return (
@@ -33,18 +41,18 @@ export function ActiveVideoLayout({ model, avatarUri, t, routeMenuOpen, toggleRo
           stream={localStream}
           mirror={model.cameraFacing === 'user'}
           zOrder={1}
-          style={styles.selfView}
+          style={[styles.selfView, { top: styles.selfView.top + insets.top }]}
           testID="call-self-view"
         />
       ) : null}
-      <View style={styles.top}>
+      <View style={[styles.top, { paddingTop: styles.top.paddingTop + insets.top }]}>
         <CallBadge mark={<LockIcon />} text={t('call.overlay.e2ee')} />
         <Text style={styles.name} numberOfLines={1} testID="call-peer-name">
           {call.peerName}
         </Text>
         {call.startedAt !== null ? <CallTimer startedAt={call.startedAt} style={styles.timer} /> : null}
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.bottom, { bottom: styles.bottom.bottom + insets.bottom }]}>
         <CallButton
           icon={<MicIcon muted={model.isMuted} />}
           label={t(model.isMuted ? 'call.overlay.unmute' : 'call.overlay.mute')}
@@ -92,7 +100,7 @@ export function ActiveVideoLayout({ model, avatarUri, t, routeMenuOpen, toggleRo
           current={model.audioRoute}
           onChoose={chooseRoute}
           t={t}
-          style={styles.menu}
+          style={[styles.menu, { bottom: styles.menu.bottom + insets.bottom }]}
         />
       ) : null}
     </View>

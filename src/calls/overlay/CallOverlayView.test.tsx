@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 type Node = { props: { testID?: unknown } };
 import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { MediaStreamLike } from '@/platform/webrtc.types';
 import type { CallOverlayModel, CallStateView } from './callOverlayModel';
@@ -93,6 +94,22 @@ describe('CallOverlayView', () => {
     fireEvent.press(screen.getByTestId('call-hang-up'));
     expect(m.endCall).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('icon-phone-133')).toBeTruthy();
+  });
+
+  it('keeps its controls clear of the system bars', () => {
+    const metrics = {
+      frame: { x: 0, y: 0, width: 400, height: 800 },
+      insets: { top: 30, bottom: 20, left: 0, right: 0 },
+    };
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <CallOverlayView model={model({ phase: 'incoming' })} />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('call-overlay-incoming').props.style)).toMatchObject({
+      paddingTop: 30,
+      paddingBottom: 20,
+    });
   });
 
   it('shows the peer picture when the contact has one', () => {

@@ -8,6 +8,7 @@ import type { CallOverlayModel } from './callOverlayModel';
 import { IncomingLayout } from './IncomingLayout';
 import type { LayoutProps } from './layoutProps';
 import { OutgoingLayout } from './OutgoingLayout';
+import { useScreenInsets } from './useScreenInsets';
 
 export interface CallOverlayViewProps {
   model: CallOverlayModel;
@@ -21,6 +22,7 @@ export interface CallOverlayViewProps {
  */
 export function CallOverlayView({ model, avatarUri }: CallOverlayViewProps) {
   const t = useT();
+  const insets = useScreenInsets();
   const [routeMenuOpen, setRouteMenuOpen] = useState(false);
   const { phase } = model.call;
   const { chooseAudioRoute } = model;
@@ -39,7 +41,7 @@ export function CallOverlayView({ model, avatarUri }: CallOverlayViewProps) {
   );
 
   if (phase === 'idle') return null;
-  const props: LayoutProps = { model, avatarUri, t, routeMenuOpen: routeMenuOpen, toggleRouteMenu, chooseRoute };
+  const props: LayoutProps = { model, avatarUri, t, routeMenuOpen, toggleRouteMenu, chooseRoute, insets };
   return (
     <View style={styles.cover} testID="call-overlay">
       {phase === 'outgoing' ? <OutgoingLayout {...props} /> : null}

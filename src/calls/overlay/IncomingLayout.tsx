@@ -19,10 +19,10 @@ function answer(model: LayoutProps['model'], withVideo: boolean): void {
 }
 
 /** A ringing call: the peer, decline and accept, and for a video call the answer without camera. */
-export function IncomingLayout({ model, avatarUri, t }: LayoutProps) {
+export function IncomingLayout({ model, avatarUri, t, insets }: LayoutProps) {
   const { call } = model;
   return (
-    <View style={s.screen} testID="call-overlay-incoming">
+    <View style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="call-overlay-incoming">
       <View style={s.top}>
         <CallBadge text={t(call.video ? 'call.overlay.incomingVideo' : 'call.overlay.incoming')} />
       </View>

@@ -9,10 +9,10 @@ import { overlayStyles as s } from './overlayStyles';
 import { PeerHeader } from './PeerHeader';
 
 /** Placing a call: the peer, the connection status, and hang-up. */
-export function OutgoingLayout({ model, avatarUri, t }: LayoutProps) {
+export function OutgoingLayout({ model, avatarUri, t, insets }: LayoutProps) {
   const { call } = model;
   return (
-    <View style={s.screen} testID="call-overlay-outgoing">
+    <View style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="call-overlay-outgoing">
       <View style={s.top}>
         <CallBadge mark={<AccentDot />} text={t('call.overlay.encryptedCall')} />
       </View>

@@ -10,6 +10,8 @@ export interface LayoutProps {
   routeMenuOpen: boolean;
   toggleRouteMenu: () => void;
   chooseRoute: (route: AudioRoute) => void;
+  /** The system bars' share of the screen edges, kept clear of controls. */
+  insets: { top: number; bottom: number };
 }
 
 /** The handset laid down: the hang-up, decline and end buttons. */
