@@ -44,7 +44,14 @@ export {
   registerResendPass,
   type SendOperations,
 } from './send';
-export { clampSentAt, type ProcessEnvelopeResult, processEnvelope, resolveContact } from './envelope';
+export {
+  clampSentAt,
+  type EnvelopeDeps,
+  type ProcessEnvelopeOptions,
+  type ProcessEnvelopeResult,
+  processEnvelope,
+  resolveContact,
+} from './envelope';
 export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
 export { BUILD_INFO_MESSAGE_KEY, verifyInfoMessage } from './system/infoMessageCheck';
 export { createInfoMessageVerifier } from './system/verifyInfoMessage';
