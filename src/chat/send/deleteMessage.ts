@@ -10,7 +10,7 @@ import { messagesOf } from '../state';
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
-const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
+export const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
 
 /** Removes a message's voice note or file, if it has one; never fails. */
 export async function deleteMessageFiles(

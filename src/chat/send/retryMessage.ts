@@ -2,11 +2,16 @@
 // send again (older than a day, so it fails at once) is reported to the caller.
 import { PENDING_FAIL_AFTER_MS } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
+import { SENT_KINDS } from './deleteMessage';
 import { runResendPass } from './resendPass';
 import { MessageRetryFailedError } from './sendErrors';
 
 export async function retryMessage(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
   const { store, clock } = engine.deps;
+  // Only an own message that was meant to be sent has a status to move; another message keeps none.
+  const before = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
+  if (!before || before.direction !== 'out' || !SENT_KINDS.has(before.kind))
+    throw new MessageRetryFailedError(messageId);
   engine.replaceConversationMessages(
     conversationId,
     await store.updateMessageStatus(conversationId, messageId, 'pending'),

@@ -383,9 +383,22 @@ describe('retryMessage', () => {
     expect(engine.getSnapshot().messagesByConversation.ann?.[0]?.status).toBe('pending');
   });
 
-  it('of a message that is gone reports the failure', async () => {
-    const { ops } = await setup();
+  it('of a message that is gone, or not an own sent message, reports the failure and changes nothing', async () => {
+    const { ops, deps } = await setup();
     await expect(ops.retryMessage('ann', 'nothing')).rejects.toBeInstanceOf(MessageRetryFailedError);
+    const incoming: Message = {
+      id: 'in',
+      conversationId: 'ann',
+      senderId: 'ann',
+      direction: 'in',
+      kind: 'text',
+      sentAt: 1,
+    };
+    await deps.store.appendMessage(incoming);
+    const call = await ops.logCallEvent('ann', 'out', 'ended');
+    await expect(ops.retryMessage('ann', 'in')).rejects.toBeInstanceOf(MessageRetryFailedError);
+    await expect(ops.retryMessage('ann', call.id)).rejects.toBeInstanceOf(MessageRetryFailedError);
+    expect(deps.store.messages.map((m) => m.status)).toEqual([undefined, undefined]);
   });
 });
 
