@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '@/core/theme';
 import { Avatar } from '@/core/ui';
-import { StreamAudio, VideoView } from '@/platform/videoView';
+import { VideoView } from '@/platform/videoView';
 import { CallBadge } from './CallBadge';
 import { CallButton } from './CallButton';
 import { CallTimer } from './CallTimer';
@@ -32,7 +32,6 @@ export function ActiveVideoLayout({
         <VideoView stream={remoteStream} withSound zOrder={0} style={styles.fill} testID="call-remote-video" />
       ) : (
         <View style={[styles.fill, styles.noVideo]}>
-          <StreamAudio stream={remoteStream} />
           <Avatar label={call.peerName} uri={avatarUri} size={ACTIVE_AVATAR_SIZE} testID="call-peer-avatar" />
         </View>
       )}
