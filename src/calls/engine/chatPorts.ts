@@ -1,15 +1,15 @@
-// The call engine's view of the chat engine. Contacts come from the chat state; contact resolution,
-// adding a contact and writing call records are the chat engine's operations, looked up when they
-// are needed, so the call engine runs before they exist and uses them as soon as they do.
+// The call engine's view of the chat engine: contacts from the chat state, contact resolution over
+// the chat engine's store and REST client, and its operations for adding a contact and writing
+// call records (looked up when needed, so an engine built without those modules still runs).
 import { log } from '@/core/log';
 import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
 import type { ChatEngine } from '@/chat/engine/ChatEngine';
+import { resolveContact } from '@/chat/envelope/resolveContact';
 import { chatOperations } from '@/chat/operations';
 import type { CallChatPorts } from './ports';
 
 interface CallChatOperations {
   addContact(contact: Contact): Promise<void>;
-  resolveContact(userId: string, accessToken: string): Promise<Contact>;
   logCallEvent(
     conversationId: string,
     direction: MessageDirection,
@@ -49,9 +49,9 @@ export function chatPortsFromEngine(
       else log('[call] chat engine cannot add contacts yet; resolved peer kept for this call only');
     },
     async resolveContact(userId, accessToken) {
-      const resolve = operation(engine, 'resolveContact');
-      if (!resolve) throw new Error('contact resolution is not available');
-      return resolve(userId, accessToken);
+      if (!engine) throw new Error('contact resolution is not available');
+      // Stored by addContact next, which also shows the new contact in the chat state.
+      return resolveContact(engine.deps, userId, accessToken, { persist: false });
     },
     async logCallEvent(conversationId, direction, callStatus, callDurationSec) {
       const write = operation(engine, 'logCallEvent');

@@ -1,11 +1,13 @@
 // A call engine on a chat-harness client: its real socket over the local relay, its own identity
-// key for the signal seal, its chat engine's contacts, and recording stand-ins for the devices.
+// key for the signal seal, its chat engine (contacts, contact look-up, call records), and
+// recording stand-ins for the devices.
 // Node only (*.node.test.ts).
 import type { HarnessClient } from '@/chat/testing/chatHarness';
 import type { ManualClock } from '@/chat/testing/manualClock';
 import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
 import type { WebRtc } from '@/platform/webrtc.types';
 import { CallEngine } from '../engine/CallEngine';
+import { chatPortsFromEngine } from '../engine/chatPorts';
 import type { CallEngineDeps } from '../engine/ports';
 import type { PendingIncomingCall } from '../pendingIncomingCall';
 import { createSignalCrypto } from '../signalCrypto';
@@ -46,6 +48,9 @@ export function attachCallEngine(client: HarnessClient, options: CallSideOptions
     attachSocket: () => side.engine.dispatch({ type: 'socket', socket: client.socket }),
   };
   const nothing = () => undefined;
+  const chat = chatPortsFromEngine(client.engine, async (conversationId, title, body) => {
+    side.notifications.push({ conversationId, title, body });
+  });
   const deps: CallEngineDeps = {
     webrtc: options.webrtc,
     audioManager: audio,
@@ -81,27 +86,14 @@ export function attachCallEngine(client: HarnessClient, options: CallSideOptions
     random: Math.random,
     isAppActive: () => client.appState.current() === 'active',
     chat: {
-      contacts: () => client.engine.getSnapshot().contacts,
-      subscribeContacts(listener) {
-        let last = client.engine.getSnapshot().contacts;
-        return client.engine.subscribe(() => {
-          const next = client.engine.getSnapshot().contacts;
-          if (next === last) return;
-          last = next;
-          listener();
-        });
-      },
-      addContact: (contact) => client.store.upsertContact(contact),
-      resolveContact: async (userId) => {
-        throw new Error(`no contact ${userId}`);
-      },
+      ...chat,
+      // Written into the chat by the chat engine, and kept here for the test to read.
       logCallEvent: async (conversationId, direction, status, durationSec) => {
+        await chat.logCallEvent(conversationId, direction, status, durationSec);
         const record: CallRecord = { conversationId, direction, status };
         if (durationSec !== undefined) record.durationSec = durationSec;
         side.records.push(record);
       },
-      notifyNewMessage: async (conversationId, title, body) =>
-        void side.notifications.push({ conversationId, title, body }),
     },
     takePendingIncomingCall: async () => {
       const pending = side.pending;

@@ -86,12 +86,32 @@ export function defineCallScenarios(makeStack: () => StackControl): void {
     expect(bob.side.records).toEqual([
       { conversationId: alice.client.userId, direction: 'in', status: 'ended', durationSec: 3 },
     ]);
+    // The records are call messages in each chat.
+    const stored = async (p: Phone, peer: Phone) =>
+      (await p.client.store.getMessages(peer.client.userId))
+        .filter((m) => m.kind === 'call')
+        .map((m) => [m.direction, m.callStatus, m.callDurationSec]);
+    expect(await stored(alice, bob)).toEqual([['out', 'ended', 3]]);
+    expect(await stored(bob, alice)).toEqual([['in', 'ended', 3]]);
     // Every offer, answer and candidate on the wire is sealed.
     for (const s of [...callSignals(alice), ...callSignals(bob)]) {
       if (['offer', 'answer', 'ice'].includes(String(s.kind)))
         expect(Object.keys(s.payload as object)).toEqual(['ciphertext']);
     }
     expect(allTracksStopped(alice) && allTracksStopped(bob)).toBe(true);
+  }, 20_000);
+
+  it('phones that are not contacts of each other find each other through the server and ring', async () => {
+    const dave = phone(await h.addClient({ name: 'dave' }));
+    await until(() => dave.client.socket?.isReady() === true, 5000, 'dave online');
+    await ringBob(dave);
+    expect(bob.side.engine.call.peerUserId).toBe(dave.client.userId);
+    await until(() => bob.client.state().contacts.some((c) => c.userId === dave.client.userId), 5000, 'dave stored');
+    expect(dave.client.state().contacts.map((c) => c.userId)).toEqual([bob.client.userId]);
+    bob.side.engine.declineCall();
+    await until(() => phaseOf(dave) === 'idle', 5000, 'dave idle');
+    dave.side.engine.dispose();
+    dave.stack.cleanup();
   }, 20_000);
 
   it('decline: the callee records in declined, the caller out canceled', async () => {
