@@ -10,8 +10,7 @@ export async function retryMessage(engine: ChatEngine, conversationId: string, m
   const { store, clock } = engine.deps;
   // Only an own message that was meant to be sent has a status to move; another message keeps none.
   const before = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
-  if (!before || before.direction !== 'out' || !SENT_KINDS.has(before.kind))
-    throw new MessageRetryFailedError(messageId);
+  if (before?.direction !== 'out' || !SENT_KINDS.has(before.kind)) throw new MessageRetryFailedError(messageId);
   engine.replaceConversationMessages(
     conversationId,
     await store.updateMessageStatus(conversationId, messageId, 'pending'),
