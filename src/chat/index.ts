@@ -52,6 +52,23 @@ export {
   processEnvelope,
   resolveContact,
 } from './envelope';
+export {
+  type EnvelopeHooks,
+  type EnvelopeOutcome,
+  type EnvelopeRef,
+  newMessageBody,
+  newMessageTitle,
+  setEnvelopeHooks,
+  type UnusableReason,
+} from './incoming';
+export {
+  deliveredAckSweep,
+  eligibleForRead,
+  markConversationRead,
+  markGroupRead,
+  readAckSweep,
+  sendBatchedAcksBySender,
+} from './receipts';
 export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
 export { BUILD_INFO_MESSAGE_KEY, verifyInfoMessage } from './system/infoMessageCheck';
 export { createInfoMessageVerifier } from './system/verifyInfoMessage';
