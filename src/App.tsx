@@ -8,6 +8,8 @@ import { startLoadTimeEffects } from '@/core/app/loadTimeEffects';
 import { NotificationTrayClear } from '@/core/app/NotificationTrayClear';
 import { PushTokenSync } from '@/core/app/PushTokenSync';
 import { useReadinessGate } from '@/core/app/useReadinessGate';
+import { CallProvider } from '@/calls/CallProvider';
+import { CallOverlay } from '@/calls/overlay';
 import { ChatProvider } from '@/chat';
 import { AuthProvider } from '@/core/auth';
 import { loadConfigOverride } from '@/core/config/serverConfig';
@@ -50,13 +52,16 @@ export default function App() {
         <PushTokenSync />
         <SocketProvider>
           <ChatProvider>
-            <View style={styles.root} testID="app-root">
-              <AppLockGate>
-                <RootNavigator />
-              </AppLockGate>
-            </View>
-            <RateLimitBanner />
-            <StatusBar style="light" />
+            <CallProvider>
+              <View style={styles.root} testID="app-root">
+                <AppLockGate>
+                  <RootNavigator />
+                </AppLockGate>
+              </View>
+              <CallOverlay />
+              <RateLimitBanner />
+              <StatusBar style="light" />
+            </CallProvider>
           </ChatProvider>
         </SocketProvider>
       </AuthProvider>
