@@ -464,6 +464,33 @@ describe('call engine: incoming calls', () => {
     expect(allTracks(fx).every((t) => t.stopped)).toBe(true);
   });
 
+  it('a candidate that arrives while the offer is still being taken up is added once the call is accepted', async () => {
+    const fx = createCallFixture();
+    let serve: () => void = () => undefined;
+    const servers = new Promise<void>((r) => {
+      serve = r;
+    });
+    fx.deps.getIceServers = async () => {
+      await servers;
+      return [];
+    };
+    const offer = fx.deliver('offer', 'c-in', 'alice', sealed({ sdp: OFFER_SDP, type: 'offer', video: false }));
+    await fx.flush();
+    await fx.deliver(
+      'ice',
+      'c-in',
+      'alice',
+      sealed({ candidate: { candidate: 'first', sdpMid: '0', sdpMLineIndex: 0 } }),
+    );
+    expect(fx.webrtc.connections).toHaveLength(0);
+    serve();
+    await offer;
+    expect(fx.engine.call.phase).toBe('incoming');
+    await fx.engine.acceptCall();
+    await fx.flush();
+    expect(lastPc(fx).added.map((c) => c.candidate)).toEqual(['first']);
+  });
+
   it('a call torn down while accepting waits never becomes active and sends no answer', async () => {
     const fx = createCallFixture();
     await ringFromAlice(fx, 'c-in', VIDEO_SDP, true);

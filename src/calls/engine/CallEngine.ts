@@ -98,7 +98,7 @@ export class CallEngine {
     this.deps = deps;
     this.peerDeps = {
       webrtc: deps.webrtc,
-      getIceServers: deps.getIceServers,
+      getIceServers: (accessToken) => this.deps.getIceServers(accessToken),
       accessToken: () => this.token,
       encryptForPeer: (contact, content) => this.encryptForPeer(contact, content),
       sendSignal: (to, callId, kind, payload) => this.send(to, callId, kind, payload),
