@@ -5,7 +5,7 @@ import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
-import { markPeerDeleted } from '@/core/registries';
+import { isPeerDeleted, markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
@@ -39,7 +39,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     kv: kvStore,
     secure: secureStore,
     t,
-    deletedPeers: { markPeerDeleted },
+    deletedPeers: { markPeerDeleted, isPeerDeleted },
   };
 }
 

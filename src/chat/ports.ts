@@ -45,6 +45,8 @@ export interface ChatStore {
   markIncomingDeliveredAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
   deleteMessage(conversationId: string, id: string): Promise<Message[]>;
   getConversationIds(): Promise<string[]>;
+  /** Own messages with status "pending", of every conversation, by conversation and then `sentAt`. */
+  getPendingOwnMessages(): Promise<Message[]>;
   describeGroupMembershipChange(
     oldMembers: readonly GroupMember[] | undefined,
     newMembers: readonly GroupMember[],
@@ -54,6 +56,7 @@ export interface ChatStore {
   upsertContact(contact: ContactChanges & Pick<Contact, 'userId'>): Promise<void>;
   updateContact(userId: string, changes: ContactChanges): Promise<Contact | undefined>;
   removeGroup(groupId: string): Promise<void>;
+  getPendingRelayEvents(): Promise<PendingRelayEvent[]>;
   addPendingRelayEvents(events: readonly PendingRelayEvent[]): Promise<void>;
   removePendingRelayEvents(ids: readonly string[]): Promise<void>;
   messageExists(conversationId: string, id: string): Promise<boolean>;
@@ -63,6 +66,8 @@ export interface ChatStore {
 export interface ChatDeletedPeers {
   /** True when the user was newly marked. */
   markPeerDeleted(userId: string): Promise<boolean>;
+  /** Absent: the stored set is read from `kv`. */
+  isPeerDeleted?(userId: string): Promise<boolean>;
 }
 
 /** Attachment and voice files of stored messages, kept per conversation and message id. */
@@ -72,6 +77,9 @@ export interface ChatFiles {
   /** Writes the file once (an existing one is kept) and returns its URI. */
   saveFile(conversationId: string, messageId: string, fileName: string, base64: string): Promise<string>;
   saveVoiceFile(conversationId: string, messageId: string, base64: string): Promise<string>;
+  /** The stored content as base64, or null when it is gone. Absent: stored files cannot be sent again. */
+  readVoiceFileBase64?(conversationId: string, messageId: string): Promise<string | null>;
+  readFileBase64?(uri: string): Promise<string | null>;
 }
 
 /** Received pictures into the phone's gallery, when the user turned that on. */

@@ -72,6 +72,7 @@ export function createMemoryChatStore(): MemoryChatStore {
       self.messages = self.messages.filter((m) => m.conversationId !== conversationId);
       delete self.states[conversationId];
     },
+    getPendingRelayEvents: async () => [...self.relayEvents],
     async addPendingRelayEvents(events) {
       self.relayEvents.push(...events);
     },
@@ -120,6 +121,10 @@ export function createMemoryChatStore(): MemoryChatStore {
       self.messages = self.messages.filter((m) => !(m.conversationId === conversationId && m.id === id));
       return self.getMessages(conversationId);
     },
+    getPendingOwnMessages: async () =>
+      self.messages
+        .filter((m) => m.direction === 'out' && m.status === 'pending')
+        .sort((a, b) => a.conversationId.localeCompare(b.conversationId) || a.sentAt - b.sentAt),
     getConversationIds: async () => [...new Set(self.messages.map((m) => m.conversationId))],
     describeGroupMembershipChange(oldMembers, newMembers) {
       const params = membershipChangeParams(oldMembers, newMembers);

@@ -20,7 +20,7 @@ const OLD_CONTACTS = `CREATE TABLE contacts (userId TEXT PRIMARY KEY, phone TEXT
   antiMitmPeerAckReceived INTEGER, antiMitmLevel TEXT, phoneBookName TEXT, updatedAt INTEGER NOT NULL)`;
 
 describe('opening the database', () => {
-  it('creates the five tables and the index, in WAL mode', async () => {
+  it('creates the five tables and the indexes, in WAL mode', async () => {
     t = tempDatabase();
     const db = await t.database.getDb();
     const objects = await db.all<{ type: string; name: string }>(
@@ -31,6 +31,7 @@ describe('opening the database', () => {
       { type: 'table', name: 'conversation_state' },
       { type: 'table', name: 'groups_table' },
       { type: 'index', name: 'idx_messages_conv_sentAt' },
+      { type: 'index', name: 'idx_messages_pending' },
       { type: 'table', name: 'messages' },
       { type: 'table', name: 'pending_relay_events' },
     ]);

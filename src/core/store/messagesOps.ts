@@ -11,6 +11,10 @@ const INSERT = insert('messages', MESSAGE_COLUMNS);
 // equal times keep the order in which the messages were stored
 const SELECT_CONVERSATION = 'SELECT * FROM messages WHERE conversationId = ? ORDER BY sentAt ASC, rowid ASC';
 
+// Served by the partial index on pending rows, so its cost follows the pending messages only.
+const SELECT_PENDING_OWN =
+  "SELECT * FROM messages WHERE status = 'pending' AND direction = 'out' ORDER BY conversationId, sentAt ASC, rowid ASC";
+
 const isStatus = (v: unknown): v is MessageStatus => typeof v === 'string' && v in STATUS_RANK;
 
 /** Whether `next` may replace `current`: only upwards, and "failed" only over "pending" or none. */
@@ -158,6 +162,12 @@ export function createMessageOps(ctx: StoreContext) {
         await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
         for (const m of messages) await tx.run(INSERT, rowValues(MESSAGE_COLUMNS, messageToRow(m)));
       });
+    },
+
+    /** Own messages still "pending", grouped by conversation, each group in `sentAt` order. */
+    async getPendingOwnMessages(): Promise<Message[]> {
+      const db = await database.getDb();
+      return (await db.all(SELECT_PENDING_OWN)).map(rowToMessage);
     },
 
     async getConversationIds(): Promise<string[]> {

@@ -56,6 +56,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
     PRIMARY KEY (conversationId, id)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_messages_conv_sentAt ON messages (conversationId, sentAt)',
+  "CREATE INDEX IF NOT EXISTS idx_messages_pending ON messages (conversationId, sentAt) WHERE status = 'pending'",
   `CREATE TABLE IF NOT EXISTS pending_relay_events (
     id TEXT PRIMARY KEY NOT NULL,
     type TEXT NOT NULL,
