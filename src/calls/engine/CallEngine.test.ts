@@ -221,6 +221,21 @@ describe('call engine: placing a call', () => {
     await placeCall(fx);
   });
 
+  it('stopping the engine ends its call with hangup and releases it; started again it is idle and usable', async () => {
+    const fx = createCallFixture();
+    const callId = await placeCall(fx);
+    fx.engine.stop();
+    expect(fx.sent.at(-1)).toMatchObject({ kind: 'end', callId, payload: { reason: 'hangup' } });
+    expect(fx.engine.call).toEqual(IDLE_CALL);
+    expect(allTracks(fx).every((t) => t.stopped)).toBe(true);
+    expect(fx.audio.listenerCount()).toBe(0);
+    await fx.engine.startCall('bob', 'Bob');
+    expect(fx.sent.filter((s) => s.kind === 'offer')).toHaveLength(1);
+    fx.engine.start();
+    expect(fx.audio.listenerCount()).toBe(1);
+    await placeCall(fx);
+  });
+
   it('startCall while a call is on does nothing and shows nothing', async () => {
     const fx = createCallFixture();
     const callId = await placeCall(fx);

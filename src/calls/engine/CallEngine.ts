@@ -177,6 +177,9 @@ export class CallEngine {
   /** Ends any call and stops listening; `start` brings the engine back. */
   stop(): void {
     if (!this.started) return;
+    const call = this.call;
+    // The peer is told, so its phone does not ring on or hold a dead call.
+    if (call.phase !== 'idle') this.send(call.peerUserId, call.callId, 'end', endPayload('hangup'));
     if (this.session) this.teardownCall();
     this.started = false;
     this.disposed = true;
