@@ -18,6 +18,7 @@ import { installEnvelopeFrame, installIncomingFrames } from './incoming/incoming
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';
 import { installReceipts } from './receipts/receiptsModule';
+import { installRelayEvents } from './relayEvents/relayEventsModule';
 import { installSend } from './send/sendModule';
 import { createInfoMessageVerifier } from './system/verifyInfoMessage';
 
@@ -47,6 +48,7 @@ export const CHAT_MODULES: readonly ChatModule[] = [
   envelopeModule,
   contactsModule,
   installSend,
+  installRelayEvents,
 ];
 
 export function createChatEngine(deps: ChatEngineDeps, modules: readonly ChatModule[] = CHAT_MODULES): ChatEngine {

@@ -6,7 +6,7 @@ import { contactDisplayName } from '@/core/store/contactChanges';
 import type { ContactChanges } from '@/core/store/contactChanges';
 import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { queueChatLock } from './chatLockRelay';
+import { queueRelayEvent } from '../relayEvents/relayEvents';
 
 export interface KeyDecision {
   changed: boolean;
@@ -48,7 +48,7 @@ export function decideIdentityKey(current: Contact, serverKey: string, now: numb
 export async function announceKeyChangeLock(engine: ChatEngine, contact: Contact): Promise<void> {
   const { notifications, t } = engine.deps;
   await engine.addLocalSystemMessage(contact.userId, 'sync.lock.confirmKeyChanged');
-  await queueChatLock(engine, contact.userId);
+  await queueRelayEvent(engine, 'chat-lock', contact.userId);
   const name = contactDisplayName(contact);
   await notifications.notifyNewMessage(
     contact.userId,
