@@ -11,6 +11,7 @@
 // Modules share the engine's state operations: addMessageToState, removeMessageFromState,
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
 // isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
+import { antiMitmModule } from './antimitm/antiMitmModule';
 import { contactsModule } from './contacts/contactsModule';
 import { ChatEngine } from './engine/ChatEngine';
 import { processEnvelope } from './envelope/processEnvelope';
@@ -49,6 +50,7 @@ export const CHAT_MODULES: readonly ChatModule[] = [
   contactsModule,
   installSend,
   installRelayEvents,
+  antiMitmModule,
 ];
 
 export function createChatEngine(deps: ChatEngineDeps, modules: readonly ChatModule[] = CHAT_MODULES): ChatEngine {

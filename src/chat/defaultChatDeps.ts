@@ -8,6 +8,7 @@ import { dismissConversationNotification, notifyNewMessage } from '@/core/notifi
 import { isPeerDeleted, markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
 import { attachmentFiles, gallery, store } from '@/core/store';
+import { showAlert } from '@/platform/alert';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
 import { secureStore } from '@/platform/secureStore';
@@ -39,6 +40,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     kv: kvStore,
     secure: secureStore,
     t,
+    alert: (title, message) => showAlert(title, message),
     deletedPeers: { markPeerDeleted, isPeerDeleted },
   };
 }

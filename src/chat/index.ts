@@ -19,6 +19,15 @@ export {
   type ScanOptions,
   scanAndMatchContacts,
 } from './contacts';
+export {
+  type AntiMitmLinks,
+  type AntiMitmOperations,
+  antiMitmModule,
+  createAntiMitmModule,
+  isConfirmLock,
+  isWaitLock,
+  setAntiMitmLinks,
+} from './antimitm';
 export { CHAT_MODULES, type ChatModule, createChatEngine } from './createChatEngine';
 export {
   type ChatEvent,

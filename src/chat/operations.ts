@@ -1,12 +1,13 @@
 // The members of useChat besides the state, as one object bound to an engine. The members that
 // the send, receipt, contacts and AntiMITM modules own join this interface when they exist; each
 // such module registers its implementation with `registerChatOperations`.
+import { type AntiMitmOperations, antiMitmOperationsMissing } from './antimitm/antiMitmOperations';
 import { type ContactOperations, contactOperationsMissing } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
 import { type SendOperations, sendOperationsMissing } from './send/sendOperations';
 import type { ChatState } from './state';
 
-export interface ChatOperations extends ContactOperations, SendOperations {
+export interface ChatOperations extends ContactOperations, SendOperations, AntiMitmOperations {
   loadMessages(conversationId: string): Promise<void>;
   deleteConversation(conversationId: string): Promise<void>;
   setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
@@ -33,6 +34,7 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
   return {
     ...contactOperationsMissing,
     ...sendOperationsMissing,
+    ...antiMitmOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
     deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
     setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),

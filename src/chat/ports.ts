@@ -169,6 +169,8 @@ export interface ChatEngineDeps {
   t: (key: string, params?: Record<string, string | number>) => string;
   /** The phone's address book; without it the platform's own is used. */
   phoneBook?: PhoneBook;
+  /** Shows an alert (title, text); absent: the AntiMITM mismatch is shown by its note only. */
+  alert?: (title: string, message: string) => void;
   /** The app's deleted-peer registry; without it one over `kv` is used. */
   deletedPeers?: ChatDeletedPeers;
 }
