@@ -20,6 +20,7 @@ import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';
 import { installReceipts } from './receipts/receiptsModule';
 import { installRelayEvents } from './relayEvents/relayEventsModule';
+import { installResend } from './resend/resendModule';
 import { installSend } from './send/sendModule';
 import { createInfoMessageVerifier } from './system/verifyInfoMessage';
 
@@ -50,6 +51,7 @@ export const CHAT_MODULES: readonly ChatModule[] = [
   contactsModule,
   installSend,
   installRelayEvents,
+  installResend,
   antiMitmModule,
 ];
 
