@@ -62,6 +62,16 @@ describe('pending incoming-call slot', () => {
     expect(await kv.getItem(PENDING_INCOMING_CALL_KEY)).toBeNull();
   });
 
+  it('clearing without an id empties the slot whatever it holds', async () => {
+    const { kv, slot } = setup();
+    await slot.savePendingIncomingCall(offer('c1'));
+    await slot.clearPendingIncomingCall();
+    expect(await kv.getItem(PENDING_INCOMING_CALL_KEY)).toBeNull();
+    await kv.setItem(PENDING_INCOMING_CALL_KEY, '{not json');
+    await slot.clearPendingIncomingCall();
+    expect(await slot.takePendingIncomingCall()).toBeNull();
+  });
+
   it('a record of the wrong shape is taken away but never handed out', async () => {
     const { kv, slot } = setup();
     await kv.setItem(PENDING_INCOMING_CALL_KEY, JSON.stringify({ callId: 'c1', receivedAt: 'soon' }));

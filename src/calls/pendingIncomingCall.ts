@@ -19,6 +19,8 @@ export interface PendingIncomingCallSlot {
   savePendingIncomingCall(call: PendingIncomingCall): Promise<void>;
   takePendingIncomingCall(): Promise<PendingIncomingCall | null>;
   clearPendingIncomingCallIfMatches(callId: string): Promise<boolean>;
+  /** Empties the slot whatever it holds (an account switch: the offer was for the previous account). */
+  clearPendingIncomingCall(): Promise<void>;
 }
 
 function parse(text: string): unknown {
@@ -80,9 +82,16 @@ export function createPendingIncomingCallSlot(kv: KeyValueStore): PendingIncomin
         await kv.removeItem(PENDING_INCOMING_CALL_KEY);
         return true;
       }),
+
+    clearPendingIncomingCall: () => serial(() => kv.removeItem(PENDING_INCOMING_CALL_KEY)),
   };
 }
 
 const appSlot = createPendingIncomingCallSlot(kvStore);
 
-export const { savePendingIncomingCall, takePendingIncomingCall, clearPendingIncomingCallIfMatches } = appSlot;
+export const {
+  savePendingIncomingCall,
+  takePendingIncomingCall,
+  clearPendingIncomingCallIfMatches,
+  clearPendingIncomingCall,
+} = appSlot;
