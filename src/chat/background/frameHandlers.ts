@@ -1,0 +1,245 @@
+// The background task's handling of one frame each. Like the foreground receive path, but on the
+// stored contacts, groups and messages: nothing is held in memory, no chat counts as visible, every
+// stored message raises a notification, an unknown sender is not made a contact, and a decrypted
+// envelope releases no chat lock.
+import { parseCallSignal } from '@/calls/callSignal';
+import { log, warn } from '@/core/log';
+import type { ServerFrame } from '@/core/socket/frames';
+import { contactDisplayName } from '@/core/store/contactChanges';
+import type { Group } from '@/core/store/records';
+import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
+import { parseServerGroups } from '../engine/serverGroups';
+import { processEnvelope } from '../envelope/processEnvelope';
+import { resolveContact } from '../envelope/resolveContact';
+import { frameConversationId, frameGroupId, frameMessageIds, isId } from '../incoming/frameFields';
+import { newMessageBody } from '../incoming/newMessageNotification';
+import { makeLocalId } from '../localId';
+import { groupNote } from '../localNotes';
+import { buildSystemMessage } from '../system/systemChat';
+import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
+import { incomingCallConversationId } from './constants';
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+function outcomeName(outcome: Awaited<ReturnType<typeof processEnvelope>>): string {
+  if (outcome === null) return 'null (dropped)';
+  return typeof outcome === 'string' ? outcome : 'ok';
+}
+
+/** One-to-one: the sender's name; group: the generic word for a contact, " · " and the group's name. */
+function notificationTitle(deps: BackgroundDeps, senderName: string, group: Group | undefined): string {
+  const peer = deps.t('sync.common.peer');
+  return group ? `${peer} \u00b7 ${group.name}` : senderName || peer;
+}
+
+export async function handleBackgroundEnvelope(
+  deps: BackgroundDeps,
+  frame: ServerFrame,
+  token: string,
+  socket: BackgroundSocket,
+): Promise<void> {
+  log('[bgtask] processing envelope');
+  const { fromUserId } = frame;
+  const groupId = frameGroupId(frame);
+  if (!isId(fromUserId) || groupId === null) {
+    log('[bgtask] dropped an envelope without sender or with a malformed group id');
+    return;
+  }
+  const messageId = typeof frame.messageId === 'string' ? frame.messageId : '';
+  const askAgain = async (): Promise<void> => {
+    if (messageId === '') return;
+    if (await deps.resend.shouldRequestResend(messageId)) socket.sendRequestResend(fromUserId, messageId, groupId);
+  };
+
+  let outcome: Awaited<ReturnType<typeof processEnvelope>>;
+  try {
+    outcome = await processEnvelope(deps, frame, token, { persistUnknownContact: false });
+  } catch (e) {
+    warn('[bgtask] processEnvelope threw, requesting resend', messageId, errText(e));
+    await askAgain();
+    return;
+  }
+  log('[bgtask] processEnvelope result =', outcomeName(outcome));
+  if (outcome === null) return;
+  if (outcome === 'undecryptable') {
+    if (groupId === undefined) {
+      const contact = (await deps.store.getContacts()).find((c) => c.userId === fromUserId);
+      if (contact?.chatLock !== undefined) {
+        await deps.resend.addQuarantined(fromUserId, messageId);
+        return;
+      }
+    }
+    await askAgain();
+    return;
+  }
+  const ackDelivered = () => socket.sendAck(fromUserId, [messageId], 'delivered', groupId);
+  if (outcome === 'duplicate') {
+    ackDelivered();
+    return;
+  }
+  const { message, sender, group } = outcome;
+  const title = notificationTitle(deps, sender ? contactDisplayName(sender) : '', group);
+  await deps.notifications.notifyNewMessage(message.conversationId, title, newMessageBody(deps.t, message));
+  log('[bgtask] notification fired');
+  log('[bgtask] delivered ack sent =', ackDelivered());
+}
+
+export async function handleBackgroundCallOffer(
+  deps: BackgroundDeps,
+  frame: ServerFrame,
+  token: string,
+  endedCallIds: ReadonlySet<string>,
+  socket: BackgroundSocket,
+): Promise<void> {
+  const signal = parseCallSignal(frame);
+  if (!signal) return;
+  const { callId, fromUserId, payload } = signal;
+  log('[bgtask] processing call offer');
+  let name = '';
+  try {
+    name = contactDisplayName(await resolveContact(deps, fromUserId, token, { persist: false }));
+  } catch (e) {
+    log('[bgtask] caller look-up failed', errText(e));
+  }
+  if (name === '') name = deps.t('sync.common.peer');
+  const ended = () => endedCallIds.has(callId);
+  if (ended()) {
+    log('[bgtask] call', callId, 'ended before its offer was processed — not ringing');
+    return;
+  }
+  await deps.pendingCall.savePendingIncomingCall({ callId, fromUserId, payload, receivedAt: deps.clock.now() });
+  // An "end" handled while the offer was being stored has emptied the slot again: no ringing.
+  if (ended()) {
+    log('[bgtask] call', callId, 'ended while its offer was stored — not ringing');
+    return;
+  }
+  const lockScreen = deps.lockScreen();
+  if (lockScreen) lockScreen.showIncomingCallNotification(name);
+  else {
+    await deps.notifications.notifyNewMessage(
+      incomingCallConversationId(fromUserId),
+      name,
+      deps.t('sync.notif.incomingCall'),
+    );
+  }
+  log('[bgtask] incoming-call notification shown for', fromUserId.slice(0, 8));
+  socket.sendCallSignal(fromUserId, callId, 'ringing', {});
+}
+
+export async function handleBackgroundCallEnd(deps: BackgroundDeps, callId: string): Promise<void> {
+  if (!(await deps.pendingCall.clearPendingIncomingCallIfMatches(callId))) return;
+  log('[bgtask] call', callId, 'ended by caller — cancelling pending incoming call');
+  deps.lockScreen()?.hideIncomingCallNotification();
+}
+
+/** Unchanged key: the stored picture stays; another key: downloaded (a failure leaves none); no key: none. */
+async function groupAvatar(
+  deps: BackgroundDeps,
+  token: string,
+  groupId: string,
+  avatarObjectKey: string | undefined,
+  existing: Group | undefined,
+): Promise<string | undefined> {
+  if (existing && existing.avatarObjectKey === avatarObjectKey) return existing.avatarUri;
+  const getGroupAvatar = deps.api.getGroupAvatar;
+  if (avatarObjectKey === undefined || !getGroupAvatar) return undefined;
+  try {
+    const picture = await getGroupAvatar(token, groupId);
+    return `data:${picture.mimeType};base64,${picture.data}`;
+  } catch (e) {
+    log('[group-avatar] getGroupAvatar failed', errText(e));
+    return undefined;
+  }
+}
+
+export async function handleBackgroundGroupInvite(
+  deps: BackgroundDeps,
+  frame: ServerFrame,
+  token: string,
+): Promise<void> {
+  log('[bgtask] processing group-invite');
+  const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
+  if (!listed || !isId(frame.groupId)) {
+    log('[bgtask] dropped a malformed group-invite');
+    return;
+  }
+  const { store, clock } = deps;
+  const existing = (await store.getGroups()).find((g) => g.id === listed.id);
+  const avatarUri = await groupAvatar(deps, token, listed.id, listed.avatarObjectKey, existing);
+  const group: Group = {
+    id: listed.id,
+    name: listed.name,
+    ownerId: listed.ownerId,
+    members: listed.members,
+    ...(listed.avatarObjectKey !== undefined && { avatarObjectKey: listed.avatarObjectKey }),
+    ...(avatarUri !== undefined && { avatarUri }),
+  };
+  const change = store.describeGroupMembershipChange(existing?.members, group.members);
+  await store.upsertGroup(group);
+  if (change !== null) {
+    const now = clock.now();
+    await store.appendMessage(groupNote(makeLocalId(now, deps.random()), group.id, change, now));
+  }
+  log('[bgtask] group-invite processed, group now known locally:', group.id);
+}
+
+export async function handleBackgroundGroupMemberLeft(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
+  const { groupId, userId } = frame;
+  if (!isId(groupId) || !isId(userId)) {
+    log('[bgtask] dropped a malformed group-member-left');
+    return;
+  }
+  const stored = (await deps.store.getGroups()).find((g) => g.id === groupId);
+  if (!stored) return;
+  await deps.store.upsertGroup({ ...stored, members: stored.members.filter((m) => m.userId !== userId) });
+}
+
+export async function handleBackgroundDeleteMessage(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
+  const { fromUserId, messageId } = frame;
+  const groupId = frameGroupId(frame);
+  if (!isId(fromUserId) || !isId(messageId) || groupId === null) return;
+  const conversationId = frameConversationId(fromUserId, groupId);
+  const { store, files } = deps;
+  const message = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
+  // Only the message's own author may take it back.
+  if (!message || message.senderId !== fromUserId) return;
+  await store.deleteMessage(conversationId, messageId);
+  const removeFile =
+    message.kind === 'voice'
+      ? files.deleteVoiceFileOfMessage(conversationId, messageId)
+      : message.kind === 'file'
+        ? files.deleteFileOfMessage(conversationId, messageId)
+        : null;
+  await removeFile?.catch((e: unknown) => warn('[bgtask] deleting the file of a deleted message failed', errText(e)));
+  await deps.notifications.dismissConversationNotification(conversationId);
+}
+
+export async function handleBackgroundAckConfirmed(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
+  const ids = frameMessageIds(frame);
+  const groupId = frameGroupId(frame);
+  if (!isId(frame.toUserId) || ids === null || groupId === null || ids.length === 0) return;
+  const conversationId = frameConversationId(frame.toUserId, groupId);
+  if (frame.status === 'read') await deps.store.markIncomingReadAckSent(conversationId, ids);
+  else await deps.store.markIncomingDeliveredAckSent(conversationId, ids);
+}
+
+/**
+ * A verified info message is stored unread and notified every time it arrives (a repeated id keeps
+ * the first row); an unverified one is dropped. True when it was verified.
+ */
+export async function handleBackgroundSystemMessage(deps: BackgroundDeps, frame: ServerFrame): Promise<boolean> {
+  const { messageId, text, sentAt, sig } = frame;
+  if (!deps.verifyInfoMessage(text, sentAt, sig) || typeof text !== 'string' || typeof sentAt !== 'number') {
+    log('[bgtask] dropped system-message with missing/invalid signature');
+    return false;
+  }
+  if (!isId(messageId)) {
+    log('[bgtask] dropped system-message without an id');
+    return false;
+  }
+  // The signature does not cover the id: a time in the future is clamped to now.
+  const message = buildSystemMessage(messageId, text, Math.min(sentAt, deps.clock.now()), { unread: true });
+  await deps.store.appendMessage(message);
+  await deps.notifications.notifyNewMessage(SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, text);
+  return true;
+}
