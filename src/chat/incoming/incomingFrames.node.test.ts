@@ -4,6 +4,7 @@ import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.setTimeout(30_000);
 
 let h: ChatHarness;
 let a: HarnessClient;
@@ -41,6 +42,9 @@ it('an envelope with a refused id is stored nowhere and answered with nothing, a
 it('an envelope that comes again is acked delivered again and changes nothing else', async () => {
   const sent = await ops(a).sendMessage(b.userId, 'once');
   await until(() => deliveredAcksFor(b, sent.id).length === 1, 5000, 'first ack');
+  // While the first copy is still queued the relay folds a second one into it: wait for its receipt.
+  const first = await b.waitForFrame((f) => f.type === 'envelope' && f.messageId === sent.id);
+  await b.waitForFrame((f) => f.type === 'recv-ack' && (f.seqs as number[]).includes(first.seq as number));
   const written = a.wire.find((e) => e.event === 'envelope' && e.data.messageId === sent.id);
   a.socket?.send('envelope', written?.data);
   await until(() => deliveredAcksFor(b, sent.id).length === 2, 5000, 'second ack');

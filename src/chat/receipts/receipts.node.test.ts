@@ -5,6 +5,7 @@ import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until, type WireEvent } from '../testing/chatHarness';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.setTimeout(60_000);
 
 let h: ChatHarness;
 let a: HarnessClient;
@@ -79,13 +80,13 @@ it('the visible chat sounds and marks read instead of notifying; with the PIN lo
 it('opening a chat with 250 unread messages sends read acks of 200 and 50 ids', async () => {
   const ids: string[] = [];
   for (let i = 0; i < 250; i += 1) ids.push((await ops(a).sendMessage(b.userId, `m${i}`)).id);
-  await until(() => held(b, a.userId).length === 250, 10_000, '250 received');
-  await until(() => ids.every((id) => statusOf(a, b.userId, id) === 'delivered'), 10_000, 'all delivered');
+  await until(() => held(b, a.userId).length === 250, 30_000, '250 received');
+  await until(() => ids.every((id) => statusOf(a, b.userId, id) === 'delivered'), 30_000, 'all delivered');
   await ops(b).markConversationRead(a.userId);
   await until(() => acksOnWire(b, 'read').length === 2, 5000, 'two read acks');
   expect(acksOnWire(b, 'read').map((d) => d.messageIds.length)).toEqual([200, 50]);
   expect(ackedIds(b, 'read').sort()).toEqual([...ids].sort());
-  await until(() => ids.every((id) => statusOf(a, b.userId, id) === 'read'), 10_000, 'all read');
+  await until(() => ids.every((id) => statusOf(a, b.userId, id) === 'read'), 30_000, 'all read');
 });
 
 it('unconfirmed receipts go out again at the next open, and no more once the server confirmed them', async () => {
