@@ -18,6 +18,7 @@ import { processEnvelope } from './envelope/processEnvelope';
 import { installEnvelopeFrame, installIncomingFrames } from './incoming/incomingModule';
 import { createSystemMessageHandler } from './incoming/systemMessageFrame';
 import type { ChatEngineDeps } from './ports';
+import { installQuarantine } from './quarantine/quarantineModule';
 import { installReceipts } from './receipts/receiptsModule';
 import { installRelayEvents } from './relayEvents/relayEventsModule';
 import { installResend } from './resend/resendModule';
@@ -52,6 +53,7 @@ export const CHAT_MODULES: readonly ChatModule[] = [
   installSend,
   installRelayEvents,
   installResend,
+  installQuarantine,
   antiMitmModule,
 ];
 

@@ -15,8 +15,12 @@ import { secureStore } from '@/platform/secureStore';
 import { createChatEngine } from './createChatEngine';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ChatEngineDeps } from './ports';
+import { registerResendRegistriesWipe } from './quarantine/accountWipe';
 import { appSounds } from './sounds/appSounds';
 import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
+
+// The resend limiter and the quarantine go with the account's data at an account switch.
+registerResendRegistriesWipe(kvStore);
 
 export function defaultChatDeps(): ChatEngineDeps {
   return {

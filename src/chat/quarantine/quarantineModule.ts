@@ -1,0 +1,30 @@
+// Installs both sides of asking again for an unusable envelope: the receive path's hook (limited
+// requests, or the quarantine while the chat is locked), the answer to peers' requests, and the
+// drain that the chat-lock machine runs when a lock ends.
+import type { ChatEngine } from '../engine/ChatEngine';
+import { setAntiMitmLinks } from '../antimitm/links';
+import { setEnvelopeHooks } from '../incoming/envelopeHooks';
+import { answerResendRequest } from './answerResendRequest';
+import { createResendRegistries, type ResendRegistries } from './resendRegistries';
+import { handleUnusableEnvelope } from './unusableEnvelope';
+
+const registriesByEngine = new WeakMap<ChatEngine, ResendRegistries>();
+
+/** The engine's limiter and quarantine, over its key-value store and clock. */
+export function resendRegistriesOf(engine: ChatEngine): ResendRegistries {
+  let registries = registriesByEngine.get(engine);
+  if (!registries) {
+    registries = createResendRegistries(engine.deps.kv, () => engine.deps.clock.now());
+    registriesByEngine.set(engine, registries);
+  }
+  return registries;
+}
+
+export function installQuarantine(engine: ChatEngine): void {
+  const registries = resendRegistriesOf(engine);
+  setEnvelopeHooks(engine, {
+    onUnusable: (envelope, reason, socket) => handleUnusableEnvelope(engine, registries, envelope, reason, socket),
+  });
+  engine.registerFrameHandler('request-resend', (frame, { socket }) => answerResendRequest(engine, frame, socket));
+  setAntiMitmLinks(engine, { drainQuarantined: (peerUserId) => registries.drainQuarantined(peerUserId) });
+}
