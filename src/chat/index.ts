@@ -43,6 +43,28 @@ export { makeLocalId } from './localId';
 export { groupNote, ownNote, peerSideNote } from './localNotes';
 export { type ChatContextValue, type ChatOperations, registerChatOperations } from './operations';
 export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
+export {
+  createResendRegistries,
+  MAX_QUARANTINED_PER_PEER,
+  MAX_RESEND_REQUESTS,
+  QUARANTINE_KEY,
+  RESEND_ATTEMPTS_KEY,
+  RESEND_WINDOW_MS,
+  type ResendRegistries,
+  registerResendRegistriesWipe,
+  requestResendLimited,
+} from './quarantine';
+export {
+  dropPendingRelayEvents,
+  flushPendingRelayEvents,
+  type LockRelayType,
+  queueAntiMitmDisable,
+  queueRelayEvent,
+  RELAY_KEEP_MS,
+  RELAY_RESEND_INTERVAL_MS,
+  UNLOCK_RELAY_KEEP_MS,
+} from './relayEvents';
+export { resendPendingMessages } from './resend';
 export type { ChatState, Presence } from './state';
 export {
   ERR_CHAT_LOCKED,
