@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/core/api/api';
 import { isApiError } from '@/core/api/ApiError';
 import { getOrCreateDeviceId } from '@/core/identity/deviceId';
@@ -10,13 +9,10 @@ import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
-import { BackLink } from './BackLink';
 import { callInDialUrl, formatMinutesSeconds, readCallInReply } from './callInNumber';
-import { codeScreenStyles } from './codeScreenStyles';
-import { DeviceSwitchDialog } from './DeviceSwitchDialog';
+import { CodeScreenLayout } from './CodeScreenLayout';
 import { formatCallNumber, formatPhoneForDisplay, isTollFreeCallNumber } from './phoneFormat';
-import { SignInBadge } from './SignInBadge';
-import { CONNECTION_FAILURE_KEY, callInRequestFailureKey, isConnectionFailure } from './signInFailures';
+import { callInRequestFailureKey, completionFailureKey } from './signInFailures';
 import { readCallInStatus } from './signInReplies';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
@@ -79,7 +75,7 @@ export function CallInScreen({ navigation, route }: Props) {
     (e: unknown) => {
       warn('[login] call-in completion failed:', e instanceof Error ? e.message : e);
       if (!shown.current) return;
-      setErrorText(t(isConnectionFailure(e) ? CONNECTION_FAILURE_KEY : 'auth.verify.error.confirm'));
+      setErrorText(t(completionFailureKey(e)));
       setPhase('error');
     },
     [shown, t],
@@ -102,12 +98,7 @@ export function CallInScreen({ navigation, route }: Props) {
         }
       } else if (status.kind === 'secondFactor') {
         setPhase('finishing');
-        navigation.replace('SecondFactor', {
-          phone,
-          secondFactorToken: status.secondFactorToken,
-          hasEmail: status.hasEmail,
-          maskedEmail: status.maskedEmail,
-        });
+        completion.openSecondFactor(status);
       } else if (status.kind === 'failed' && session.current === current) {
         setPhase('failed');
       }
@@ -118,7 +109,7 @@ export function CallInScreen({ navigation, route }: Props) {
     } finally {
       checkInFlight.current = false;
     }
-  }, [completion, completionFailed, navigation, phone, shown]);
+  }, [completion, completionFailed, phone, shown]);
 
   // Latest poll function for the interval, which must not restart on redraws.
   const poll = useRef(pollCallInStatus);
@@ -183,92 +174,73 @@ export function CallInScreen({ navigation, route }: Props) {
   );
 
   return (
-    <SafeAreaView style={authStyles.container} edges={['top', 'bottom']} testID="callin-screen">
-      <ScrollView contentContainerStyle={codeScreenStyles.content} keyboardShouldPersistTaps="handled">
-        <View style={codeScreenStyles.column}>
-          <BackLink label={t('auth.callin.back')} onPress={() => navigation.goBack()} testID="callin-back" />
-          <View style={authStyles.header}>
-            <SignInBadge />
-            <View style={authStyles.headerText}>
-              <Text style={authStyles.title}>{t('auth.callin.title')}</Text>
-              <Text style={authStyles.subtitle}>
-                {t('auth.callin.subtitle', { phone: formatPhoneForDisplay(phone) })}
-              </Text>
-            </View>
+    <CodeScreenLayout
+      testID="callin-screen"
+      back={{ label: t('auth.callin.back'), onPress: () => navigation.goBack(), testID: 'callin-back' }}
+      badge
+      title={t('auth.callin.title')}
+      subtitle={t('auth.callin.subtitle', { phone: formatPhoneForDisplay(phone) })}
+      deviceSwitch={{ visible: completion.deviceSwitchPending, onConfirm: onConfirmSwitch, onCancel: onCancelSwitch }}
+    >
+      {phase === 'requesting' ? (
+        <View style={styles.center} testID="callin-requesting">
+          <ActivityIndicator color={colors.accent} />
+          <Text style={authStyles.hint}>{t('auth.callin.requesting')}</Text>
+        </View>
+      ) : null}
+
+      {phase === 'waiting' ? (
+        <View style={styles.waiting} testID="callin-waiting">
+          <View style={styles.card}>
+            <Text style={styles.cardLabel} testID="callin-number-label">
+              {t(isTollFreeCallNumber(number) ? 'auth.callin.free' : 'auth.callin.regular')}
+            </Text>
+            <Text style={styles.number} selectable testID="callin-number">
+              {formatCallNumber(number)}
+            </Text>
           </View>
-
-          {phase === 'requesting' ? (
-            <View style={styles.center} testID="callin-requesting">
-              <ActivityIndicator color={colors.accent} />
-              <Text style={authStyles.hint}>{t('auth.callin.requesting')}</Text>
-            </View>
-          ) : null}
-
-          {phase === 'waiting' ? (
-            <View style={styles.waiting} testID="callin-waiting">
-              <View style={styles.card}>
-                <Text style={styles.cardLabel} testID="callin-number-label">
-                  {t(isTollFreeCallNumber(number) ? 'auth.callin.free' : 'auth.callin.regular')}
-                </Text>
-                <Text style={styles.number} selectable testID="callin-number">
-                  {formatCallNumber(number)}
-                </Text>
-              </View>
-              <Pressable
-                onPress={dial}
-                style={authStyles.primaryButton}
-                accessibilityRole="button"
-                testID="callin-call"
-              >
-                <Text style={authStyles.primaryText}>{t('auth.callin.call')}</Text>
-              </Pressable>
-              <Text style={authStyles.hint} testID="callin-countdown">
-                {t('auth.callin.waiting', { time: formatMinutesSeconds(secondsLeft) })}
-              </Text>
-              {smsEarly ? (
-                <Pressable
-                  onPress={openSms}
-                  style={authStyles.secondaryButton}
-                  accessibilityRole="button"
-                  testID="callin-sms-early"
-                >
-                  <Text style={authStyles.secondaryText}>{t('auth.callin.smsEarly')}</Text>
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
-
-          {phase === 'finishing' ? (
-            <ActivityIndicator color={colors.accent} style={styles.center} testID="callin-finishing" />
-          ) : null}
-
-          {phase === 'failed' ? (
-            <View style={styles.waiting} testID="callin-failed">
-              <Text style={authStyles.title}>{t('auth.callin.failedTitle')}</Text>
-              <Text style={authStyles.subtitle}>{t('auth.callin.hints')}</Text>
-              {retryButtons}
-            </View>
-          ) : null}
-
-          {phase === 'error' ? (
-            <View style={styles.waiting} testID="callin-error">
-              {errorText ? (
-                <Text style={authStyles.error} testID="callin-error-text">
-                  {errorText}
-                </Text>
-              ) : null}
-              {retryButtons}
-            </View>
+          <Pressable onPress={dial} style={authStyles.primaryButton} accessibilityRole="button" testID="callin-call">
+            <Text style={authStyles.primaryText}>{t('auth.callin.call')}</Text>
+          </Pressable>
+          <Text style={authStyles.hint} testID="callin-countdown">
+            {t('auth.callin.waiting', { time: formatMinutesSeconds(secondsLeft) })}
+          </Text>
+          {smsEarly ? (
+            <Pressable
+              onPress={openSms}
+              style={authStyles.secondaryButton}
+              accessibilityRole="button"
+              testID="callin-sms-early"
+            >
+              <Text style={authStyles.secondaryText}>{t('auth.callin.smsEarly')}</Text>
+            </Pressable>
           ) : null}
         </View>
-      </ScrollView>
+      ) : null}
 
-      <DeviceSwitchDialog
-        visible={completion.deviceSwitchPending}
-        onConfirm={onConfirmSwitch}
-        onCancel={onCancelSwitch}
-      />
-    </SafeAreaView>
+      {phase === 'finishing' ? (
+        <ActivityIndicator color={colors.accent} style={styles.center} testID="callin-finishing" />
+      ) : null}
+
+      {phase === 'failed' ? (
+        <View style={styles.waiting} testID="callin-failed">
+          <Text style={authStyles.title}>{t('auth.callin.failedTitle')}</Text>
+          <Text style={authStyles.subtitle}>{t('auth.callin.hints')}</Text>
+          {retryButtons}
+        </View>
+      ) : null}
+
+      {phase === 'error' ? (
+        <View style={styles.waiting} testID="callin-error">
+          {errorText ? (
+            <Text style={authStyles.error} testID="callin-error-text">
+              {errorText}
+            </Text>
+          ) : null}
+          {retryButtons}
+        </View>
+      ) : null}
+    </CodeScreenLayout>
   );
 }
 

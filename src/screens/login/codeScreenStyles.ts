@@ -6,6 +6,8 @@ export const codeScreenStyles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: 24, paddingBottom: 16 },
   column: { width: '100%', maxWidth: 380, flexGrow: 1 },
   spinner: { marginTop: spacing.md },
+  /** The row under the cells for a wait text or the link that replaces it. */
+  linkRow: { marginTop: spacing.lg, minHeight: 34, alignItems: 'center', justifyContent: 'center' },
   keypadArea: {
     flexGrow: 1,
     marginTop: spacing.xl,

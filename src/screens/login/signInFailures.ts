@@ -14,6 +14,11 @@ export function isConnectionFailure(e: unknown): boolean {
 
 export const CONNECTION_FAILURE_KEY = 'auth.callin.error.generic';
 
+/** The completion after a confirmed device switch failed. */
+export function completionFailureKey(e: unknown): string {
+  return isConnectionFailure(e) ? CONNECTION_FAILURE_KEY : 'auth.verify.error.confirm';
+}
+
 /** Flash-call code check or its completion failed. */
 export function flashCodeFailureText(e: unknown, t: Translate): string {
   if (isApiError(e)) {

@@ -8,6 +8,7 @@ import { useT } from '@/core/i18n/useT';
 import { showAlert } from '@/platform/alert';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { type CompleteLoginDeps, completeLogin } from './completeLogin';
+import type { SecondFactorStep, VerifiedStep } from './signInReplies';
 
 export interface CompleteLogin {
   /** The entry after a successful verification; a failure of the completion is the caller's failure. */
@@ -18,6 +19,10 @@ export interface CompleteLogin {
   confirmSwitch(onError: (failure: unknown) => void): Promise<void>;
   /** The dialog's cancel: forgets the held token; nothing is stored or sent. */
   cancelSwitch(): void;
+  /** Replaces the code screen with the second factor's. */
+  openSecondFactor(step: SecondFactorStep): void;
+  /** Acts on a checked code: the second factor's screen, or the completion. */
+  handleStep(step: SecondFactorStep | VerifiedStep): Promise<void>;
 }
 
 /** The one completion of every sign-in route, for the code screen that calls it. */
@@ -81,8 +86,33 @@ export function useCompleteLogin(phone: string): CompleteLogin {
 
   const cancelSwitch = useCallback(() => hold(null), [hold]);
 
+  const openSecondFactor = useCallback((step: SecondFactorStep) => {
+    const { navigation: nav, phone: ph } = latest.current;
+    nav.replace('SecondFactor', {
+      phone: ph,
+      secondFactorToken: step.secondFactorToken,
+      hasEmail: step.hasEmail,
+      maskedEmail: step.maskedEmail,
+    });
+  }, []);
+
+  const handleStep = useCallback(
+    async (step: SecondFactorStep | VerifiedStep) => {
+      if (step.kind === 'secondFactor') openSecondFactor(step);
+      else await handleVerified(step.accessToken, step.deviceConflict, step.emailReset);
+    },
+    [handleVerified, openSecondFactor],
+  );
+
   return useMemo(
-    () => ({ handleVerified, deviceSwitchPending: pendingToken !== null, confirmSwitch, cancelSwitch }),
-    [handleVerified, pendingToken, confirmSwitch, cancelSwitch],
+    () => ({
+      handleVerified,
+      deviceSwitchPending: pendingToken !== null,
+      confirmSwitch,
+      cancelSwitch,
+      openSecondFactor,
+      handleStep,
+    }),
+    [handleVerified, pendingToken, confirmSwitch, cancelSwitch, openSecondFactor, handleStep],
   );
 }

@@ -1,0 +1,100 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { colors } from '@/core/theme';
+import { authStyles } from './authStyles';
+import { BackLink } from './BackLink';
+import { CodeCells } from './CodeCells';
+import { codeScreenStyles } from './codeScreenStyles';
+import { DeviceSwitchDialog, type DeviceSwitchDialogProps } from './DeviceSwitchDialog';
+import { Keypad } from './Keypad';
+import { SignInBadge } from './SignInBadge';
+import type { CodeEntry } from './useCodeDigits';
+
+export interface CodeScreenLayoutProps {
+  testID: string;
+  back: { label: string; onPress(): void; testID: string };
+  /** The sign-in badge beside the title. */
+  badge?: boolean;
+  title: string;
+  subtitle: string;
+  subtitleTestID?: string;
+  /** A monospaced line under the subtitle. */
+  note?: { text: string; testID: string } | null;
+  /** The device-switch question, for screens that complete a sign-in. */
+  deviceSwitch?: DeviceSwitchDialogProps;
+  children?: ReactNode;
+}
+
+/** The frame of a sign-in code screen: back link, header, body, and the device-switch question. */
+export function CodeScreenLayout(props: CodeScreenLayoutProps) {
+  const { back, note, deviceSwitch } = props;
+  return (
+    <SafeAreaView style={authStyles.container} edges={['top', 'bottom']} testID={props.testID}>
+      <ScrollView contentContainerStyle={codeScreenStyles.content} keyboardShouldPersistTaps="handled">
+        <View style={codeScreenStyles.column}>
+          <BackLink label={back.label} onPress={back.onPress} testID={back.testID} />
+          <View style={authStyles.header}>
+            {props.badge ? <SignInBadge /> : null}
+            <View style={authStyles.headerText}>
+              <Text style={authStyles.title}>{props.title}</Text>
+              <Text style={authStyles.subtitle} testID={props.subtitleTestID}>
+                {props.subtitle}
+              </Text>
+              {note ? (
+                <Text style={authStyles.mono} testID={note.testID}>
+                  {note.text}
+                </Text>
+              ) : null}
+            </View>
+          </View>
+          {props.children}
+        </View>
+      </ScrollView>
+
+      {deviceSwitch ? <DeviceSwitchDialog {...deviceSwitch} /> : null}
+    </SafeAreaView>
+  );
+}
+
+export interface CodeEntryViewProps {
+  entry: CodeEntry;
+  length: number;
+  /** Prefix of the test ids: `<prefix>-cells`, `<prefix>-error`, `<prefix>-busy`. */
+  idPrefix: string;
+  /** Cells and keypad are drawn only while a code can be typed. */
+  showCode?: boolean;
+  keyboardEnabled: boolean;
+  /** Drawn between the status lines and the keypad. */
+  children?: ReactNode;
+}
+
+/** The cells of a code being typed, its error and spinner, and the keypad at the bottom. */
+export function CodeEntryView({
+  entry,
+  length,
+  idPrefix,
+  showCode = true,
+  keyboardEnabled,
+  children,
+}: CodeEntryViewProps) {
+  return (
+    <>
+      {showCode ? <CodeCells length={length} digits={entry.digits} testID={`${idPrefix}-cells`} /> : null}
+      {entry.errorText ? (
+        <Text style={authStyles.error} testID={`${idPrefix}-error`}>
+          {entry.errorText}
+        </Text>
+      ) : null}
+      {entry.busy ? (
+        <ActivityIndicator color={colors.accent} style={codeScreenStyles.spinner} testID={`${idPrefix}-busy`} />
+      ) : null}
+      {children}
+      {showCode ? (
+        <View style={codeScreenStyles.keypadArea}>
+          <Keypad onPress={entry.press} onDelete={entry.deleteLast} keyboardEnabled={keyboardEnabled} />
+        </View>
+      ) : null}
+    </>
+  );
+}
