@@ -1,10 +1,12 @@
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Contact, Group, Message } from '@/core/store/records';
-import { CHAT_MODULES, createChatEngine } from '../createChatEngine';
+import { createChatEngine } from '../createChatEngine';
+import { installReceipts } from '../receipts/receiptsModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { setEnvelopeHooks } from './envelopeHooks';
 import type { EnvelopeOutcome } from './envelopeFrame';
-import { installEnvelopeFrame } from './incomingModule';
+import { DEFERRED_FRAME_TYPES } from './deferredFrames';
+import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -35,7 +37,8 @@ async function setup(outcome: EnvelopeOutcome | (() => never), token: string | n
   const deps = fakeChatDeps();
   const processed: ServerFrame[] = [];
   const engine = createChatEngine(deps, [
-    ...CHAT_MODULES,
+    installIncomingFrames,
+    installReceipts,
     (e) =>
       installEnvelopeFrame(e, async (frame) => {
         processed.push(frame);
@@ -169,14 +172,19 @@ describe('envelope', () => {
     await socket.deliver(envelope());
     expect(seen).toEqual([0]);
   });
+});
 
-  it.each(['antimitm-ack', 'antimitm-disable', 'chat-lock', 'chat-unlock', 'request-resend'])(
-    '"%s" is ignored for now',
-    async (type) => {
-      const { deps, socket } = await setup(null);
-      await socket.deliver({ type, fromUserId: 'ann', messageId: 'm1', proof: 'p' });
-      expect(socket.sent).toEqual([]);
-      expect(deps.store.messages).toEqual([]);
-    },
-  );
+describe('frames of modules not installed', () => {
+  it.each(DEFERRED_FRAME_TYPES)('"%s" is logged and left alone', async (type) => {
+    const deps = fakeChatDeps();
+    const engine = createChatEngine(deps, [installIncomingFrames]);
+    engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
+    const socket = recordingSocket();
+    engine.dispatch({ type: 'socket', socket });
+    await engine.whenSignInSettled();
+    const before = deps.store.messages.length;
+    await socket.deliver({ type, fromUserId: 'ann', messageId: 'm1', proof: 'p' });
+    expect(socket.sent).toEqual([]);
+    expect(deps.store.messages).toHaveLength(before);
+  });
 });

@@ -1,10 +1,13 @@
 import type { Group, Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
+import { installIncomingFrames } from './incomingModule';
+import { installReceipts } from '../receipts/receiptsModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 
 async function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
   const deps = fakeChatDeps(over);
-  const engine = createChatEngine(deps);
+  // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
+  const engine = createChatEngine(deps, [installIncomingFrames, installReceipts]);
   engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
   const socket = recordingSocket();
   engine.dispatch({ type: 'socket', socket });

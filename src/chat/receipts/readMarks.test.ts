@@ -2,6 +2,8 @@ import { encodeI18n } from '@/core/i18n/storedText';
 import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { createChatEngine } from '../createChatEngine';
+import { installIncomingFrames } from '../incoming/incomingModule';
+import { installReceipts } from './receiptsModule';
 import { chatOperations } from '../operations';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 
@@ -9,7 +11,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup() {
   const deps = fakeChatDeps();
-  const engine = createChatEngine(deps);
+  // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
+  const engine = createChatEngine(deps, [installIncomingFrames, installReceipts]);
   engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
   const socket = recordingSocket();
   engine.dispatch({ type: 'socket', socket });
