@@ -1,29 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+// First: the kit registers the module mocks the screen must load.
+import {
+  mockSignIn,
+  networkFailure,
+  PHONE,
+  type RecordingNavigation,
+  renderSignInScreen,
+  spyCompletion,
+} from './testing/signInScreenKit';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
 import { t } from '@/core/i18n/i18n';
 import { CALL_IN_POLL_MS, CallInScreen } from './CallInScreen';
 import { formatMinutesSeconds } from './callInNumber';
-import {
-  networkFailure,
-  type RecordingNavigation,
-  recordingNavigation,
-  spyCompletion,
-} from './testing/signInScreenKit';
 
-const mockSignIn = jest.fn();
 let mockNavigation: RecordingNavigation;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ signIn: mockSignIn }) }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/ui/RingPulse', () => ({ RingPulse: ({ children }: { children: unknown }) => children }));
 
-type ScreenProps = Parameters<typeof CallInScreen>[0];
-const PHONE = '+79991234567';
 const NUMBER = { sessionId: 'ci-1', number: '78001234567', expiresIn: 120 };
 
 let requestCallIn: jest.SpyInstance;
@@ -42,13 +35,8 @@ const advance = async (ms: number) => {
 };
 
 async function show() {
-  mockNavigation = recordingNavigation();
-  const view = render(
-    <CallInScreen
-      navigation={mockNavigation as unknown as ScreenProps['navigation']}
-      route={{ key: 'c', name: 'CallIn', params: { phone: PHONE } }}
-    />,
-  );
+  const { navigation, view } = renderSignInScreen(CallInScreen, 'CallIn', { phone: PHONE });
+  mockNavigation = navigation;
   await settle();
   return view;
 }

@@ -1,42 +1,30 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+// First: the kit registers the module mocks the screen must load.
+import {
+  cellDigits,
+  layOutKeypad,
+  mockSignIn,
+  networkFailure,
+  PHONE,
+  type RecordingNavigation,
+  renderSignInScreen,
+  spyCompletion,
+  typeDigits,
+} from './testing/signInScreenKit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
 import { t } from '@/core/i18n/i18n';
 import { RESEND_WAIT_SECONDS, SecondFactorScreen } from './SecondFactorScreen';
-import {
-  cellDigits,
-  layOutKeypad,
-  networkFailure,
-  type RecordingNavigation,
-  recordingNavigation,
-  spyCompletion,
-  typeDigits,
-} from './testing/signInScreenKit';
 
-const mockSignIn = jest.fn();
 let mockNavigation: RecordingNavigation;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ signIn: mockSignIn }) }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-
-type ScreenProps = Parameters<typeof SecondFactorScreen>[0];
-const PHONE = '+79991234567';
 
 function show(hasEmail = true) {
-  mockNavigation = recordingNavigation();
-  render(
-    <SecondFactorScreen
-      navigation={mockNavigation as unknown as ScreenProps['navigation']}
-      route={{
-        key: 'f',
-        name: 'SecondFactor',
-        params: { phone: PHONE, secondFactorToken: 'sf-1', hasEmail, maskedEmail: 'r***@route.example' },
-      }}
-    />,
-  );
+  mockNavigation = renderSignInScreen(SecondFactorScreen, 'SecondFactor', {
+    phone: PHONE,
+    secondFactorToken: 'sf-1',
+    hasEmail,
+    maskedEmail: 'r***@route.example',
+  }).navigation;
   if (hasEmail) layOutKeypad();
 }
 

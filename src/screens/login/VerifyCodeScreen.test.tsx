@@ -1,40 +1,26 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { api } from '@/core/api/api';
-import { ApiError } from '@/core/api/ApiError';
-import { t } from '@/core/i18n/i18n';
+// First: the kit registers the module mocks the screen must load.
 import {
   cellDigits,
   layOutKeypad,
+  mockSignIn,
   networkFailure,
+  PHONE,
   type RecordingNavigation,
-  recordingNavigation,
+  renderSignInScreen,
   spyCompletion,
   typeDigits,
 } from './testing/signInScreenKit';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { api } from '@/core/api/api';
+import { ApiError } from '@/core/api/ApiError';
+import { t } from '@/core/i18n/i18n';
 import { CALL_WAIT_SECONDS, VerifyCodeScreen } from './VerifyCodeScreen';
 
-const mockSignIn = jest.fn();
 let mockNavigation: RecordingNavigation;
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => mockNavigation,
-}));
-jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ signIn: mockSignIn }) }));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/ui/RingPulse', () => ({ RingPulse: ({ children }: { children: unknown }) => children }));
 const { showAlert } = jest.requireMock('@/platform/alert') as { showAlert: jest.Mock };
 
-type ScreenProps = Parameters<typeof VerifyCodeScreen>[0];
-const PHONE = '+79991234567';
-
 function show() {
-  mockNavigation = recordingNavigation();
-  render(
-    <VerifyCodeScreen
-      navigation={mockNavigation as unknown as ScreenProps['navigation']}
-      route={{ key: 'v', name: 'VerifyCode', params: { phone: PHONE, sessionId: 'sess-1' } }}
-    />,
-  );
+  mockNavigation = renderSignInScreen(VerifyCodeScreen, 'VerifyCode', { phone: PHONE, sessionId: 'sess-1' }).navigation;
   layOutKeypad();
 }
 

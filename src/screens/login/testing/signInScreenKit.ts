@@ -1,7 +1,28 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, createElement } from 'react';
 import { api } from '@/core/api/api';
+import type { AuthStackParamList } from '@/navigation/routes';
 
-// Shared pieces of the code screens' tests: a recording navigation, keypad typing and api spies.
+// Shared pieces of the code screens' tests: module mocks, rendering with a recording navigation,
+// keypad typing and api spies.
+//
+// The module mocks below are registered when this kit is imported, so a test imports the kit before
+// the screen it renders: the screen must load the mocked navigation, sign-in state and alert.
+
+/** The sign-in state's `signIn`; reset it in each test's setup. */
+export const mockSignIn = jest.fn();
+let mockNavigation: RecordingNavigation | undefined;
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => mockNavigation,
+}));
+jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ signIn: mockSignIn }) }));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/ui/RingPulse', () => ({ RingPulse: ({ children }: { children: unknown }) => children }));
+
+/** The phone number being signed in. */
+export const PHONE = '+79991234567';
 
 export interface RecordingNavigation {
   navigate: jest.Mock;
@@ -12,6 +33,25 @@ export interface RecordingNavigation {
 
 export function recordingNavigation(): RecordingNavigation {
   return { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn(), popToTop: jest.fn() };
+}
+
+/**
+ * Renders a sign-in screen with a fresh recording navigation, which `useNavigation` returns as well.
+ * The route's key is its name.
+ */
+export function renderSignInScreen<N extends keyof AuthStackParamList>(
+  Screen: ComponentType<NativeStackScreenProps<AuthStackParamList, N>>,
+  name: N,
+  params: AuthStackParamList[N],
+): { navigation: RecordingNavigation; view: ReturnType<typeof render> } {
+  const navigation = recordingNavigation();
+  mockNavigation = navigation;
+  // Only what the screens read: the recording navigation stands in for the stack's.
+  const props = { navigation, route: { key: String(name), name, params } } as unknown as NativeStackScreenProps<
+    AuthStackParamList,
+    N
+  >;
+  return { navigation, view: render(createElement(Screen, props)) };
 }
 
 /** Gives the keypad a width, so its keys are drawn. */
