@@ -4,7 +4,6 @@
 // offline, or handed to a socket that went away, to the server. Runs at every socket open and
 // inside retryMessage; it keeps no state of its own.
 import { log } from '@/core/log';
-import { isBase64TooLarge } from '@/core/store/attachmentLimit';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { PENDING_FAIL_AFTER_MS, SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
@@ -30,18 +29,13 @@ function byConversation(messages: readonly Message[]): Map<string, Message[]> {
 
 /** The content to send again, or null when this message cannot go out now (it stays pending). */
 async function sendableContent(engine: ChatEngine, message: Message): Promise<OutgoingContent | null> {
-  const stored = await storedContentOf(message, engine.deps.files);
+  const stored = await storedContentOf(message, engine.deps.files, { refuseTooLargeFiles: true });
   if ('missing' in stored) {
     log('[chat] resend: skipping a pending message', message.id, stored.missing);
     return null;
   }
   const { content } = stored;
-  if (content.kind === 'text' && content.text === '') return null;
-  if (content.kind === 'file' && stored.fileBase64 !== undefined && isBase64TooLarge(stored.fileBase64)) {
-    log('[chat] resend: a pending file is too large', message.id);
-    return null;
-  }
-  return content;
+  return content.kind === 'text' && content.text === '' ? null : content;
 }
 
 /** Fails the messages that are too old and returns the rest. */

@@ -2,6 +2,7 @@
 // data URI, or the voice note or file from disk. Shared by the re-send pass and the answer to a
 // peer's resend request; each applies its own rules on top.
 import { base64ToBytes } from '@/core/encoding/base64';
+import { isBase64TooLarge } from '@/core/store/attachmentLimit';
 import type { Message } from '@/core/store/records';
 import type { ChatFiles } from '../ports';
 import type { OutgoingContent } from '../send/outgoingContent';
@@ -9,9 +10,9 @@ import type { OutgoingContent } from '../send/outgoingContent';
 export type StoredFileReaders = Pick<ChatFiles, 'readVoiceFileBase64' | 'readFileBase64'>;
 
 /** Why a stored message cannot be sealed again (logged by the callers). */
-export type NoContentReason = 'kind' | 'no-data' | 'file-gone';
+export type NoContentReason = 'kind' | 'no-data' | 'file-gone' | 'too-large';
 
-export type StoredContent = { content: OutgoingContent; fileBase64?: string } | { missing: NoContentReason };
+export type StoredContent = { content: OutgoingContent } | { missing: NoContentReason };
 
 /** Media type and payload of a "data:<type>;base64,<payload>" URI; null when it has no ",". */
 export function splitDataUri(uri: string): { mimeType: string; base64: string } | null {
@@ -27,7 +28,11 @@ export function splitDataUri(uri: string): { mimeType: string; base64: string } 
  * Reads a stored own message's content. Malformed stored base64 throws (the callers end their
  * work there, as for any store failure).
  */
-export async function storedContentOf(message: Message, files: StoredFileReaders): Promise<StoredContent> {
+export async function storedContentOf(
+  message: Message,
+  files: StoredFileReaders,
+  options: { refuseTooLargeFiles?: boolean } = {},
+): Promise<StoredContent> {
   switch (message.kind) {
     case 'text':
       return { content: { kind: 'text', text: message.text ?? '' } };
@@ -53,6 +58,7 @@ export async function storedContentOf(message: Message, files: StoredFileReaders
       if (message.fileUri === undefined) return { missing: 'no-data' };
       const base64 = (await files.readFileBase64?.(message.fileUri)) ?? null;
       if (base64 === null) return { missing: 'file-gone' };
+      if (options.refuseTooLargeFiles && isBase64TooLarge(base64)) return { missing: 'too-large' };
       return {
         content: {
           kind: 'file',
@@ -60,7 +66,6 @@ export async function storedContentOf(message: Message, files: StoredFileReaders
           fileName: message.fileName ?? '',
           mimeType: message.fileMimeType ?? 'application/octet-stream',
         },
-        fileBase64: base64,
       };
     }
     default:
