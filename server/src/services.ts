@@ -54,6 +54,7 @@ export function createServices(
   const tokens = new TokenStore(db);
   const groups = new GroupStore(db);
   const blocks = new BlockStore(db);
+  let pushTokenOf: Database.Statement<[string]> | null = null;
   const directory: DirectoryService = {
     userExists: (userId) => users.active(userId) !== undefined,
     isDeleted: (userId) => users.byId(userId)?.deleted_at != null,
@@ -62,6 +63,13 @@ export function createServices(
     hidesLastSeen: (userId) => users.byId(userId)?.hide_last_seen === 1,
     getLastSeen: (userId) => users.byId(userId)?.last_seen_at ?? null,
     setLastSeen: (userId, at) => users.update(userId, 'last_seen_at', at),
+    // A registered device push token is what lets the relay wake the user's closed app.
+    hasPushToken: (userId) => {
+      pushTokenOf ??= db.prepare(
+        "SELECT 1 FROM devices WHERE user_id = ? AND push_token IS NOT NULL AND push_token != '' LIMIT 1",
+      );
+      return pushTokenOf.get(userId) !== undefined;
+    },
   };
   return {
     db,
