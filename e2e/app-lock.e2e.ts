@@ -1,33 +1,16 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/createServer';
-import { seedProfile, serverOverride, signInThroughDevHook, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
-import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { seedProfile, serverOverride, signInThroughDevHook } from './support/appSession';
+import { artifactPath } from './support/paths';
+import { FLAGS, jsonReply, newAppTab, WAIT, webAppSuite } from './support/webAppSuite';
 
 // The PIN lock in the browser: the cover and the PIN screen at start, wrong and right PINs, the
 // relock after a stay in the background (page visibility and the clock emulated), the wait after
 // five wrong PINs, and the rate-limit notice drawn over the lock.
 
-let relay: RunningServer;
-let browser: Browser;
+const web = webAppSuite();
 
-before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await relay?.close();
-});
-
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
-const WAIT = { state: 'visible', timeout: 30_000 } as const;
-const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
 const PIN = '2580';
 
 // Runs in the page before the app: notes whether the opaque cover was ever drawn, and lets the test
@@ -46,19 +29,16 @@ const INIT_SCRIPT = `(() => {
 })();`;
 
 async function openLocked(secure: Record<string, string> = {}, plain: Record<string, string> = {}) {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { context, page, errors } = await newAppTab(web.browser);
   await page.clock.install();
   await seedProfile(
     page,
-    relay.url,
-    { ...serverOverride(relay), ...FLAGS, ...plain },
+    web.relay.url,
+    { ...serverOverride(web.relay), ...FLAGS, ...plain },
     { 'orvane.pinCode': PIN, ...secure },
   );
   await page.addInitScript(INIT_SCRIPT);
-  await page.goto(relay.url);
+  await page.goto(web.relay.url);
   await page.getByText('Orvane is locked').waitFor(WAIT);
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
   return { context, page, errors };
@@ -148,27 +128,21 @@ test('five wrong PINs make the keypad wait 30 s, also after a reload', async () 
 });
 
 test('a rate-limited reply shows the notice over the lock, counting down', async () => {
-  const token = await signInThroughDevHook(relay, '+79990003344', 'c'.repeat(32));
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const token = await signInThroughDevHook(web.relay, '+79990003344', 'c'.repeat(32));
+  const { context, page, errors } = await newAppTab(web.browser);
   await page.clock.install();
   // The block-list sync of a signed-in start meets a 429.
-  await page.route('**/users/me/blocks', (route) =>
-    route.fulfill({
-      status: 429,
-      contentType: 'application/json',
-      body: JSON.stringify({ code: 'rate_limited', message: 'slow down', retryAfterSeconds: 75 }),
-    }),
+  await page.route(
+    '**/users/me/blocks',
+    jsonReply(429, { code: 'rate_limited', message: 'slow down', retryAfterSeconds: 75 }),
   );
   await seedProfile(
     page,
-    relay.url,
-    { ...serverOverride(relay), ...FLAGS },
+    web.relay.url,
+    { ...serverOverride(web.relay), ...FLAGS },
     { 'orvane.pinCode': PIN, 'orvane.accessToken': token },
   );
-  await page.goto(relay.url);
+  await page.goto(web.relay.url);
   await page.getByText('Orvane is locked').waitFor(WAIT);
   await page.getByTestId('rate-limit-banner').waitFor(WAIT);
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });

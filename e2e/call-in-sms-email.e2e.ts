@@ -1,49 +1,37 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import type { RunningServer } from '../server/src/createServer';
 import { startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
 import { artifactPath, WEB_BUILD_DIR } from './support/paths';
 import {
   accountOnAnotherDevice,
-  CONTEXT,
   devCode,
   freshPhone,
   openApp,
   pressKeys,
   requestFlashCall,
   typeFlashCode,
-  WAIT,
   waitForMainStack,
 } from './support/signInFlow';
+import { CONTEXT, jsonReply, WAIT, webAppSuite } from './support/webAppSuite';
 
 // Call-in, SMS and the e-mail second factor in the browser against the local server. Call-in and
 // SMS run on a server without flash calls, so phone entry goes straight to call-in.
 
-let relay: RunningServer;
+const web = webAppSuite();
 let noFlash: RunningServer;
-let browser: Browser;
 
 before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
   noFlash = await startRelayServer({
     staticDir: WEB_BUILD_DIR,
     signIn: { flashCallEnabled: false, smsRequiresCall: false },
   });
-  browser = await launchBrowser();
 });
 
 after(async () => {
-  await browser?.close();
-  await relay?.close();
   await noFlash?.close();
 });
-
-const json = (status: number, body: unknown) => (route: Route) =>
-  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
 
 async function markCalled(server: RunningServer, phone: string): Promise<void> {
   const res = await fetch(`${server.url}/dev/callin-called`, {
@@ -70,7 +58,7 @@ function recordChecks(page: Page) {
 
 test('call-in: the toll-free number, checks every 3 s without overlap, the call recognised, the name screen', async () => {
   const { national, phone } = freshPhone();
-  const app = await openApp(browser, noFlash);
+  const app = await openApp(web.browser, noFlash);
   const { page } = app;
   const checks = recordChecks(page);
   await requestFlashCall(page, national);
@@ -96,9 +84,9 @@ test('call-in: the toll-free number, checks every 3 s without overlap, the call 
 
 test('call-in on a fake clock: 2:00 counts down, the SMS offer after 30 s, expiry and 401 show the failed state', async () => {
   const { national } = freshPhone();
-  const context = await browser.newContext(CONTEXT);
+  const context = await web.browser.newContext(CONTEXT);
   await context.clock.install();
-  const app = await openApp(browser, noFlash, { context });
+  const app = await openApp(web.browser, noFlash, { context });
   const { page } = app;
   await requestFlashCall(page, national);
   await page.getByTestId('callin-waiting').waitFor(WAIT);
@@ -118,7 +106,7 @@ test('call-in on a fake clock: 2:00 counts down, the SMS offer after 30 s, expir
   await page.screenshot({ path: artifactPath('callin-failed.png') });
 
   // A new attempt; this time the server refuses the check.
-  await page.route('**/auth/check-callin', json(401, { code: 'callin_failed', message: 'gone' }));
+  await page.route('**/auth/check-callin', jsonReply(401, { code: 'callin_failed', message: 'gone' }));
   await page.getByTestId('callin-retry').click();
   await page.getByTestId('callin-waiting').waitFor(WAIT);
   assert.equal(await page.getByTestId('callin-sms-early').count(), 0, 'a new wait hides the offer again');
@@ -131,21 +119,24 @@ test('call-in on a fake clock: 2:00 counts down, the SMS offer after 30 s, expir
 
 test('SMS: the request, a wrong code, the right code from the hook; each request error shows its text', async () => {
   const { national, phone } = freshPhone();
-  const app = await openApp(browser, noFlash);
+  const app = await openApp(web.browser, noFlash);
   const { page } = app;
   // Call-in unavailable: its error state offers the SMS route at once.
-  await page.route('**/auth/request-callin', json(503, { code: 'callin_unavailable', message: 'no' }));
+  await page.route('**/auth/request-callin', jsonReply(503, { code: 'callin_unavailable', message: 'no' }));
   await requestFlashCall(page, national);
   await page.getByText("We can't take a call right now. Please try again later.").waitFor(WAIT);
 
   const smsReplies: Array<[string, (route: Route) => Promise<void>]> = [
     [
       'An SMS was already sent to this number today. Try again tomorrow.',
-      json(429, { code: 'sms_rate_limited', message: 'x' }),
+      jsonReply(429, { code: 'sms_rate_limited', message: 'x' }),
     ],
-    ['Please try the call first.', json(409, { code: 'sms_not_available_yet', message: 'x' })],
-    ['SMS is unavailable right now. Try calling us instead.', json(503, { code: 'sms_unavailable', message: 'x' })],
-    ["Couldn't send the SMS. Please try later.", json(429, { code: 'too_many', message: 'x' })],
+    ['Please try the call first.', jsonReply(409, { code: 'sms_not_available_yet', message: 'x' })],
+    [
+      'SMS is unavailable right now. Try calling us instead.',
+      jsonReply(503, { code: 'sms_unavailable', message: 'x' }),
+    ],
+    ["Couldn't send the SMS. Please try later.", jsonReply(429, { code: 'too_many', message: 'x' })],
   ];
   for (const [text, reply] of smsReplies) {
     await page.route('**/auth/request-sms', reply);
@@ -172,12 +163,12 @@ test('SMS: the request, a wrong code, the right code from the hook; each request
 
 test('e-mail second factor: the code from the hook, the 60-second resend wait on a fake clock, 429 on resend', async () => {
   const { national, phone } = freshPhone();
-  await accountOnAnotherDevice(relay, phone, { name: 'Fay', email: 'fay@example.com', protect: true });
-  const context = await browser.newContext(CONTEXT);
+  await accountOnAnotherDevice(web.relay, phone, { name: 'Fay', email: 'fay@example.com', protect: true });
+  const context = await web.browser.newContext(CONTEXT);
   await context.clock.install();
-  const app = await openApp(browser, relay, { context });
+  const app = await openApp(web.browser, web.relay, { context });
   const { page } = app;
-  await typeFlashCode(page, relay, national);
+  await typeFlashCode(page, web.relay, national);
   await page.getByTestId('second-factor-screen').waitFor(WAIT);
   await page.getByText('Code sent to f***@e***.com').waitFor(WAIT);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
@@ -189,13 +180,13 @@ test('e-mail second factor: the code from the hook, the 60-second resend wait on
   }
   await page.getByTestId('second-resend').waitFor(WAIT);
 
-  await page.route('**/auth/second-factor/request', json(429, { code: 'too_many', message: 'x' }), { times: 1 });
+  await page.route('**/auth/second-factor/request', jsonReply(429, { code: 'too_many', message: 'x' }), { times: 1 });
   await page.getByTestId('second-resend').click();
   await page.getByText('Too many attempts. Try later or confirm your number by SMS.').waitFor(WAIT);
   await page.getByTestId('second-resend').waitFor(WAIT);
   await page.clock.resume();
 
-  await pressKeys(page, await devCode(relay, phone));
+  await pressKeys(page, await devCode(web.relay, phone));
   await page.getByTestId('device-switch-confirm').click();
   await waitForMainStack(page);
   assert.deepEqual(app.errors, []);
@@ -204,20 +195,20 @@ test('e-mail second factor: the code from the hook, the 60-second resend wait on
 
 test('second factor without an e-mail: only the SMS route, which then signs in', async () => {
   const { national, phone } = freshPhone();
-  const app = await openApp(browser, relay);
+  const app = await openApp(web.browser, web.relay);
   const { page } = app;
   await page.route(
     '**/auth/verify',
-    json(200, { status: 'second_factor_required', secondFactorToken: 'a'.repeat(48), hasEmail: false }),
+    jsonReply(200, { status: 'second_factor_required', secondFactorToken: 'a'.repeat(48), hasEmail: false }),
     { times: 1 },
   );
-  await typeFlashCode(page, relay, national);
+  await typeFlashCode(page, web.relay, national);
   await page.getByText('Confirm your number by SMS', { exact: true }).waitFor(WAIT);
   assert.equal(await page.getByTestId('second-factor-screen').getByTestId('keypad').count(), 0);
   await page.getByTestId('second-to-sms').click();
   await page.getByTestId('sms-screen').waitFor(WAIT);
   await page.getByText('We sent an SMS to +7').waitFor(WAIT);
-  await pressKeys(page, await devCode(relay, phone));
+  await pressKeys(page, await devCode(web.relay, phone));
   await page.getByTestId('set-name-screen').waitFor(WAIT);
   assert.deepEqual(app.errors, []);
   await app.context.close();

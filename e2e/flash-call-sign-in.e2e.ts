@@ -1,42 +1,25 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, Route } from 'playwright-core';
-import type { RunningServer } from '../server/src/createServer';
-import { seedProfile, serverOverride, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
-import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+import { test } from 'node:test';
+import type { Route } from 'playwright-core';
+import { seedProfile, serverOverride } from './support/appSession';
+import { artifactPath } from './support/paths';
 import {
   accountOnAnotherDevice,
-  CONTEXT,
   devCode,
-  FLAGS,
   freshPhone,
   openApp,
   pressKeys,
   requestFlashCall,
   typeFlashCode,
-  WAIT,
   waitForMainStack,
 } from './support/signInFlow';
+import { CONTEXT, FLAGS, jsonReply, WAIT, webAppSuite } from './support/webAppSuite';
 
 // The flash-call sign-in in the browser against the local server: the code from the development
 // hook, the name screen, the device-switch question, the e-mail reset notice, the second factor,
 // the error texts and the 20-second wait.
 
-let relay: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await relay?.close();
-});
+const web = webAppSuite();
 
 const HEX_ID = /^[0-9a-f]{32}$/;
 const accountRequests = (requests: string[]) =>
@@ -44,7 +27,7 @@ const accountRequests = (requests: string[]) =>
 
 test('a new user: intro, permissions, phone entry, the code from the hook, the name screen and the main stack', async () => {
   const { national, phone } = freshPhone();
-  const app = await openApp(browser, relay, { plain: {}, firstScreen: 'onboarding-screen' });
+  const app = await openApp(web.browser, web.relay, { plain: {}, firstScreen: 'onboarding-screen' });
   const { page } = app;
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('permissions-screen').waitFor(WAIT);
@@ -56,7 +39,7 @@ test('a new user: intro, permissions, phone entry, the code from the hook, the n
   await page.getByText(`calling ${phone}`).waitFor(WAIT);
   await page.waitForTimeout(400); // the confirmation's fade-out
   await page.screenshot({ path: artifactPath('flash-verify.png') });
-  const code = await devCode(relay, phone);
+  const code = await devCode(web.relay, phone);
   await pressKeys(page, code.slice(0, 3));
   assert.equal(app.verifyBodies.length, 0, 'three digits send nothing');
   await page.keyboard.press(code[3] ?? '0');
@@ -90,8 +73,8 @@ test('another account on the same browser wipes the previous account data before
     'orvane:avatarUri': 'file:///previous-avatar.jpg',
     'orvane.myPhone': '+79990000001',
   };
-  const app = await openApp(browser, relay, { plain: { ...FLAGS, ...previous } });
-  await typeFlashCode(app.page, relay, national);
+  const app = await openApp(web.browser, web.relay, { plain: { ...FLAGS, ...previous } });
+  await typeFlashCode(app.page, web.relay, national);
   await app.page.getByTestId('set-name-screen').waitFor(WAIT);
   const stored = await app.page.evaluate(() => [
     localStorage.getItem('orvane.lastUserId'),
@@ -108,13 +91,13 @@ test('another account on the same browser wipes the previous account data before
 test('a user with a name on this device skips the name screen', async () => {
   const { national, phone } = freshPhone();
   const deviceId = '1'.repeat(32);
-  await accountOnAnotherDevice(relay, phone, { name: 'Bob', deviceId });
-  const context = await browser.newContext(CONTEXT);
+  await accountOnAnotherDevice(web.relay, phone, { name: 'Bob', deviceId });
+  const context = await web.browser.newContext(CONTEXT);
   const seedPage = await context.newPage();
-  await seedProfile(seedPage, relay.url, serverOverride(relay), { 'orvane.deviceId': deviceId });
+  await seedProfile(seedPage, web.relay.url, serverOverride(web.relay), { 'orvane.deviceId': deviceId });
   await seedPage.close();
-  const app = await openApp(browser, relay, { context });
-  await typeFlashCode(app.page, relay, national);
+  const app = await openApp(web.browser, web.relay, { context });
+  await typeFlashCode(app.page, web.relay, national);
   await waitForMainStack(app.page);
   assert.equal(await app.page.getByTestId('set-name-screen').count(), 0);
   assert.equal(await app.page.getByTestId('device-switch-card').count(), 0);
@@ -130,15 +113,15 @@ test('a user with a name on this device skips the name screen', async () => {
 
 test('device conflict: cancel stores nothing; confirm signs the old device out, which sees the notice; the id stays', async () => {
   const { national, phone } = freshPhone();
-  const first = await openApp(browser, relay);
-  await typeFlashCode(first.page, relay, national);
+  const first = await openApp(web.browser, web.relay);
+  await typeFlashCode(first.page, web.relay, national);
   await first.page.getByTestId('set-name-screen').waitFor(WAIT);
   await first.page.getByTestId('set-name-input').fill('Cleo');
   await first.page.getByTestId('set-name-continue').click();
   await waitForMainStack(first.page);
 
-  const second = await openApp(browser, relay);
-  await typeFlashCode(second.page, relay, national);
+  const second = await openApp(web.browser, web.relay);
+  await typeFlashCode(second.page, web.relay, national);
   await second.page.getByTestId('device-switch-card').waitFor(WAIT);
   await second.page.waitForTimeout(400);
   await second.page.screenshot({ path: artifactPath('flash-device-switch.png') });
@@ -154,14 +137,14 @@ test('device conflict: cancel stores nothing; confirm signs the old device out, 
   await second.page.getByTestId('phone-continue').click();
   await second.page.getByTestId('phone-confirm-confirm').click();
   await second.page.getByTestId('verify-code-screen').waitFor(WAIT);
-  await pressKeys(second.page, await devCode(relay, phone));
+  await pressKeys(second.page, await devCode(web.relay, phone));
   await second.page.getByTestId('device-switch-confirm').click();
   await waitForMainStack(second.page);
 
   await first.page.getByText('You signed in on another device').waitFor(WAIT);
   await first.page.getByText('Got it').click();
   await first.page.getByTestId('phone-entry-screen').waitFor(WAIT);
-  await typeFlashCode(first.page, relay, national);
+  await typeFlashCode(first.page, web.relay, national);
   await first.page.getByTestId('device-switch-confirm').click();
   await waitForMainStack(first.page);
   const ids = first.verifyBodies.map((b) => b.deviceId);
@@ -176,9 +159,9 @@ test('device conflict: cancel stores nothing; confirm signs the old device out, 
 
 test('an e-mail linked on the other phone: the reset notice and the device-switch question both show', async () => {
   const { national, phone } = freshPhone();
-  await accountOnAnotherDevice(relay, phone, { name: 'Dana', email: 'dana@example.com' });
-  const app = await openApp(browser, relay);
-  await typeFlashCode(app.page, relay, national);
+  await accountOnAnotherDevice(web.relay, phone, { name: 'Dana', email: 'dana@example.com' });
+  const app = await openApp(web.browser, web.relay);
+  await typeFlashCode(app.page, web.relay, national);
   await app.page.getByText('Email removed').waitFor(WAIT);
   await app.page.getByTestId('device-switch-card').waitFor(WAIT);
   await app.page.waitForTimeout(400);
@@ -192,9 +175,9 @@ test('an e-mail linked on the other phone: the reset notice and the device-switc
 
 test('login protection with an e-mail: the second factor replaces the code screen', async () => {
   const { national, phone } = freshPhone();
-  await accountOnAnotherDevice(relay, phone, { name: 'Eve', email: 'eve@example.com', protect: true });
-  const app = await openApp(browser, relay);
-  await typeFlashCode(app.page, relay, national);
+  await accountOnAnotherDevice(web.relay, phone, { name: 'Eve', email: 'eve@example.com', protect: true });
+  const app = await openApp(web.browser, web.relay);
+  await typeFlashCode(app.page, web.relay, national);
   await app.page.getByTestId('second-factor-screen').waitFor(WAIT);
   assert.equal(await app.page.getByTestId('verify-code-screen').count(), 0);
   await app.page.getByTestId('second-back').click();
@@ -206,27 +189,17 @@ test('login protection with an e-mail: the second factor replaces the code scree
 
 test('429, a server message, a time-out and a wrong code each show their text and empty the cells', async () => {
   const { national, phone } = freshPhone();
-  const app = await openApp(browser, relay);
+  const app = await openApp(web.browser, web.relay);
   const { page } = app;
   const replies: Array<(route: Route) => Promise<void> | void> = [
-    (route) =>
-      route.fulfill({
-        status: 429,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'too_many', message: 'Slow down' }),
-      }),
-    (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'session_gone', message: 'This code request has ended.' }),
-      }),
+    jsonReply(429, { code: 'too_many', message: 'Slow down' }),
+    jsonReply(400, { code: 'session_gone', message: 'This code request has ended.' }),
     () => undefined, // never answered: the client gives up after its time-out
   ];
   await page.route('**/auth/verify', (route) => (replies.shift() ?? ((r: Route) => r.continue()))(route));
   await requestFlashCall(page, national);
   await page.getByTestId('verify-code-screen').waitFor(WAIT);
-  const code = await devCode(relay, phone);
+  const code = await devCode(web.relay, phone);
   const wrong = `${(Number(code[0]) + 1) % 10}${code.slice(1)}`;
 
   const cases: Array<[string, string, number]> = [
@@ -249,9 +222,9 @@ test('429, a server message, a time-out and a wrong code each show their text an
 
 test('the wait counts from 0:20 down on a fake clock, then the link opens call-in', async () => {
   const { national } = freshPhone();
-  const context = await browser.newContext(CONTEXT);
+  const context = await web.browser.newContext(CONTEXT);
   await context.clock.install();
-  const app = await openApp(browser, relay, { context });
+  const app = await openApp(web.browser, web.relay, { context });
   const { page } = app;
   await requestFlashCall(page, national);
   await page.getByTestId('verify-code-screen').waitFor(WAIT);

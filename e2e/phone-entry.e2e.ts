@@ -1,44 +1,19 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
 import type { RunningServer } from '../server/src/createServer';
-import { seedProfile, serverOverride, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
+import { startRelayServer } from './support/appSession';
 import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+import { openApp } from './support/signInFlow';
+import { FLAGS, jsonReply, WAIT, webAppSuite } from './support/webAppSuite';
 
 // Phone entry in the browser against the local server, which also serves the web build: country
 // search, keypad and keyboard digits, the dialogs and every outcome of the code request.
 
-let relay: RunningServer;
-let browser: Browser;
+const web = webAppSuite();
 
-before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await relay?.close();
-});
-
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
-const WAIT = { state: 'visible', timeout: 30_000 } as const;
-const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
-
-async function openPhoneEntry(server: RunningServer, plain: Record<string, string> = {}) {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await seedProfile(page, server.url, { ...serverOverride(server), ...FLAGS, ...plain });
-  await page.goto(server.url);
-  await page.getByTestId('phone-entry-screen').waitFor(WAIT);
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
-  return { context, page, errors };
-}
+const openPhoneEntry = (server: RunningServer, plain: Record<string, string> = {}) =>
+  openApp(web.browser, server, { plain: { ...FLAGS, ...plain } });
 
 /** Types a Russian mobile number: half on the on-screen keys, half on the keyboard. */
 async function typeNumber(page: Page, digits: string) {
@@ -53,7 +28,7 @@ async function confirmNumber(page: Page) {
 }
 
 test('Kazakhstan by search, ten digits, confirmation, the code request and the code screen', async () => {
-  const { context, page, errors } = await openPhoneEntry(relay);
+  const { context, page, errors } = await openPhoneEntry(web.relay);
   await page.getByTestId('country-picker').click();
   await page.getByTestId('country-search').fill('Kaz');
   await page.getByTestId('country-row-KZ').waitFor(WAIT);
@@ -108,20 +83,10 @@ test('the server refusing the flash call opens call-in', async () => {
 });
 
 test('429, a server message and a time-out each show their text on phone entry', async () => {
-  const { context, page, errors } = await openPhoneEntry(relay);
+  const { context, page, errors } = await openPhoneEntry(web.relay);
   const replies: Array<(route: Route) => Promise<void> | void> = [
-    (route) =>
-      route.fulfill({
-        status: 429,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'too_many', message: 'Slow down' }),
-      }),
-    (route) =>
-      route.fulfill({
-        status: 400,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 'invalid_phone', message: 'That number cannot receive calls.' }),
-      }),
+    jsonReply(429, { code: 'too_many', message: 'Slow down' }),
+    jsonReply(400, { code: 'invalid_phone', message: 'That number cannot receive calls.' }),
     () => undefined, // never answered: the client gives up after its time-out
   ];
   await page.route('**/auth/request-code', (route) => replies.shift()?.(route));
@@ -145,7 +110,7 @@ test('429, a server message and a time-out each show their text on phone entry',
 });
 
 test('a different last phone shows the account-switch warning before the confirmation', async () => {
-  const { context, page, errors } = await openPhoneEntry(relay, { 'orvane.lastPhone': '+79990000000' });
+  const { context, page, errors } = await openPhoneEntry(web.relay, { 'orvane.lastPhone': '+79990000000' });
   await typeNumber(page, '9991234567');
   await page.getByTestId('phone-continue').click();
   await page.getByText('Different number').waitFor(WAIT);

@@ -1,32 +1,13 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/createServer';
-import { seedProfile, serverOverride, signInThroughDevHook, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
-import { WEB_BUILD_DIR } from './support/paths';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { seedProfile, serverOverride, signInThroughDevHook } from './support/appSession';
+import { FLAGS, newAppTab, WAIT, webAppSuite } from './support/webAppSuite';
 
 // Shares handed in to the web build (its stand-in for the system share) open the share target
 // once signed in; the launching share handed in again by a restart is dropped once.
 
-let relay: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await relay?.close();
-});
-
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
-const WAIT = { state: 'visible', timeout: 30_000 } as const;
-const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
+const web = webAppSuite();
 
 function handIn(page: Page, detail: unknown): Promise<void> {
   return page.evaluate((d) => {
@@ -37,13 +18,10 @@ function handIn(page: Page, detail: unknown): Promise<void> {
 const shareTarget = (page: Page) => page.getByTestId('placeholder-ShareTarget');
 
 test('a handed-in share opens the share target; a restart handing in the same share drops it once', async () => {
-  const token = await signInThroughDevHook(relay, '+79990005566', 'd'.repeat(32));
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await seedProfile(page, relay.url, { ...serverOverride(relay), ...FLAGS }, { 'orvane.accessToken': token });
-  await page.goto(relay.url);
+  const token = await signInThroughDevHook(web.relay, '+79990005566', 'd'.repeat(32));
+  const { context, page, errors } = await newAppTab(web.browser);
+  await seedProfile(page, web.relay.url, { ...serverOverride(web.relay), ...FLAGS }, { 'orvane.accessToken': token });
+  await page.goto(web.relay.url);
   await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
 
   const launching = { id: 'share-1', text: 'https://example.org/a', files: [] };
@@ -67,12 +45,9 @@ test('a handed-in share opens the share target; a restart handing in the same sh
 });
 
 test('a share handed in while signed out waits; malformed hand-ins are dropped', async () => {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await seedProfile(page, relay.url, { ...serverOverride(relay), ...FLAGS });
-  await page.goto(relay.url);
+  const { context, page, errors } = await newAppTab(web.browser);
+  await seedProfile(page, web.relay.url, { ...serverOverride(web.relay), ...FLAGS });
+  await page.goto(web.relay.url);
   await page.getByTestId('phone-entry-screen').waitFor(WAIT);
   await handIn(page, { text: 42 });
   await handIn(page, { text: 'kept for later' });

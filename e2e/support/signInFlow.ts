@@ -1,12 +1,9 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../../server/src/createServer';
 import { seedProfile, serverOverride } from './appSession';
+import { type AppTab, FLAGS, newAppTab, WAIT } from './webAppSuite';
 
 // Steps of the code sign-in screens in the browser, and account set-up straight on the server.
-
-export const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US' };
-export const WAIT = { state: 'visible', timeout: 30_000 } as const;
-export const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
 
 let phoneCounter = 0;
 /** A Russian mobile number not used before in this run: its national digits and the full phone. */
@@ -16,10 +13,7 @@ export function freshPhone(): { national: string; phone: string } {
   return { national, phone: `+7${national}` };
 }
 
-export interface AppPage {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
+export interface AppPage extends AppTab {
   /** Method and path of every request the page sent to the server, in order. */
   requests: string[];
   /** Bodies of the code checks the page sent. */
@@ -40,12 +34,10 @@ export async function openApp(
     context?: BrowserContext;
   } = {},
 ): Promise<AppPage> {
-  const ctx = context ?? (await browser.newContext(CONTEXT));
-  const page = await ctx.newPage();
-  const errors: string[] = [];
+  const tab = await newAppTab(browser, context);
+  const { page } = tab;
   const requests: string[] = [];
   const verifyBodies: Array<Record<string, unknown>> = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   page.on('request', (r: Request) => {
     if (!r.url().startsWith(server.url)) return;
     const path = new URL(r.url()).pathname;
@@ -57,7 +49,7 @@ export async function openApp(
   await page.goto(server.url);
   await page.getByTestId(firstScreen).waitFor(WAIT);
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
-  return { context: ctx, page, errors, requests, verifyBodies };
+  return { ...tab, requests, verifyBodies };
 }
 
 /** The latest code the development server made for the phone (flash call, SMS or e-mail). */
