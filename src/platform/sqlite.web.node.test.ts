@@ -1,25 +1,11 @@
 // The web adapter in a real browser: Metro serves the probe module (with expo-sqlite's worker and
 // wasm) and headless Chromium runs it twice, the second time after a reload, on OPFS.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { createServer } from 'node:net';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../../e2e/support/browser';
 
 jest.setTimeout(240_000);
-
-function findChromium(): string {
-  const configured = process.env.ORVANE_CHROMIUM;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set ORVANE_CHROMIUM');
-}
 
 const freePort = () =>
   new Promise<number>((resolve, reject) => {
@@ -75,11 +61,7 @@ beforeAll(async () => {
   await waitForMetro(base, 120_000).catch((e: unknown) => {
     throw new Error(`${String(e)}: ${output.slice(-2000)}`);
   });
-  browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
