@@ -180,7 +180,7 @@ export function CallInScreen({ navigation, route }: Props) {
       badge
       title={t('auth.callin.title')}
       subtitle={t('auth.callin.subtitle', { phone: formatPhoneForDisplay(phone) })}
-      deviceSwitch={{ visible: completion.deviceSwitchPending, onConfirm: onConfirmSwitch, onCancel: onCancelSwitch }}
+      deviceSwitch={{ completion, onConfirm: onConfirmSwitch, onCancel: onCancelSwitch }}
     >
       {phase === 'requesting' ? (
         <View style={styles.center} testID="callin-requesting">

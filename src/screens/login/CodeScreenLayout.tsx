@@ -1,15 +1,16 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, type StyleProp, Text, type TextStyle, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { colors } from '@/core/theme';
 import { authStyles } from './authStyles';
 import { BackLink } from './BackLink';
 import { CodeCells } from './CodeCells';
 import { codeScreenStyles } from './codeScreenStyles';
-import { DeviceSwitchDialog, type DeviceSwitchDialogProps } from './DeviceSwitchDialog';
+import { DeviceSwitchDialog } from './DeviceSwitchDialog';
 import { Keypad } from './Keypad';
 import { SignInBadge } from './SignInBadge';
 import type { CodeEntry } from './useCodeDigits';
+import type { CompleteLogin } from './useCompleteLogin';
 
 export interface CodeScreenLayoutProps {
   testID: string;
@@ -21,8 +22,11 @@ export interface CodeScreenLayoutProps {
   subtitleTestID?: string;
   /** A monospaced line under the subtitle. */
   note?: { text: string; testID: string } | null;
-  /** The device-switch question, for screens that complete a sign-in. */
-  deviceSwitch?: DeviceSwitchDialogProps;
+  /**
+   * The device-switch question, for screens that complete a sign-in: shown while `completion` holds
+   * a token; cancel defaults to dropping it.
+   */
+  deviceSwitch?: { completion: CompleteLogin; onConfirm(): void; onCancel?(): void };
   children?: ReactNode;
 }
 
@@ -52,7 +56,13 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
         </View>
       </ScrollView>
 
-      {deviceSwitch ? <DeviceSwitchDialog {...deviceSwitch} /> : null}
+      {deviceSwitch ? (
+        <DeviceSwitchDialog
+          visible={deviceSwitch.completion.deviceSwitchPending}
+          onConfirm={deviceSwitch.onConfirm}
+          onCancel={deviceSwitch.onCancel ?? deviceSwitch.completion.cancelSwitch}
+        />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -96,5 +106,32 @@ export function CodeEntryView({
         </View>
       ) : null}
     </>
+  );
+}
+
+export interface WaitThenLinkProps {
+  secondsLeft: number;
+  waitText: string;
+  waitTestID: string;
+  waitStyle?: StyleProp<TextStyle>;
+  linkLabel: string;
+  linkTestID: string;
+  onLinkPress(): void;
+}
+
+/** The row under the cells: a wait text while seconds are left, then the link it was waiting for. */
+export function WaitThenLink(props: WaitThenLinkProps) {
+  return (
+    <View style={codeScreenStyles.linkRow}>
+      {props.secondsLeft > 0 ? (
+        <Text style={props.waitStyle ?? authStyles.hint} testID={props.waitTestID}>
+          {props.waitText}
+        </Text>
+      ) : (
+        <Pressable onPress={props.onLinkPress} accessibilityRole="link" testID={props.linkTestID}>
+          <Text style={authStyles.link}>{props.linkLabel}</Text>
+        </Pressable>
+      )}
+    </View>
   );
 }

@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { api } from '@/core/api/api';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
-import { CodeEntryView, CodeScreenLayout } from './CodeScreenLayout';
-import { codeScreenStyles } from './codeScreenStyles';
+import { CodeEntryView, CodeScreenLayout, WaitThenLink } from './CodeScreenLayout';
 import { secondFactorCodeFailureKey, secondFactorSendFailureKey } from './signInFailures';
 import { readSecondFactorReply } from './signInReplies';
 import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
@@ -95,11 +94,7 @@ function EmailSecondFactor({ navigation, route }: Props) {
       title={t('auth.second.title')}
       subtitle={t('auth.second.subtitle')}
       note={sent ? { text: t('auth.second.sent', { email }), testID: 'second-sent' } : null}
-      deviceSwitch={{
-        visible: completion.deviceSwitchPending,
-        onConfirm: onConfirmSwitch,
-        onCancel: completion.cancelSwitch,
-      }}
+      deviceSwitch={{ completion, onConfirm: onConfirmSwitch }}
     >
       <CodeEntryView
         entry={code}
@@ -107,17 +102,15 @@ function EmailSecondFactor({ navigation, route }: Props) {
         idPrefix="second"
         keyboardEnabled={!completion.deviceSwitchPending}
       >
-        <View style={codeScreenStyles.linkRow}>
-          {secondsLeft > 0 ? (
-            <Text style={styles.wait} testID="second-resend-wait">
-              {t('auth.second.resendWait', { seconds: String(secondsLeft) })}
-            </Text>
-          ) : (
-            <Pressable onPress={() => void sendCode()} accessibilityRole="link" testID="second-resend">
-              <Text style={authStyles.link}>{t('auth.second.resend')}</Text>
-            </Pressable>
-          )}
-        </View>
+        <WaitThenLink
+          secondsLeft={secondsLeft}
+          waitText={t('auth.second.resendWait', { seconds: String(secondsLeft) })}
+          waitTestID="second-resend-wait"
+          waitStyle={styles.wait}
+          linkLabel={t('auth.second.resend')}
+          linkTestID="second-resend"
+          onLinkPress={() => void sendCode()}
+        />
       </CodeEntryView>
     </CodeScreenLayout>
   );

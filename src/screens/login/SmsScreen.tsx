@@ -89,11 +89,7 @@ export function SmsScreen({ navigation, route }: Props) {
       title={t('auth.sms.title')}
       subtitle={subtitle}
       subtitleTestID="sms-subtitle"
-      deviceSwitch={{
-        visible: completion.deviceSwitchPending,
-        onConfirm: onConfirmSwitch,
-        onCancel: completion.cancelSwitch,
-      }}
+      deviceSwitch={{ completion, onConfirm: onConfirmSwitch }}
     >
       <CodeEntryView
         entry={code}

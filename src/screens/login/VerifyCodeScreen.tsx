@@ -1,12 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, Text, View } from 'react-native';
 import { api } from '@/core/api/api';
 import { getOrCreateDeviceId } from '@/core/identity/deviceId';
 import { useT } from '@/core/i18n/useT';
 import type { AuthStackParamList } from '@/navigation/routes';
-import { authStyles } from './authStyles';
-import { CodeEntryView, CodeScreenLayout } from './CodeScreenLayout';
-import { codeScreenStyles } from './codeScreenStyles';
+import { CodeEntryView, CodeScreenLayout, WaitThenLink } from './CodeScreenLayout';
 import { flashCodeFailureText } from './signInFailures';
 import { readVerifyReply } from './signInReplies';
 import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
@@ -55,7 +52,7 @@ export function VerifyCodeScreen({ navigation, route }: Props) {
       title={t('auth.verify.title')}
       subtitle={t('auth.verify.subtitle')}
       note={{ text: t('auth.verify.calling', { phone }), testID: 'verify-calling' }}
-      deviceSwitch={{ visible: completion.deviceSwitchPending, onConfirm: onConfirmSwitch, onCancel: onCancelSwitch }}
+      deviceSwitch={{ completion, onConfirm: onConfirmSwitch, onCancel: onCancelSwitch }}
     >
       <CodeEntryView
         entry={code}
@@ -63,21 +60,14 @@ export function VerifyCodeScreen({ navigation, route }: Props) {
         idPrefix="verify"
         keyboardEnabled={!completion.deviceSwitchPending}
       >
-        <View style={codeScreenStyles.linkRow}>
-          {secondsLeft > 0 ? (
-            <Text style={authStyles.hint} testID="verify-wait">
-              {t('auth.verify.wait', { seconds: String(secondsLeft).padStart(2, '0') })}
-            </Text>
-          ) : (
-            <Pressable
-              onPress={() => navigation.navigate('CallIn', { phone })}
-              accessibilityRole="link"
-              testID="verify-no-call"
-            >
-              <Text style={authStyles.link}>{t('auth.verify.noCall')}</Text>
-            </Pressable>
-          )}
-        </View>
+        <WaitThenLink
+          secondsLeft={secondsLeft}
+          waitText={t('auth.verify.wait', { seconds: String(secondsLeft).padStart(2, '0') })}
+          waitTestID="verify-wait"
+          linkLabel={t('auth.verify.noCall')}
+          linkTestID="verify-no-call"
+          onLinkPress={() => navigation.navigate('CallIn', { phone })}
+        />
       </CodeEntryView>
     </CodeScreenLayout>
   );
