@@ -46,7 +46,7 @@ export function useCodeDigits(length: number, onFull: (code: string) => void, ig
 }
 
 /** A busy flag for state and for handlers that must see it before the next redraw. */
-export function useBusyFlag(initial: boolean): { busy: boolean; isBusy(): boolean; setBusy(on: boolean): void } {
+function useBusyFlag(initial: boolean): { busy: boolean; isBusy(): boolean; setBusy(on: boolean): void } {
   const [busy, setBusyState] = useState(initial);
   const busyRef = useRef(initial);
   const setBusy = useCallback((on: boolean) => {
