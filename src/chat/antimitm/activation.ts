@@ -23,8 +23,10 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 /** Deletes both halves and the peer proof and turns the flags off. No lock, note or signal. */
 export async function resetAntiMitm(engine: ChatEngine, peerUserId: string): Promise<void> {
   log('[antimitm] resetAntiMitm called for', peerUserId);
-  await resetExchange(peerUserId);
+  // The flags go off before the halves go: a contact still marked active without its halves
+  // makes every send to him fail.
   const written = await engine.deps.store.updateContact(peerUserId, ANTIMITM_OFF);
+  await resetExchange(peerUserId);
   if (written) log('[antimitm] resetAntiMitm: contact updated, antiMitmActive =', written.antiMitmActive);
   else log('[antimitm] resetAntiMitm: no contact found for', peerUserId);
 }

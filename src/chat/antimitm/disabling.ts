@@ -18,14 +18,17 @@ export async function disableAntiMitm(context: AntiMitmContext, peerUserId: stri
   // The proof needs the halves, so it is made before they are deleted.
   const finalSecret = me === null ? null : await deriveFinalSecret(me, peerUserId);
   const proof = me !== null && finalSecret !== null ? computeDisableProof(me, peerUserId, finalSecret) : null;
-  await resetExchange(peerUserId);
+  // The flags go off before the halves go: a contact still marked active without its halves
+  // makes every send to him fail.
   const before = heldContact(engine, peerUserId);
-  if (!before) return;
-  const written = await store.updateContact(peerUserId, {
-    ...ANTIMITM_OFF,
-    ...(proof !== null && { chatLock: 'wait-self-disabled' as const }),
-  });
-  if (!written) return;
+  const written = before
+    ? await store.updateContact(peerUserId, {
+        ...ANTIMITM_OFF,
+        ...(proof !== null && { chatLock: 'wait-self-disabled' as const }),
+      })
+    : undefined;
+  await resetExchange(peerUserId);
+  if (!before || !written) return;
   await addOwnNote(engine, peerUserId, 'sync.antimitm.disabledByMe', levelParam(before));
   if (proof === null) return;
   await engine.addLocalSystemMessage(peerUserId, 'sync.lock.waitSelfDisabled');
@@ -42,7 +45,6 @@ export async function continueWithoutAntiMitm(context: AntiMitmContext, peerUser
     log('[antimitm] continueWithoutAntiMitm: no lock to confirm for', peerUserId);
     return;
   }
-  await resetExchange(peerUserId);
   const parked = contact.pendingIdentityKey;
   await store.updateContact(peerUserId, {
     ...(parked !== undefined && { identityPublicKey: parked, identityKeySince: clock.now() }),
@@ -50,6 +52,8 @@ export async function continueWithoutAntiMitm(context: AntiMitmContext, peerUser
     ...ANTIMITM_OFF,
     chatLock: undefined,
   });
+  // After the flags are off, as in disableAntiMitm.
+  await resetExchange(peerUserId);
   await engine.addLocalSystemMessage(peerUserId, 'sync.lock.unlocked');
   const links = context.links();
   await links.dropPendingRelayEvents(['chat-lock'], peerUserId);

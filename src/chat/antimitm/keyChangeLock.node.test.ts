@@ -1,9 +1,11 @@
 // A protected peer reinstalls (a new identity key): the chat locks on both phones until this user
 // accepts the lower level, then both unlock and messages flow again.
-import { getOrCreateMyHalf, hasTheirHalf } from '@/core/antimitm';
+import { getOrCreateMyHalf, hasTheirHalf, resetExchange } from '@/core/antimitm';
 import { encodeI18n } from '@/core/i18n/storedText';
+import { resendRegistriesOf } from '../quarantine';
 import { type ChatHarness, startChatHarness, until } from '../testing/chatHarness';
-import { contactOf, lockPair, notesOf, ops, received, setContact, wireOf } from './testing/lockPair';
+import { setAntiMitmLinks } from './links';
+import { contactOf, lockPair, notesOf, ops, received, setContact, settle, wireOf } from './testing/lockPair';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
@@ -72,6 +74,46 @@ it('a key change under AntiMITM locks both chats; continuing adopts the key, unl
   await until(() => shownAt(b, a.userId, there.id), 5000, 'shown at b');
   const back = await ops(b).sendMessage(a.userId, 'from the new key');
   await until(() => shownAt(a, b.userId, back.id), 5000, 'shown at a');
+});
+
+it('a message sealed with the new key reaches the locked phone, waits in its quarantine and is read after continuing', async () => {
+  const [pa, pb] = await lockPair(h);
+  const [a, b] = [pa.client, pb.client];
+  // The real quarantine of the engine, not the test's.
+  setAntiMitmLinks(a.engine, { drainQuarantined: (peer) => resendRegistriesOf(a.engine).drainQuarantined(peer) });
+  const halfOfA = await getOrCreateMyHalf(b.userId);
+  const halfOfB = await getOrCreateMyHalf(a.userId);
+  await ops(b).completeAntiMitmScan(a.userId, halfOfA, 'standard');
+  await received(a, 'antimitm-ack', b.userId);
+  await ops(a).completeAntiMitmScan(b.userId, halfOfB, 'standard');
+  await until(() => contactOf(b, a.userId)?.antiMitmActive === true, 5000, 'active at b');
+
+  // A is offline while B reinstalls and writes; A learns of the new key before it reconnects.
+  a.engine.dispatch({ type: 'socket', socket: null });
+  a.socket?.disconnect();
+  a.socket = null;
+  // A real reinstall also loses B's AntiMITM material and flags for A.
+  await pb.reinstallKey();
+  await setContact(b, a.userId, { antiMitmActive: false, antiMitmPeerAckReceived: false, antiMitmLevel: undefined });
+  await resetExchange(a.userId);
+  const early = await ops(b).sendMessage(a.userId, 'written with the new key');
+  await until(() => wireOf(b, 'envelope').length === 1, 5000, 'sent');
+  await ops(a).refreshContacts();
+  expect(contactOf(a, b.userId)?.chatLock).toBe('confirm-key-changed');
+
+  // As after a restart of the app: nothing was handed over in this run, so the open flushes the lock.
+  a.engine.relaySentAt.clear();
+  a.connect();
+  await until(() => contactOf(b, a.userId)?.chatLock === 'wait-peer-locked', 5000, 'waiting at b');
+  await a.waitForFrame((f) => f.type === 'envelope' && f.messageId === early.id);
+  await settle();
+  expect(shownAt(a, b.userId, early.id)).toBe(false);
+  expect(wireOf(a, 'request-resend')).toEqual([]);
+
+  await ops(a).continueWithoutAntiMitm(b.userId);
+  expect(wireOf(a, 'request-resend')).toEqual([{ toUserId: b.userId, messageId: early.id }]);
+  await until(() => shownAt(a, b.userId, early.id), 5000, 'the quarantined message read at a');
+  expect(contactOf(b, a.userId)?.chatLock).toBeUndefined();
 });
 
 it('a group message from a member whose one-to-one chat waits for him leaves that lock', async () => {

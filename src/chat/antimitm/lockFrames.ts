@@ -15,12 +15,12 @@ import { ANTIMITM_OFF, isWaitLock } from './lockStates';
  */
 async function releaseWaitLock(context: AntiMitmContext, contact: Contact, note: string): Promise<void> {
   const { engine } = context;
-  const changes: ContactChanges = { chatLock: undefined };
-  if (contact.chatLock === 'wait-peer-locked') {
-    await resetExchange(contact.userId);
-    Object.assign(changes, ANTIMITM_OFF);
-  }
+  const resets = contact.chatLock === 'wait-peer-locked';
+  const changes: ContactChanges = resets ? { chatLock: undefined, ...ANTIMITM_OFF } : { chatLock: undefined };
   await engine.deps.store.updateContact(contact.userId, changes);
+  // The flags go off before the halves go: a contact still marked active without its halves
+  // makes every send to him fail.
+  if (resets) await resetExchange(contact.userId);
   await engine.addLocalSystemMessage(contact.userId, note);
   await context.links().dropPendingRelayEvents(['antimitm-disable'], contact.userId);
 }
