@@ -4,6 +4,7 @@
 import type { OutgoingEnvelope } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
+import { QUARANTINE_KEY } from '../quarantine/resendRegistries';
 import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
 
@@ -68,6 +69,29 @@ it('an envelope spoiled on the wire is asked for again and arrives', async () =>
   } finally {
     socket.sendEnvelope = send;
   }
+});
+
+it('an envelope spoiled while the chat is locked waits in the quarantine and arrives when the lock ends', async () => {
+  await b.store.updateContact(a.userId, { chatLock: 'wait-peer-locked' });
+  await until(() => b.state().contacts.some((c) => c.userId === a.userId && c.chatLock !== undefined), 5000, 'lock');
+  const socket = a.socket;
+  if (!socket) throw new Error('no socket');
+  const send = socket.sendEnvelope.bind(socket);
+  socket.sendEnvelope = (envelope: OutgoingEnvelope) => send({ ...envelope, ciphertext: `${envelope.ciphertext}AAAA` });
+  let sent: Message;
+  try {
+    sent = await ops(a).sendMessage(b.userId, 'held back');
+    await eventually(async () => ((await b.kv.getItem(QUARANTINE_KEY)) ?? '').includes(sent.id), 'the quarantine');
+  } finally {
+    socket.sendEnvelope = send;
+  }
+  expect(wireOf(b, 'request-resend', sent.id)).toEqual([]);
+  socket.sendChatUnlock(b.userId);
+  await eventually(async () => (await storedCopies(b, a.userId, sent.id)).length === 1, 'the message at b');
+  expect(wireOf(b, 'request-resend', sent.id)).toEqual([
+    { event: 'request-resend', data: { toUserId: a.userId, messageId: sent.id } },
+  ]);
+  expect(await b.kv.getItem(QUARANTINE_KEY)).toBe('{}');
 });
 
 it('a message handed to a socket that went away is re-sent with its id and time and stored once', async () => {
