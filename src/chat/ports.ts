@@ -60,6 +60,7 @@ export interface ChatStore {
   addPendingRelayEvents(events: readonly PendingRelayEvent[]): Promise<void>;
   removePendingRelayEvents(ids: readonly string[]): Promise<void>;
   messageExists(conversationId: string, id: string): Promise<boolean>;
+  getMessage(conversationId: string, id: string): Promise<Message | undefined>;
 }
 
 /** The persisted set of users whose accounts the server reported deleted. */

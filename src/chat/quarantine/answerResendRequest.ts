@@ -16,10 +16,9 @@ import { RESEND_WINDOW_MS } from './resendRegistries';
 
 /** The own message with that id: the held list first, else the store (requests can come before any load). */
 async function findOwnMessage(engine: ChatEngine, conversationId: string, id: string): Promise<Message | undefined> {
-  const isOwn = (m: Message) => m.id === id && m.direction === 'out';
-  const held = messagesOf(engine.getSnapshot(), conversationId).find(isOwn);
-  if (held) return held;
-  return (await engine.deps.store.getMessages(conversationId)).find(isOwn);
+  const held = messagesOf(engine.getSnapshot(), conversationId).find((m) => m.id === id);
+  const message = held ?? (await engine.deps.store.getMessage(conversationId, id));
+  return message?.direction === 'out' ? message : undefined;
 }
 
 /** The recipient key (and extra secret) for the requester, or null when he gets no answer. */

@@ -86,6 +86,8 @@ it('an envelope spoiled while the chat is locked waits in the quarantine and arr
     socket.sendEnvelope = send;
   }
   expect(wireOf(b, 'request-resend', sent.id)).toEqual([]);
+  // As after a restart: the sender's chat is not loaded, so the answer comes from the database.
+  a.engine.replaceConversationMessages(b.userId, []);
   socket.sendChatUnlock(b.userId);
   await eventually(async () => (await storedCopies(b, a.userId, sent.id)).length === 1, 'the message at b');
   expect(wireOf(b, 'request-resend', sent.id)).toEqual([

@@ -79,6 +79,8 @@ export function createMemoryChatStore(): MemoryChatStore {
     async removePendingRelayEvents(ids) {
       self.relayEvents = self.relayEvents.filter((e) => !ids.includes(e.id));
     },
+    getMessage: async (conversationId, id) =>
+      self.messages.find((m) => m.conversationId === conversationId && m.id === id),
     messageExists: async (conversationId, id) =>
       self.messages.some((m) => m.conversationId === conversationId && m.id === id),
     getGroups: async () => [...self.groups],

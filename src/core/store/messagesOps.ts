@@ -78,6 +78,13 @@ export function createMessageOps(ctx: StoreContext) {
   return {
     getMessages,
 
+    /** One message by its key; undefined when it is not stored. */
+    async getMessage(conversationId: string, id: string): Promise<Message | undefined> {
+      const db = await database.getDb();
+      const row = await db.first('SELECT * FROM messages WHERE conversationId = ? AND id = ?', [conversationId, id]);
+      return row === null ? undefined : rowToMessage(row);
+    },
+
     async messageExists(conversationId: string, id: string): Promise<boolean> {
       const db = await database.getDb();
       return (
