@@ -112,10 +112,22 @@ export function wireOf(x: HarnessClient, event: string): Array<Record<string, un
   return x.wire.filter((w) => w.event === event).map((w) => w.data);
 }
 
-/** Waits for a frame of that type from the sender at x, then lets its handler finish. */
+/**
+ * Waits for a frame of that type from the sender at x and for its handling to end: the socket
+ * confirms a frame's number only once every listener's work for it has settled.
+ */
 export async function received(x: HarnessClient, type: string, fromUserId: string): Promise<void> {
-  await x.waitForFrame((f) => f.type === type && f.fromUserId === fromUserId);
-  await settle();
+  const frame = await x.waitForFrame((f) => f.type === type && f.fromUserId === fromUserId);
+  if (typeof frame.seq !== 'number') {
+    await settle();
+    return;
+  }
+  const seq = frame.seq;
+  await until(
+    () => x.wire.some((w) => w.event === 'recv' && Array.isArray(w.data.seqs) && w.data.seqs.includes(seq)),
+    5000,
+    `${type} handled`,
+  );
 }
 
 /** Long enough for a frame handler's store and secure-store writes to land. */
