@@ -127,6 +127,15 @@ describe('envelope', () => {
     expect(engine.getSnapshot().messagesByConversation['group:g1']).toBeUndefined();
   });
 
+  it('a duplicate stored earlier but not held (the background run stored it) is loaded into the state', async () => {
+    const { deps, engine, socket, acks } = await setup('duplicate');
+    await deps.store.appendMessage(inMessage('ann'));
+    await socket.deliver(envelope());
+    expect(acks()).toEqual([{ toUserId: 'ann', messageIds: ['m1'], status: 'delivered' }]);
+    expect(engine.getSnapshot().messagesByConversation.ann?.map((m) => m.id)).toEqual(['m1']);
+    expect(deps.notified).toEqual([]);
+  });
+
   it.each([
     ['refused (null)', null, []],
     ['undecryptable', 'undecryptable', ['undecryptable']],

@@ -7,7 +7,7 @@ import type { Contact, Group, Message } from '@/core/store/records';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { markConversationRead, markGroupRead } from '../receipts/readMarks';
 import { type EnvelopeRef, envelopeHooksOf } from './envelopeHooks';
-import { frameGroupId, isId } from './frameFields';
+import { frameConversationId, frameGroupId, isId } from './frameFields';
 import { newMessageBody, newMessageTitle } from './newMessageNotification';
 
 /** What the envelope processor made of one envelope. */
@@ -20,6 +20,21 @@ export type EnvelopeOutcome =
 export type EnvelopeProcessor = (frame: ServerFrame, accessToken: string) => Promise<EnvelopeOutcome>;
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/**
+ * A copy stored before (by the background task while the app was closed, say) that the held state
+ * lacks is loaded into it, so an open chat shows the message.
+ */
+async function showStoredCopy(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
+  const held = engine.getSnapshot().messagesByConversation[conversationId];
+  if (held?.some((m) => m.id === messageId)) return;
+  try {
+    const stored = (await engine.deps.store.getMessages(conversationId)).find((m) => m.id === messageId);
+    if (stored) engine.addMessageToState(stored);
+  } catch (e) {
+    warn('[chat] loading a stored copy of a repeated envelope failed', errText(e));
+  }
+}
 
 export function createEnvelopeHandler(engine: ChatEngine, processEnvelope: EnvelopeProcessor) {
   return async (frame: ServerFrame, { socket, accessToken }: FrameContext): Promise<void> => {
@@ -55,6 +70,7 @@ export function createEnvelopeHandler(engine: ChatEngine, processEnvelope: Envel
     const ackDelivered = () => socket.sendAck(fromUserId, [ref.messageId], 'delivered', groupId);
     if (outcome === 'duplicate') {
       ackDelivered();
+      await showStoredCopy(engine, frameConversationId(fromUserId, groupId), ref.messageId);
       return;
     }
     const { message, conversationId, sender, group } = outcome;
