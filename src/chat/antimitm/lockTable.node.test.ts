@@ -247,7 +247,9 @@ describe('a decrypted one-to-one message from the peer', () => {
   it.each(LOCKS)('B locked %s', async (before) => {
     const [pa, pb] = await lockPair(h);
     const [a, b] = [pa.client, pb.client];
-    await setContact(b, a.userId, { chatLock: before });
+    // B still holds the halves of an exchange; A sends without them.
+    await exchangeHalves(a, b);
+    await setContact(b, a.userId, { chatLock: before, antiMitmPeerAckReceived: true });
     await b.store.addPendingRelayEvents([staleDisableEvent(a)]);
     pb.quarantine.set(a.userId, ['q1']);
 
@@ -260,6 +262,10 @@ describe('a decrypted one-to-one message from the peer', () => {
       releases ? [note('sync.lock.unlockedByPeer')] : [],
     );
     expect(await relayEventsTo(b, a, 'antimitm-disable')).toHaveLength(releases ? 0 : 1);
+    // Released from the peer's own lock, B resets as for his unlock signal.
+    const resets = before === 'wait-peer-locked';
+    expect(contactOf(b, a.userId)?.antiMitmPeerAckReceived).toBe(!resets);
+    expect(await hasTheirHalf(a.userId)).toBe(!resets);
     // The quarantine waits for an unlock signal or the user's confirmation.
     expect(pb.quarantine.get(a.userId)).toEqual(['q1']);
     expect(wireOf(b, 'request-resend')).toEqual([]);
