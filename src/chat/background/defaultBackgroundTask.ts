@@ -23,30 +23,10 @@ import { backgroundTask } from '@/platform/backgroundTask';
 import { callModules } from '@/platform/callModules';
 import { kvStore } from '@/platform/kvStore';
 import { verifyInfoMessage } from '../system/infoMessageCheck';
-import type { BackgroundDeps, BackgroundResend } from './backgroundDeps';
+import { createResendRegistries } from '../quarantine/resendRegistries';
+import type { BackgroundDeps } from './backgroundDeps';
 import { BACKGROUND_CONFIRMED_FRAME_TYPES, BACKGROUND_NOTIFICATION_TASK } from './constants';
 import { createBackgroundTask } from './createBackgroundTask';
-
-/**
- * Until the shared resend limiter and quarantine are wired in, an unusable envelope is only
- * logged: no request goes out unlimited, and the frame is confirmed as the foreground would.
- */
-const unwiredResend: BackgroundResend = {
-  shouldRequestResend: async (messageId) => {
-    log('[bgtask] no resend limiter in this build; not asking again for', messageId);
-    return false;
-  },
-  addQuarantined: async (peerUserId, messageId) => {
-    log('[bgtask] no quarantine in this build; dropping', messageId, 'of', peerUserId.slice(0, 8));
-  },
-};
-
-let resend: BackgroundResend = unwiredResend;
-
-/** Installs the app's resend limiter and quarantine (the same registries the foreground uses). */
-export function setBackgroundResend(next: BackgroundResend): void {
-  resend = next;
-}
 
 /** The stored token; none while an earlier sign-out's delete of it is still pending. */
 async function readAccessToken(): Promise<string | null> {
@@ -77,10 +57,8 @@ export function defaultBackgroundDeps(): BackgroundDeps {
     verifyInfoMessage,
     pendingCall: { savePendingIncomingCall, clearPendingIncomingCallIfMatches },
     lockScreen: () => callModules.lookupCallLockScreen(),
-    resend: {
-      shouldRequestResend: (messageId) => resend.shouldRequestResend(messageId),
-      addQuarantined: (peerUserId, messageId) => resend.addQuarantined(peerUserId, messageId),
-    },
+    // The same keys as the foreground's registries; changes of one key queue per store.
+    resend: createResendRegistries(kvStore, Date.now),
   };
 }
 

@@ -16,7 +16,6 @@ export {
   holdHeadlessTaskUntilIdle,
   notifyIdle,
   registerBackgroundNotificationTask,
-  setBackgroundResend,
 } from './defaultBackgroundTask';
 export type { BackgroundExecutor, BackgroundTaskInput } from './executor';
 export {
