@@ -198,6 +198,22 @@ describe('chat-lock at B', () => {
     expect(lockOf(a, b)).toBeUndefined();
   });
 
+  it('lock signals of one peer that arrive together are decided one after the other: one lock, one note', async () => {
+    const [pa, pb] = await lockPair(h);
+    const [a, b] = [pa.client, pb.client];
+    await exchangeHalves(a, b);
+    await setContact(b, a.userId, { antiMitmActive: true });
+    await ops(a).disableAntiMitm(b.userId);
+    a.socket?.sendChatLock(b.userId);
+    a.socket?.sendChatLock(b.userId);
+    await until(() => b.frames.filter((f) => f.type === 'chat-lock').length === 2, 5000, 'both locks');
+    const seqs = b.frames.filter((f) => f.fromUserId === a.userId).map((f) => f.seq);
+    const receipted = () => b.wire.flatMap((w) => (w.event === 'recv' ? (w.data.seqs as unknown[]) : []));
+    await until(() => seqs.every((q) => receipted().includes(q)), 5000, 'all handled');
+    expect(lockOf(b, a)).toBe('confirm-peer-disabled');
+    expect(await notesOf(b, a.userId)).toEqual([note('sync.lock.confirmPeerDisabled')]);
+  });
+
   it('from a user who is not a contact: logged and ignored, no contact is stored', async () => {
     const [pa] = await lockPair(h);
     const [pc] = await lockPair(h);
