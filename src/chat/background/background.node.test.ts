@@ -12,6 +12,7 @@ import { createPendingIncomingCallSlot, PENDING_INCOMING_CALL_KEY } from '@/call
 import { attachCallEngine } from '@/calls/testing/callHarness';
 import { createFakeWebRtc } from '@/calls/testing/fakeWebRtc';
 import { chatOperations } from '../operations';
+import { createResendRegistries, RESEND_ATTEMPTS_KEY } from '../quarantine/resendRegistries';
 import {
   type ChatHarness,
   type HarnessClient,
@@ -112,7 +113,7 @@ function backgroundFor(client: HarnessClient): BackgroundSide {
       showIncomingCallNotification: (name: string) => lockScreen.push(`show ${name}`),
       hideIncomingCallNotification: () => lockScreen.push('hide'),
     }),
-    resend: { shouldRequestResend: async () => true, addQuarantined: async () => undefined },
+    resend: createResendRegistries(client.kv, Date.now),
   };
   return { task: createBackgroundTask(deps), clock, tray, wire, frames, sockets, wsUrls, slot, lockScreen };
 }
@@ -235,6 +236,18 @@ describe('background run on a push', () => {
     expect([...side.tray.tray.values()].map((n) => [n.title, n.body])).toEqual([['Contact', 'who am I']]);
     expect((await bob.store.getMessages(dan.userId)).map((m) => m.id)).toEqual([sent.id]);
     expect((await bob.store.getContacts()).some((c) => c.userId === dan.userId)).toBe(false);
+  });
+
+  it('an envelope that does not open is asked for again through the shared limiter, and still confirmed', async () => {
+    ann.socket?.sendEnvelope({ toUserId: bob.userId, messageId: 'spoilt-1', ciphertext: 'AAAA', sentAt: Date.now() });
+    const side = backgroundFor(bob);
+    const asked = () =>
+      ann.frames.some((f) => f.type === 'request-resend' && f.messageId === 'spoilt-1' && f.fromUserId === bob.userId);
+    await runUntil(side, () => side.wire.some((e) => e.event === 'request-resend'));
+    await until(asked, 5000, 'the request at the sender');
+    expect(JSON.parse((await bob.kv.getItem(RESEND_ATTEMPTS_KEY)) ?? '{}')).toHaveProperty('spoilt-1.count', 1);
+    const seq = side.frames.find((f) => f.type === 'envelope' && f.messageId === 'spoilt-1')?.seq;
+    expect(side.wire.some((e) => e.event === 'recv' && (e.data.seqs as number[]).includes(seq as number))).toBe(true);
   });
 
   it('after a server move written to the override, the run connects to the new address', async () => {
