@@ -2,12 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DiscoveryPoll } from '@/core/app/DiscoveryPoll';
-import { FONT_FACES } from '@/core/app/fontFaces';
-import { startLoadTimeEffects } from '@/core/app/loadTimeEffects';
-import { NotificationTrayClear } from '@/core/app/NotificationTrayClear';
-import { PushTokenSync } from '@/core/app/PushTokenSync';
-import { useReadinessGate } from '@/core/app/useReadinessGate';
+import { DiscoveryPoll } from '@/app/DiscoveryPoll';
+import { FONT_FACES } from '@/core/theme/fontFaces';
+import { startLoadTimeEffects } from '@/app/loadTimeEffects';
+import { NotificationTrayClear } from '@/app/NotificationTrayClear';
+import { PushTokenSync } from '@/app/PushTokenSync';
+import { useReadinessGate } from '@/app/useReadinessGate';
 import { CallProvider } from '@/calls/CallProvider';
 import { CallOverlay } from '@/calls/overlay';
 import { ChatProvider } from '@/chat';
@@ -24,7 +24,7 @@ import { RateLimitBanner } from '@/navigation/RateLimitBanner';
 import { AlertHost } from '@/platform/alert';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
-import '@/core/app/wiring';
+import '@/app/wiring';
 
 startLoadTimeEffects();
 

@@ -1,4 +1,4 @@
-import type { FONT_FACES } from '@/core/app/fontFaces';
+import type { FONT_FACES } from '@/core/theme/fontFaces';
 
 type FaceName = keyof typeof FONT_FACES;
 

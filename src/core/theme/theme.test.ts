@@ -1,4 +1,4 @@
-import { FONT_FACES } from '@/core/app/fontFaces';
+import { FONT_FACES } from '@/core/theme/fontFaces';
 import { accentAlpha, colors, fonts, radii, spacing } from '@/core/theme';
 
 const HEX = /^#[0-9a-f]{6}$/;
