@@ -43,8 +43,11 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
     { schema: { params: userParams } },
     async (req) => {
       const user = activeUser(req.params.userId);
-      const online = s.relay.isOnline(user.id);
-      const lastSeenAt = user.hide_last_seen === 1 ? null : user.last_seen_at;
+      // The relay's view (online = an app in the foreground) is what "presence" frames say; both must agree.
+      const live = s.relay.presence?.(user.id);
+      const online = live?.online ?? s.relay.isOnline(user.id);
+      const stored = user.hide_last_seen === 1 ? null : user.last_seen_at;
+      const lastSeenAt = live ? (live.lastSeenAt ?? null) : stored;
       return { online, ...(lastSeenAt !== null && { lastSeenAt: new Date(lastSeenAt).toISOString() }) };
     },
   );

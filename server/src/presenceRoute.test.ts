@@ -1,0 +1,69 @@
+import { TestClient } from './relay/testing/testClient';
+import { deviceIdFor, type SignedIn, signIn, startTestServer, type TestServer } from './testing/testServer';
+
+// GET /users/{id}/presence says what the relay's "presence" frames say: online = an app in the foreground.
+
+describe('presence over REST', () => {
+  let t: TestServer;
+  const clients: TestClient[] = [];
+
+  beforeEach(async () => {
+    t = await startTestServer();
+  });
+
+  afterEach(async () => {
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await t.close();
+  });
+
+  const connect = async (user: SignedIn): Promise<TestClient> => {
+    const res = await t.call<{ ticket: string }>('POST', '/auth/ws-ticket', { token: user.token });
+    const client = new TestClient(`${t.server.url.replace(/^http/, 'ws')}/ws`);
+    clients.push(client);
+    await client.opened();
+    client.send('auth', { ticket: res.body.ticket, cv: 2 });
+    await client.next('auth-ok');
+    return client;
+  };
+
+  const presence = async (of: SignedIn, by: SignedIn) =>
+    (await t.call<{ online: boolean; lastSeenAt?: string }>('GET', `/users/${of.userId}/presence`, { token: by.token }))
+      .body;
+
+  it('agrees with the presence frame while the app is in the background, the foreground and gone', async () => {
+    const alice = await signIn(t, undefined, deviceIdFor(1));
+    const bob = await signIn(t, undefined, deviceIdFor(2));
+    const watcher = await connect(alice);
+    const bobSocket = await connect(bob);
+
+    // A socket of an app in the background (the background task's) is not "online".
+    expect((await presence(bob, alice)).online).toBe(false);
+
+    watcher.send('subscribe-presence', { userId: bob.userId });
+    await watcher.next('presence');
+    bobSocket.send('app-state', { foreground: true });
+    await watcher.next('presence', (f) => f.online === true);
+    const online = await presence(bob, alice);
+    expect(online.online).toBe(true);
+    expect(typeof online.lastSeenAt).toBe('string');
+
+    bobSocket.send('app-state', { foreground: false });
+    const frame = await watcher.next('presence', (f) => f.online === false && f.lastSeenAt !== undefined);
+    expect(await presence(bob, alice)).toEqual({
+      online: false,
+      lastSeenAt: new Date(frame.lastSeenAt as number).toISOString(),
+    });
+  });
+
+  it('shows a hidden last-seen time neither while online nor after', async () => {
+    const alice = await signIn(t, undefined, deviceIdFor(1));
+    const bob = await signIn(t, undefined, deviceIdFor(2));
+    expect((await t.call('PATCH', '/users/me', { token: bob.token, body: { hideLastSeen: true } })).status).toBe(204);
+    const bobSocket = await connect(bob);
+    bobSocket.send('app-state', { foreground: true });
+    await bobSocket.settle();
+    expect(await presence(bob, alice)).toEqual({ online: true });
+    await bobSocket.close();
+    expect(await presence(bob, alice)).toEqual({ online: false });
+  });
+});
