@@ -1,4 +1,5 @@
 import { hashSecret, randomDigits, sameHash } from './auth/secrets';
+import { GroupNotices } from './groupNotices';
 import { fail } from './http/errors';
 import type { Services } from './services';
 
@@ -68,8 +69,13 @@ export class AccountActions {
   deleteAccount(caller: Caller): void {
     const now = this.s.now();
     const userId = caller.userId;
+    const leftGroups: { groupId: string; wasOwner: boolean }[] = [];
     this.s.db.transaction(() => {
-      for (const group of this.s.groups.forMember(userId)) this.s.groups.removeMember(group.id, userId);
+      for (const group of this.s.groups.forMember(userId)) {
+        if (this.s.groups.removeMember(group.id, userId)) {
+          leftGroups.push({ groupId: group.id, wasOwner: group.owner_id === userId });
+        }
+      }
       this.s.db.prepare('DELETE FROM blocks WHERE user_id = ?').run(userId);
       this.s.avatars.remove('user', userId);
       this.s.db.prepare('DELETE FROM devices WHERE user_id = ?').run(userId);
@@ -79,6 +85,8 @@ export class AccountActions {
       this.s.users.markDeleted(userId, now);
     })();
     this.s.relay.closeUserSockets(userId, CLOSE_STOP, 'account deleted');
+    const notices = new GroupNotices(this.s);
+    for (const { groupId, wasOwner } of leftGroups) notices.left(groupId, userId, wasOwner);
   }
 
   requestEmailConfirmation(caller: Caller, email: string): void {

@@ -3,6 +3,7 @@ import { callerOf, requireToken } from '../http/authenticate';
 import { type AvatarImageBody, decodeAvatar, encodeAvatar } from '../http/avatarImage';
 import { fail } from '../http/errors';
 import { avatarBody, body, groupName, groupParams, userId } from '../http/schemas';
+import { describeGroup, GroupNotices } from '../groupNotices';
 import type { Services } from '../services';
 import type { GroupRow } from '../store/groupStore';
 
@@ -12,18 +13,8 @@ const GROUP_NAME_MAX = 64;
 export async function groupRoutes(app: FastifyInstance, s: Services): Promise<void> {
   app.addHook('onRequest', requireToken(s.auth));
 
-  const serverGroup = (group: GroupRow) => ({
-    id: group.id,
-    name: group.name,
-    ownerId: group.owner_id,
-    ...(group.avatar_object_key !== null && { avatarObjectKey: group.avatar_object_key }),
-    members: s.groups.members(group.id).map((m) => ({
-      userId: m.user_id,
-      displayName: m.display_name,
-      ...(m.identity_public_key !== null && { identityPublicKey: m.identity_public_key }),
-      ...(m.avatar_object_key !== null && { avatarObjectKey: m.avatar_object_key }),
-    })),
-  });
+  const serverGroup = (group: GroupRow) => describeGroup(s, group);
+  const notices = new GroupNotices(s);
 
   const cleanName = (raw: string): string => {
     const name = raw.trim();
@@ -66,7 +57,9 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
       if (memberIds.length + 1 > s.settings.maxGroupMembers)
         throw fail(400, 'too_many_members', 'The group is too large.');
       memberIds.forEach(requireActiveUser);
-      return serverGroup(s.groups.create(name, me, memberIds, s.now()));
+      const group = s.groups.create(name, me, memberIds, s.now());
+      notices.changed(group.id, me);
+      return serverGroup(group);
     },
   );
 
@@ -80,7 +73,8 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
     '/groups/:groupId/members',
     { schema: { params: groupParams, body: body({ userId }, ['userId']) } },
     async (req) => {
-      const group = ownedGroup(req.params.groupId, callerOf(req).userId);
+      const me = callerOf(req).userId;
+      const group = ownedGroup(req.params.groupId, me);
       const newMember = req.body.userId;
       requireActiveUser(newMember);
       if (!s.groups.isMember(group.id, newMember)) {
@@ -88,6 +82,7 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
           throw fail(400, 'too_many_members', 'The group is full.');
         }
         s.groups.addMember(group.id, newMember);
+        notices.changed(group.id, me);
       }
       return serverGroup(s.groups.byId(group.id)!);
     },
@@ -97,8 +92,13 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
     '/groups/:groupId',
     { schema: { params: groupParams, body: body({ name: groupName }, ['name']) } },
     async (req, reply) => {
-      const group = ownedGroup(req.params.groupId, callerOf(req).userId);
-      s.groups.rename(group.id, cleanName(req.body.name));
+      const me = callerOf(req).userId;
+      const group = ownedGroup(req.params.groupId, me);
+      const name = cleanName(req.body.name);
+      if (name !== group.name) {
+        s.groups.rename(group.id, name);
+        notices.changed(group.id, me);
+      }
       return reply.code(204).send();
     },
   );
@@ -107,13 +107,15 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
     '/groups/:groupId/avatar',
     { schema: { params: groupParams, body: avatarBody } },
     async (req) => {
-      const group = ownedGroup(req.params.groupId, callerOf(req).userId);
+      const me = callerOf(req).userId;
+      const group = ownedGroup(req.params.groupId, me);
       const bytes = decodeAvatar(req.body, s.settings.avatarMaxBytes);
       const avatarObjectKey = s.db.transaction(() => {
         const key = s.avatars.put('group', group.id, req.body.mimeType, bytes, s.now());
         s.groups.setAvatarKey(group.id, key);
         return key;
       })();
+      notices.changed(group.id, me);
       return { avatarObjectKey };
     },
   );
@@ -133,8 +135,9 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
     '/groups/:groupId/members/me',
     { schema: { params: groupParams } },
     async (req, reply) => {
-      const group = memberGroup(req.params.groupId, callerOf(req).userId);
-      s.groups.removeMember(group.id, callerOf(req).userId);
+      const me = callerOf(req).userId;
+      const group = memberGroup(req.params.groupId, me);
+      notices.removeMember(group.id, me);
       return reply.code(204).send();
     },
   );
