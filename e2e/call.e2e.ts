@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import { x25519 } from '@noble/curves/ed25519.js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/createServer';
-import { seedProfile, serverOverride, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
+import { serverRequest, signInThroughDevHook } from './support/appSession';
 import { artifactPath, REPO_ROOT, WEB_BUILD_DIR } from './support/paths';
+import { openApp } from './support/signInFlow';
+import { type AppTab, CONTEXT, WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
 import type { CallDriverApi, CallDriverState, CallRecordView } from './web/CallDriver';
 
 // A real call between two signed-in browsers: fake camera and microphone, media over loopback
@@ -31,10 +30,7 @@ const WEBRTC_FLAGS = [
   '--allow-loopback-in-peer-connection',
   '--autoplay-policy=no-user-gesture-required',
 ];
-const CONTEXT = { viewport: { width: 412, height: 860 }, locale: 'en-US', permissions: ['camera', 'microphone'] };
-const WAIT = { state: 'visible', timeout: 30_000 } as const;
 const GONE = { state: 'detached', timeout: 15_000 } as const;
-const FLAGS = { 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' };
 
 interface Person {
   name: string;
@@ -45,77 +41,42 @@ interface Person {
   secretKey: string;
 }
 
-interface Client {
+interface Client extends AppTab {
   person: Person;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
 }
 
-let relay: RunningServer;
-let browser: Browser;
-let alice: Person;
-let bob: Person;
+let web: WebAppSuite;
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
-async function request<T>(method: string, path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(relay.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
 /** Signs a phone in through the development code hook with a real identity key and a name. */
 async function signUp(name: string, phone: string, deviceId: string): Promise<Person> {
-  const { sessionId } = await request<{ sessionId: string }>('POST', '/auth/request-code', { phone });
-  const { code } = await request<{ code: string }>('GET', `/dev/codes?phone=${encodeURIComponent(phone)}`);
-  const { accessToken } = await request<{ accessToken: string }>('POST', '/auth/verify', {
-    phone,
-    sessionId,
-    digits: code,
-    deviceId,
-  });
   const secret = x25519.utils.randomSecretKey();
   const publicKey = b64(x25519.getPublicKey(secret));
-  await request('POST', '/users/me/register-device', { identityPublicKey: publicKey }, accessToken);
-  await request('PATCH', '/users/me', { displayName: name }, accessToken);
-  const me = await request<{ id: string }>('GET', '/users/me', undefined, accessToken);
-  return { name, phone, userId: me.id, token: accessToken, publicKey, secretKey: b64(secret) };
+  const token = await signInThroughDevHook(web.relay, phone, deviceId, publicKey);
+  await serverRequest(web.relay, 'PATCH', '/users/me', { displayName: name }, token);
+  const me = await serverRequest<{ id: string }>(web.relay, 'GET', '/users/me', undefined, token);
+  return { name, phone, userId: me.id, token, publicKey, secretKey: b64(secret) };
 }
 
 async function open(person: Person): Promise<Client> {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await seedProfile(
-    page,
-    relay.url,
-    { ...serverOverride(relay), ...FLAGS },
-    {
+  const context = await web.browser.newContext({ ...CONTEXT, permissions: ['camera', 'microphone'] });
+  const tab = await openApp(web.browser, web.relay, {
+    context,
+    secure: {
       'orvane.accessToken': person.token,
       'orvane.identity.secretKey': person.secretKey,
       'orvane.identity.publicKey': person.publicKey,
     },
-  );
-  await page.goto(relay.url);
-  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
+    firstScreen: 'placeholder-ChatsList',
+  });
   // The driver lives beside the call screen: without it the app root mounts no CallOverlay.
-  await page
+  await tab.page
     .waitForFunction(() => (globalThis as { __orvaneCall?: unknown }).__orvaneCall !== undefined, null, {
       timeout: 15_000,
     })
     .catch(() => assert.fail('no call driver in the page: the app root must mount <CallOverlay /> in CallProvider'));
-  return { person, context, page, errors };
+  return { ...tab, person };
 }
 
 /** Makes each a stored contact of the other, with the key the server holds. */
@@ -185,15 +146,24 @@ async function remoteVideo(c: Client): Promise<{ framesDecoded: number; width: n
   });
 }
 
-async function waitForRemotePicture(c: Client): Promise<void> {
+/** Probes the page until `ready` holds for 20 seconds at most; fails naming `what` and the last probe. */
+async function waitForMedia<T>(c: Client, what: string, probe: () => Promise<T>, ready: (v: T) => boolean) {
   const end = Date.now() + 20_000;
-  let last = { framesDecoded: 0, width: 0, playing: false };
-  while (Date.now() < end) {
-    last = await remoteVideo(c);
-    if (last.framesDecoded > 5 && last.width > 0 && last.playing) return;
+  let last = await probe();
+  while (!ready(last)) {
+    if (Date.now() >= end) assert.fail(`no remote ${what} on ${c.person.name}: ${JSON.stringify(last)}`);
     await c.page.waitForTimeout(250);
+    last = await probe();
   }
-  assert.fail(`no remote picture on ${c.person.name}: ${JSON.stringify(last)}`);
+}
+
+function waitForRemotePicture(c: Client): Promise<void> {
+  return waitForMedia(
+    c,
+    'picture',
+    () => remoteVideo(c),
+    (v) => v.framesDecoded > 5 && v.width > 0 && v.playing,
+  );
 }
 
 /** The remote voice of an audio call: audio packets arrive and the page's audio element plays them. */
@@ -212,14 +182,7 @@ async function waitForRemoteVoice(c: Client): Promise<void> {
       const el = document.querySelector('audio[data-testid="stream-audio"]') as HTMLAudioElement | null;
       return { packets, playing: el !== null && !el.paused && el.srcObject !== null };
     });
-  const end = Date.now() + 20_000;
-  let last = { packets: 0, playing: false };
-  while (Date.now() < end) {
-    last = await probe();
-    if (last.packets > 10 && last.playing) return;
-    await c.page.waitForTimeout(250);
-  }
-  assert.fail(`no remote voice on ${c.person.name}: ${JSON.stringify(last)}`);
+  await waitForMedia(c, 'voice', probe, (v) => v.packets > 10 && v.playing);
 }
 
 async function shot(c: Client, name: string): Promise<void> {
@@ -237,22 +200,14 @@ describe('a call between two browsers', { skip: SKIP }, () => {
   let a: Client;
   let b: Client;
 
+  web = webAppSuite({ buildDir: TEST_BUILD_DIR, exportCommand: 'npm run export:web-test', browserArgs: WEBRTC_FLAGS });
+
   before(async () => {
-    assert.ok(existsSync(TEST_BUILD_DIR), 'export the browser-test build first (npm run export:web-test)');
-    relay = await startRelayServer({ staticDir: TEST_BUILD_DIR });
-    browser = await launchBrowser(WEBRTC_FLAGS);
-    alice = await signUp('Alice Caller', '+79990007001', 'a'.repeat(32));
-    bob = await signUp('Bob Callee', '+79990007002', 'b'.repeat(32));
+    const alice = await signUp('Alice Caller', '+79990007001', 'a'.repeat(32));
+    const bob = await signUp('Bob Callee', '+79990007002', 'b'.repeat(32));
     a = await open(alice);
     b = await open(bob);
     await befriend(a, b);
-  });
-
-  after(async () => {
-    await a?.context.close();
-    await b?.context.close();
-    await browser?.close();
-    await relay?.close();
   });
 
   test('a video call rings, is answered, shows the remote picture on both sides, and ends with a record on each', async () => {

@@ -1,56 +1,20 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../server/src/createServer';
-import { type StaticServer, serveStatic } from '../scripts/staticServer';
-import { seedProfile, serverOverride, signInThroughDevHook, startRelayServer } from './support/appSession';
-import { launchBrowser } from './support/browser';
-import { artifactPath, WEB_BUILD_DIR } from './support/paths';
+import { test } from 'node:test';
+import { signInThroughDevHook } from './support/appSession';
+import { artifactPath } from './support/paths';
+import { openApp } from './support/signInFlow';
+import { WAIT, webAppSuite } from './support/webAppSuite';
 
 // The first sign-in screens in the browser: intro, permissions, phone entry, the main stack for a
 // stored token and the notice after another device took the account over.
 
-let web: StaticServer;
-let relay: RunningServer;
-let browser: Browser;
+const web = webAppSuite();
 
-before(async () => {
-  assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-  web = await serveStatic(WEB_BUILD_DIR);
-  relay = await startRelayServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await relay?.close();
-  await web?.close();
-});
-
-const VIEWPORT = { width: 412, height: 860 };
-const CONTEXT = { viewport: VIEWPORT, locale: 'en-US' };
-const WAIT = { state: 'visible', timeout: 30_000 } as const;
-
-async function openApp(page: Page, errors: string[]): Promise<void> {
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(web.url);
-}
-
-/** The splash lies over the first screen for its two seconds; wait until it is gone. */
-async function waitForSplashEnd(page: Page): Promise<void> {
-  await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
-}
+/** A profile that has not seen the intro yet, opened on its first page. */
+const openFirstStart = () => openApp(web.browser, web.relay, { plain: {}, firstScreen: 'onboarding-screen' });
 
 test('a fresh profile walks intro, permissions and phone entry; back returns to neither', async () => {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  await seedProfile(page, web.url, serverOverride(relay));
-  await openApp(page, errors);
-
-  await page.getByTestId('onboarding-screen').waitFor(WAIT);
-  await waitForSplashEnd(page);
+  const { context, page, errors } = await openFirstStart();
   await page.screenshot({ path: artifactPath('sign-in-onboarding-1.png') });
   assert.equal(new URL(page.url()).pathname, '/welcome');
 
@@ -84,7 +48,7 @@ test('a fresh profile walks intro, permissions and phone entry; back returns to 
 
   // A second start goes straight to phone entry, also when the address names a later sign-in
   // screen: those need parameters that an address never carries.
-  await page.goto(`${web.url}/verify`);
+  await page.goto(`${web.relay.url}/verify`);
   await page.getByTestId('phone-entry-screen').waitFor(WAIT);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
   assert.equal(await page.getByTestId('verify-code-screen').count(), 0);
@@ -94,19 +58,13 @@ test('a fresh profile walks intro, permissions and phone entry; back returns to 
 });
 
 test('skip on the first page stores the flag and opens permissions', async () => {
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  await seedProfile(page, web.url, serverOverride(relay));
-  await openApp(page, errors);
-  await page.getByTestId('onboarding-screen').waitFor(WAIT);
-  await waitForSplashEnd(page);
+  const { context, page, errors } = await openFirstStart();
   await page.getByTestId('onboarding-skip').click();
   await page.getByTestId('permissions-screen').waitFor(WAIT);
   assert.equal(await page.evaluate(() => localStorage.getItem('orvane.onboardingIntroShown')), '1');
 
   // Started again before Continue: the intro is not shown again, the permissions screen is.
-  await page.goto(web.url);
+  await page.goto(web.relay.url);
   await page.getByTestId('permissions-screen').waitFor(WAIT);
   assert.equal(await page.getByTestId('onboarding-screen').count(), 0);
   assert.deepEqual(errors, []);
@@ -115,23 +73,15 @@ test('skip on the first page stores the flag and opens permissions', async () =>
 
 test('a stored token opens the main stack; a takeover by another device shows the notice until Got it', async () => {
   const phone = '+79990001122';
-  const token = await signInThroughDevHook(relay, phone, 'a'.repeat(32));
-  const context = await browser.newContext(CONTEXT);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  await seedProfile(
-    page,
-    web.url,
-    { ...serverOverride(relay), 'orvane.onboardingIntroShown': '1', 'orvane.onboardingPermissionsShown': '1' },
-    { 'orvane.accessToken': token },
-  );
-  await openApp(page, errors);
-  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
-  await waitForSplashEnd(page);
+  const token = await signInThroughDevHook(web.relay, phone, 'a'.repeat(32));
+  const { context, page, errors } = await openApp(web.browser, web.relay, {
+    secure: { 'orvane.accessToken': token },
+    firstScreen: 'placeholder-ChatsList',
+  });
   await page.screenshot({ path: artifactPath('sign-in-main-stack.png') });
 
   // The same account signs in on another device: the server closes this device's socket with 4002.
-  await signInThroughDevHook(relay, phone, 'b'.repeat(32));
+  await signInThroughDevHook(web.relay, phone, 'b'.repeat(32));
   await page.getByText('You signed in on another device').waitFor(WAIT);
   await page.getByTestId('phone-entry-screen').waitFor(WAIT);
   await page.waitForTimeout(500); // the dialog's fade-in

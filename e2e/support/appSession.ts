@@ -7,31 +7,53 @@ export function startRelayServer(settings: ServerSettingsInput = {}): Promise<Ru
   return createServer({ dbPath: ':memory:', settings: { dev: true, host: '127.0.0.1', port: 0, ...settings } });
 }
 
-async function postJson<T>(server: RunningServer, path: string, body: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+/** A JSON request to `server` (with a bearer token if given); throws on a failure status. */
+export async function serverRequest<T>(
+  server: RunningServer,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) });
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
-  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${text}`);
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/** The latest code the development server made for the phone (flash call, SMS or e-mail). */
+export async function devCode(server: RunningServer, phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/codes?phone=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
+  return ((await res.json()) as { code: string }).code;
 }
 
 /**
  * Signs a phone in as a device through the development code hook and binds the account to that
- * device, as the app does after sign-in. Returns the access token.
+ * device with `identityPublicKey` (base64; by default a fixed key made from the device id), as the
+ * app does after sign-in. Returns the access token.
  */
-export async function signInThroughDevHook(server: RunningServer, phone: string, deviceId: string): Promise<string> {
-  const { sessionId } = await postJson<{ sessionId: string }>(server, '/auth/request-code', { phone });
-  const res = await fetch(`${server.url}/dev/codes?phone=${encodeURIComponent(phone)}`);
-  const { code } = (await res.json()) as { code: string };
-  const { accessToken } = await postJson<{ accessToken: string }>(server, '/auth/verify', {
+export async function signInThroughDevHook(
+  server: RunningServer,
+  phone: string,
+  deviceId: string,
+  identityPublicKey = Buffer.alloc(32, deviceId.charCodeAt(0)).toString('base64'),
+): Promise<string> {
+  const { sessionId } = await serverRequest<{ sessionId: string }>(server, 'POST', '/auth/request-code', { phone });
+  const { accessToken } = await serverRequest<{ accessToken: string }>(server, 'POST', '/auth/verify', {
     phone,
     sessionId,
-    digits: code,
+    digits: await devCode(server, phone),
     deviceId,
   });
-  const key = Buffer.alloc(32, deviceId.charCodeAt(0)).toString('base64');
-  await postJson(server, '/users/me/register-device', { identityPublicKey: key }, accessToken);
+  await serverRequest(server, 'POST', '/users/me/register-device', { identityPublicKey }, accessToken);
   return accessToken;
 }
 

@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../../server/src/createServer';
-import { seedProfile, serverOverride } from './appSession';
+import { devCode, seedProfile, serverOverride, serverRequest, signInThroughDevHook } from './appSession';
 import { type AppTab, FLAGS, newAppTab, WAIT } from './webAppSuite';
+
+// Tests read the dev codes through this module with the rest of the sign-in steps.
+export { devCode } from './appSession';
 
 // Steps of the code sign-in screens in the browser, and account set-up straight on the server.
 
@@ -20,16 +23,21 @@ export interface AppPage extends AppTab {
   verifyBodies: Array<Record<string, unknown>>;
 }
 
-/** A new browser profile pointed at `server`, opened on phone entry (or on `firstScreen`). */
+/**
+ * A new browser profile (or `context`) pointed at `server`, with `plain` and `secure` store values,
+ * opened on phone entry (or on `firstScreen`) once the splash is gone.
+ */
 export async function openApp(
   browser: Browser,
   server: RunningServer,
   {
     plain = FLAGS as Record<string, string>,
+    secure = {},
     firstScreen = 'phone-entry-screen',
     context,
   }: {
     plain?: Record<string, string>;
+    secure?: Record<string, string>;
     firstScreen?: string;
     context?: BrowserContext;
   } = {},
@@ -45,18 +53,11 @@ export async function openApp(
     requests.push(`${r.method()} ${path}`);
     if (path === '/auth/verify') verifyBodies.push(r.postDataJSON() as Record<string, unknown>);
   });
-  await seedProfile(page, server.url, { ...serverOverride(server), ...plain });
+  await seedProfile(page, server.url, { ...serverOverride(server), ...plain }, secure);
   await page.goto(server.url);
   await page.getByTestId(firstScreen).waitFor(WAIT);
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
   return { ...tab, requests, verifyBodies };
-}
-
-/** The latest code the development server made for the phone (flash call, SMS or e-mail). */
-export async function devCode(server: RunningServer, phone: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/codes?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`no code for ${phone}: ${res.status}`);
-  return ((await res.json()) as { code: string }).code;
 }
 
 /** Presses the digits on the on-screen keypad. */
@@ -88,19 +89,6 @@ export async function waitForMainStack(page: Page): Promise<void> {
   await page.getByTestId('phone-entry-screen').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
-async function call<T>(server: RunningServer, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
-  return (text ? JSON.parse(text) : undefined) as T;
-}
-
 /**
  * An account that already lives on another device: signed in there with `deviceId`, with a
  * name and, if asked, a confirmed e-mail and login protection.
@@ -120,21 +108,12 @@ export async function accountOnAnotherDevice(
     deviceId?: string;
   } = {},
 ): Promise<string> {
-  const { sessionId } = await call<{ sessionId: string }>(server, 'POST', '/auth/request-code', { phone });
-  const digits = await devCode(server, phone);
-  const { accessToken } = await call<{ accessToken: string }>(server, 'POST', '/auth/verify', {
-    phone,
-    sessionId,
-    digits,
-    deviceId,
-  });
-  const key = Buffer.alloc(32, 9).toString('base64');
-  await call(server, 'POST', '/users/me/register-device', { identityPublicKey: key }, accessToken);
-  if (name) await call(server, 'PATCH', '/users/me', { displayName: name }, accessToken);
+  const accessToken = await signInThroughDevHook(server, phone, deviceId, Buffer.alloc(32, 9).toString('base64'));
+  if (name) await serverRequest(server, 'PATCH', '/users/me', { displayName: name }, accessToken);
   if (email) {
-    await call(server, 'POST', '/users/me/email/request-confirmation', { email }, accessToken);
-    await call(server, 'POST', '/users/me/email/confirm', { code: await devCode(server, phone) }, accessToken);
+    await serverRequest(server, 'POST', '/users/me/email/request-confirmation', { email }, accessToken);
+    await serverRequest(server, 'POST', '/users/me/email/confirm', { code: await devCode(server, phone) }, accessToken);
   }
-  if (protect) await call(server, 'PATCH', '/users/me', { loginProtection: true }, accessToken);
+  if (protect) await serverRequest(server, 'PATCH', '/users/me', { loginProtection: true }, accessToken);
   return accessToken;
 }

@@ -20,17 +20,31 @@ export interface WebAppSuite {
   readonly browser: Browser;
 }
 
+export interface WebAppSuiteOptions {
+  /** The exported build the relay serves (the product web build unless told). */
+  buildDir?: string;
+  /** The command that makes `buildDir`, named when the build is missing. */
+  exportCommand?: string;
+  /** Extra Chromium flags, such as fake media devices. */
+  browserArgs?: string[];
+}
+
 /**
- * The relay server serving the web build and a headless browser, started before the test file's
- * tests and closed after them. Read `relay` and `browser` inside the tests.
+ * The relay server serving the web build and a headless browser, started before the tests of the
+ * file (or of the `describe` it is called in) and closed after them. Read `relay` and `browser`
+ * inside the tests.
  */
-export function webAppSuite(): WebAppSuite {
+export function webAppSuite({
+  buildDir = WEB_BUILD_DIR,
+  exportCommand = 'npm run export:web',
+  browserArgs = [],
+}: WebAppSuiteOptions = {}): WebAppSuite {
   let relay: RunningServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
-    assert.ok(existsSync(WEB_BUILD_DIR), 'export the web build first (npm run export:web)');
-    relay = await startRelayServer({ staticDir: WEB_BUILD_DIR });
-    browser = await launchBrowser();
+    assert.ok(existsSync(buildDir), `export the web build first (${exportCommand})`);
+    relay = await startRelayServer({ staticDir: buildDir });
+    browser = await launchBrowser(browserArgs);
   });
   after(async () => {
     await browser?.close();
