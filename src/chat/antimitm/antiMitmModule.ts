@@ -13,7 +13,7 @@ import type { AntiMitmContext } from './context';
 import { continueWithoutAntiMitm, disableAntiMitm } from './disabling';
 import { type AntiMitmLinksFactory, antiMitmLinksOf } from './links';
 import { onAntiMitmDisable, onChatLock, onChatUnlock, onMessageFromSender } from './lockFrames';
-import { createPeerSerial } from './peerSerial';
+import { createKeyedSerial } from '../keyedSerial';
 import { releaseStaleSelfDisabledLocks } from './staleLocks';
 
 /** The sender of a peer frame, or null (logged) when it is missing or not a usable id. */
@@ -34,7 +34,7 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
     const context: AntiMitmContext = {
       engine,
       links: () => antiMitmLinksOf(engine, own),
-      serial: createPeerSerial(),
+      serial: createKeyedSerial(),
     };
     const inTurn = <T>(peerUserId: string, work: () => Promise<T>) => context.serial(checkedPeer(peerUserId), work);
 

@@ -5,12 +5,13 @@ import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { ownNote } from '../localNotes';
 import type { AntiMitmLinks } from './links';
-import type { PeerSerial } from './peerSerial';
+import type { KeyedSerial } from '../keyedSerial';
 
 export interface AntiMitmContext {
   engine: ChatEngine;
   links(): AntiMitmLinks;
-  serial: PeerSerial;
+  /** Each peer's lock decisions run one after the other. */
+  serial: KeyedSerial;
 }
 
 /** The held (stored) contact with that user id. */

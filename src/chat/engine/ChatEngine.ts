@@ -20,6 +20,11 @@ export type ChatEvent = { type: 'token'; accessToken: string | null } | { type: 
 export interface FrameContext {
   socket: ChatSocket;
   accessToken: string | null;
+  /**
+   * False once the token changed after the frame came in (sign-out, another account): the
+   * handler then writes nothing more into the held state and raises nothing.
+   */
+  isCurrent(): boolean;
 }
 
 export type FrameHandler = (frame: ServerFrame, context: FrameContext) => unknown;
@@ -181,11 +186,15 @@ export class ChatEngine {
     this.runSignInSteps(token, this.epoch);
   }
 
+  private isEpochCurrent(epoch: number): boolean {
+    return epoch === this.epoch && !this.disposed;
+  }
+
   private runSignInSteps(accessToken: string, epoch: number): void {
     const runs = new Map<SignInStepName, Promise<void>>();
     const run: SignInRun = {
       accessToken,
-      isCurrent: () => epoch === this.epoch && !this.disposed,
+      isCurrent: () => this.isEpochCurrent(epoch),
       waitFor: (step) => runs.get(step) ?? Promise.resolve(),
     };
     for (const name of SIGN_IN_STEP_ORDER) {
@@ -262,7 +271,8 @@ export class ChatEngine {
   async handleIncoming(frame: ServerFrame, socket: ChatSocket | null = this.socket): Promise<void> {
     const handler = this.frameHandlers.get(frame.type);
     if (!handler || !socket) return;
-    await handler(frame, { socket, accessToken: this.accessToken });
+    const epoch = this.epoch;
+    await handler(frame, { socket, accessToken: this.accessToken, isCurrent: () => this.isEpochCurrent(epoch) });
   }
 
   private async handleFrameGuarded(frame: ServerFrame, socket: ChatSocket): Promise<void> {

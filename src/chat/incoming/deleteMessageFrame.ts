@@ -1,13 +1,13 @@
 // "delete-message": the author took a message back. Only the message's own sender may delete it.
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { ChatEngine } from '../engine/ChatEngine';
+import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function createDeleteMessageHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const { fromUserId, messageId } = frame;
     const groupId = frameGroupId(frame);
     if (!isId(fromUserId) || !isId(messageId) || groupId === null) {
@@ -30,6 +30,7 @@ export function createDeleteMessageHandler(engine: ChatEngine) {
           ? files.deleteFileOfMessage(conversationId, messageId)
           : null;
     await removeFile?.catch((e: unknown) => warn('[chat] deleting the file of a deleted message failed', errText(e)));
+    if (!isCurrent()) return;
     engine.removeMessageFromState(conversationId, messageId);
     await notifications.dismissConversationNotification(conversationId);
   };

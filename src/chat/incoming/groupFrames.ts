@@ -1,9 +1,12 @@
-// "group-invite" (I was added to a group, or it changed) and "group-member-left".
+// "group-invite" (I was added to a group, or it changed) and "group-member-left". Invites of one
+// group are handled one after the other: a repeated invite must compare against the group the
+// first one stored, or both would write the same membership note.
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group } from '@/core/store/records';
-import type { ChatEngine } from '../engine/ChatEngine';
-import { parseServerGroups } from '../engine/serverGroups';
+import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
+import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
+import { createKeyedSerial } from '../keyedSerial';
 import { groupNote } from '../localNotes';
 import { isId } from './frameFields';
 
@@ -32,28 +35,35 @@ async function avatarFor(
 }
 
 export function createGroupInviteHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  const oneInviteAtATime = createKeyedSerial();
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
     if (!listed || !isId(frame.groupId)) {
       log('[chat] dropped a malformed group-invite');
       return;
     }
-    const existing = engine.getSnapshot().groups.find((g) => g.id === listed.id);
-    const avatarUri = await avatarFor(engine, listed.id, listed.avatarObjectKey, existing);
-    const group: Group = {
-      id: listed.id,
-      name: listed.name,
-      ownerId: listed.ownerId,
-      members: listed.members,
-      ...(listed.avatarObjectKey !== undefined && { avatarObjectKey: listed.avatarObjectKey }),
-      ...(avatarUri !== undefined && { avatarUri }),
-    };
-    const { store, clock } = engine.deps;
-    const change = store.describeGroupMembershipChange(existing?.members, group.members);
-    await store.upsertGroup(group);
-    engine.putGroupFirst(group);
-    if (change !== null) await engine.addNote(groupNote(engine.newLocalId(), group.id, change, clock.now()));
+    await oneInviteAtATime(listed.id, () => applyGroupInvite(engine, listed, isCurrent));
   };
+}
+
+async function applyGroupInvite(engine: ChatEngine, listed: ListedGroup, isCurrent: () => boolean): Promise<void> {
+  const existing = engine.getSnapshot().groups.find((g) => g.id === listed.id);
+  const avatarUri = await avatarFor(engine, listed.id, listed.avatarObjectKey, existing);
+  // Signed out during the download: the group belongs to an account that is gone here.
+  if (!isCurrent()) return;
+  const group: Group = {
+    id: listed.id,
+    name: listed.name,
+    ownerId: listed.ownerId,
+    members: listed.members,
+    ...(listed.avatarObjectKey !== undefined && { avatarObjectKey: listed.avatarObjectKey }),
+    ...(avatarUri !== undefined && { avatarUri }),
+  };
+  const { store, clock } = engine.deps;
+  const change = store.describeGroupMembershipChange(existing?.members, group.members);
+  await store.upsertGroup(group);
+  engine.putGroupFirst(group);
+  if (change !== null) await engine.addNote(groupNote(engine.newLocalId(), group.id, change, clock.now()));
 }
 
 export function createGroupMemberLeftHandler(engine: ChatEngine) {

@@ -1,12 +1,12 @@
 // Frames that move the status of own messages ("sent-ack", "send-failed", "ack") and the server's
 // confirmation of my own receipts ("ack-confirmed"). Every change is one store transaction that
 // re-reads the row, so a status only rises whatever the order of arrival; the store's list then
-// replaces the held one.
+// replaces the held one, unless the token changed meanwhile (that list is another account's).
 import { createDeletedPeers } from '@/core/registries/deletedPeers';
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
-import type { ChatEngine } from '../engine/ChatEngine';
+import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import type { ChatDeletedPeers } from '../ports';
 import { frameAckStatus, frameConversationId, frameGroupId, frameMessageIds, isId } from './frameFields';
 
@@ -30,7 +30,7 @@ function ownMessageTarget(frame: ServerFrame): { conversationId: string; message
 }
 
 export function createSentAckHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     log('[chat] sent-ack received');
     const target = ownMessageTarget(frame);
     if (!target) {
@@ -38,12 +38,12 @@ export function createSentAckHandler(engine: ChatEngine) {
       return;
     }
     const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'sent');
-    engine.replaceConversationMessages(target.conversationId, list);
+    if (isCurrent()) engine.replaceConversationMessages(target.conversationId, list);
   };
 }
 
 export function createSendFailedHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const { reason } = frame;
     // Group sends report per member; one member's failure says nothing about the message.
     if (frame.groupId !== undefined) return;
@@ -54,20 +54,20 @@ export function createSendFailedHandler(engine: ChatEngine) {
     }
     log('[chat] send-failed', reason, target.messageId);
     if (reason === 'recipient_deleted') {
-      if (await deletedPeersOf(engine).markPeerDeleted(target.conversationId)) {
+      if ((await deletedPeersOf(engine).markPeerDeleted(target.conversationId)) && isCurrent()) {
         await engine.addLocalSystemMessage(target.conversationId, 'sync.peerDeleted');
       }
       return;
     }
     if (reason === 'recipient_queue_full') {
       const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'failed');
-      engine.replaceConversationMessages(target.conversationId, list);
+      if (isCurrent()) engine.replaceConversationMessages(target.conversationId, list);
     }
   };
 }
 
 export function createAckHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const { fromUserId } = frame;
     const ids = frameMessageIds(frame);
     const status = frameAckStatus(frame);
@@ -89,13 +89,14 @@ export function createAckHandler(engine: ChatEngine) {
     } else {
       for (const id of ids) list = await store.updateMessageStatus(conversationId, id, status);
     }
+    if (!isCurrent()) return;
     engine.replaceConversationMessages(conversationId, list);
     log('[chat] ack applied,', conversationId, status);
   };
 }
 
 export function createAckConfirmedHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const ids = frameMessageIds(frame);
     const groupId = frameGroupId(frame);
     if (!isId(frame.toUserId) || ids === null || groupId === null) {
@@ -109,6 +110,6 @@ export function createAckConfirmedHandler(engine: ChatEngine) {
       frame.status === 'read'
         ? await store.markIncomingReadAckSent(conversationId, ids)
         : await store.markIncomingDeliveredAckSent(conversationId, ids);
-    engine.replaceConversationMessages(conversationId, list);
+    if (isCurrent()) engine.replaceConversationMessages(conversationId, list);
   };
 }
