@@ -34,8 +34,15 @@ describe('REST and relay together', () => {
     const ticket = await t.call<{ ticket: string }>('POST', '/auth/ws-ticket', { token: alice.token });
     const socket = openSocket(t, ticket.body.ticket);
     await socket.authed;
-    const presence = await t.call('GET', `/users/${alice.userId}/presence`, { token: bob.token });
-    expect(presence.body.online).toBe(true);
+    // Presence counts an app in the foreground, as the relay's presence frames do.
+    socket.ws.send(JSON.stringify({ event: 'app-state', data: { foreground: true } }));
+    let online = false;
+    for (let i = 0; i < 100 && !online; i++) {
+      const presence = await t.call('GET', `/users/${alice.userId}/presence`, { token: bob.token });
+      online = presence.body.online === true;
+      if (!online) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(online).toBe(true);
 
     const other = await signIn(t, alice.phone, deviceIdFor(3), false);
     expect(other.deviceConflict).toBe(true);
