@@ -1,5 +1,5 @@
 import type { AuthService, TokenCheck } from '../contract';
-import type { TokenStore } from '../store/tokenStore';
+import type { TokenRow, TokenStore } from '../store/tokenStore';
 import type { UserStore } from '../store/userStore';
 import { signAccessToken, verifyAccessToken } from './jwt';
 import { randomId } from './secrets';
@@ -31,6 +31,15 @@ export class TokenAuthService implements AuthService {
     if (!claims) return { ok: false, reason: 'invalid' };
     const row = this.tokens.byId(claims.jti);
     if (!row || row.user_id !== claims.sub || row.device_id !== claims.did) return { ok: false, reason: 'invalid' };
+    return this.checkRow(row);
+  }
+
+  checkTokenId(tokenId: string): TokenCheck {
+    const row = this.tokens.byId(tokenId);
+    return row ? this.checkRow(row) : { ok: false, reason: 'invalid' };
+  }
+
+  private checkRow(row: TokenRow): TokenCheck {
     const user = this.users.byId(row.user_id);
     if (!user) return { ok: false, reason: 'invalid' };
     if (user.deleted_at !== null) return { ok: false, reason: 'deleted' };

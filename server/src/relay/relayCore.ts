@@ -238,6 +238,17 @@ export class RelayCore implements RelayHandle {
       conn.close(CLOSE_STOP, 'account deleted');
       return;
     }
+    // A ticket can be issued while its token is being revoked (the request was checked just before a
+    // logout or a device takeover): the token itself must still hold when the socket starts.
+    const token = this.ctx.auth.checkTokenId?.(holder.tokenId);
+    if (token && (!token.ok || token.userId !== holder.userId)) {
+      const reason = token.ok ? 'invalid' : token.reason;
+      this.ctx.log('[relay] connection', conn.id, 'refused: token', reason);
+      if (reason === 'superseded') conn.close(CLOSE_SUPERSEDED, 'device superseded');
+      else if (reason === 'deleted') conn.close(CLOSE_STOP, 'account deleted');
+      else conn.close(CLOSE_AUTH_FAILED, 'session ended');
+      return;
+    }
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
     conn.userId = holder.userId;
