@@ -70,6 +70,10 @@ export function createServices(
       );
       return pushTokenOf.get(userId) !== undefined;
     },
+    listUserIds: () =>
+      (
+        db.prepare('SELECT id FROM users WHERE deleted_at IS NULL ORDER BY created_at, id').all() as { id: string }[]
+      ).map((r) => r.id),
   };
   return {
     db,
