@@ -139,6 +139,28 @@ describe('queueRelayEvent', () => {
     expect(socket.sent).toEqual([]);
   });
 
+  it('a signal queued again replaces the stored one of that type to that peer, and leaves the others', async () => {
+    const { deps, engine } = setup([
+      aged(HOUR, 'chat-unlock'),
+      aged(HOUR, 'chat-lock'),
+      aged(2 * HOUR, 'chat-unlock', { toUserId: 'bob' }),
+    ]);
+    const socket = recordingSocket(false);
+    engine.dispatch({ type: 'socket', socket });
+    await queueRelayEvent(engine, 'chat-unlock', 'ann');
+    await queueRelayEvent(engine, 'chat-unlock', 'ann');
+    expect(socket.sent.map((e) => e.event)).toEqual(['chat-unlock', 'chat-unlock']);
+    const stored = deps.store.relayEvents.map((e) => [e.type, e.toUserId]);
+    expect(stored.sort()).toEqual([
+      ['chat-lock', 'ann'],
+      ['chat-unlock', 'ann'],
+      ['chat-unlock', 'bob'],
+    ]);
+    // The kept one is the newest: it expires a day after the last queueing.
+    const kept = deps.store.relayEvents.find((e) => e.type === 'chat-unlock' && e.toUserId === 'ann');
+    expect(relayEventAge(kept?.id ?? '', deps.clock.now())).toBe(0);
+  });
+
   it('an AntiMITM-off signal is not counted as sent, so the next open hands it over again', async () => {
     const { engine } = setup();
     const socket = recordingSocket(false);

@@ -14,16 +14,26 @@ export type LockRelayType = Extract<RelayEventType, 'chat-lock' | 'chat-unlock'>
 
 /**
  * Stores a chat-lock or chat-unlock signal for the peer, records it as sent now and hands it to
- * the current socket, if any. A failing store write is thrown before anything is sent.
+ * the current socket, if any. A failing store write is thrown before anything is sent. The new
+ * signal replaces a stored one of the same type to the same peer (a repeated peer frame that
+ * queues it again leaves one row, kept for as long as the newest).
  */
 export async function queueRelayEvent(engine: ChatEngine, type: LockRelayType, toUserId: string): Promise<void> {
+  const { store, clock } = engine.deps;
+  const earlier = (await store.getPendingRelayEvents())
+    .filter((e) => e.type === type && e.toUserId === toUserId)
+    .map((e) => e.id);
   const event: PendingRelayEvent = { id: engine.newLocalId(), type, toUserId };
-  await engine.deps.store.addPendingRelayEvents([event]);
-  engine.relaySentAt.set(event.id, engine.deps.clock.now());
+  await store.addPendingRelayEvents([event]);
+  engine.relaySentAt.set(event.id, clock.now());
   const socket = engine.getSocket();
-  if (!socket) return;
-  if (type === 'chat-lock') socket.sendChatLock(toUserId);
-  else socket.sendChatUnlock(toUserId);
+  if (type === 'chat-lock') socket?.sendChatLock(toUserId);
+  else socket?.sendChatUnlock(toUserId);
+  if (earlier.length === 0) return;
+  for (const id of earlier) engine.relaySentAt.delete(id);
+  await store
+    .removePendingRelayEvents(earlier)
+    .catch((e: unknown) => warn('[chat] removing a replaced relay event failed', errText(e)));
 }
 
 /**
