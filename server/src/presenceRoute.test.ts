@@ -67,3 +67,34 @@ describe('presence over REST', () => {
     expect(await presence(bob, alice)).toEqual({ online: false });
   });
 });
+
+describe('last seen across a restart', () => {
+  it('is the time the server stopped for a user who was online then', async () => {
+    let t = await startTestServer();
+    const alice = await signIn(t, undefined, deviceIdFor(1));
+    const bob = await signIn(t, undefined, deviceIdFor(2));
+    const ticket = await t.call<{ ticket: string }>('POST', '/auth/ws-ticket', { token: bob.token });
+    const socket = new TestClient(`${t.server.url.replace(/^http/, 'ws')}/ws`);
+    await socket.opened();
+    socket.send('auth', { ticket: ticket.body.ticket, cv: 2 });
+    await socket.next('auth-ok');
+    socket.send('app-state', { foreground: true });
+    await socket.settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const stoppedAfter = Date.now();
+    const dir = t.dir;
+    await t.close(false);
+    await socket.closed;
+
+    t = await startTestServer({}, dir);
+    try {
+      const res = await t.call<{ online: boolean; lastSeenAt?: string }>('GET', `/users/${bob.userId}/presence`, {
+        token: alice.token,
+      });
+      expect(res.body.online).toBe(false);
+      expect(new Date(res.body.lastSeenAt ?? 0).getTime()).toBeGreaterThanOrEqual(stoppedAfter);
+    } finally {
+      await t.close();
+    }
+  });
+});

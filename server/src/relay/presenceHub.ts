@@ -65,6 +65,19 @@ export class PresenceHub {
     for (const userId of [...conn.presenceSubscriptions]) this.unsubscribe(conn, userId);
   }
 
+  /** At shutdown: everyone still online was last seen now, so the time survives the restart. */
+  recordShutdown(): void {
+    const now = this.now();
+    for (const userId of this.onlineNow) {
+      try {
+        this.directory.setLastSeen(userId, now);
+      } catch (err) {
+        this.log('[relay] failed to record last seen for', userId, err);
+      }
+    }
+    this.onlineNow.clear();
+  }
+
   /** Re-evaluates one user after a connect, a close or an app-state change; tells subscribers on a change. */
   refresh(userId: string): void {
     const online = this.registry.hasForeground(userId);

@@ -313,6 +313,7 @@ export class RelayCore implements RelayHandle {
     if (this.closed) return;
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
+    this.presenceHub.recordShutdown();
     this.commit.flush();
     for (const conn of [...this.registry.all]) conn.close(1001, 'server shutting down');
   }
