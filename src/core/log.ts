@@ -1,3 +1,4 @@
+import { setPlatformWarnSink } from '@/platform/diagnostics';
 import { buildSettings } from './buildSettings';
 
 /** True when the build has debug logging on; read once at start. */
@@ -15,3 +16,6 @@ export function warn(...values: unknown[]): void {
 export function error(...values: unknown[]): void {
   if (IS_DEBUG_BUILD_FLAG) console.error(...values);
 }
+
+// Platform adapters cannot import this module; their warnings come here through the sink.
+setPlatformWarnSink(warn);

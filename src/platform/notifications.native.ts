@@ -1,5 +1,6 @@
 import * as Notifications from 'expo-notifications';
-import type { NotificationsAdapter, PermissionStatus } from './notifications.types';
+import type { NotificationsAdapter } from './notifications.types';
+import { toPermissionStatus } from './permissionStatus';
 
 export type {
   LocalNotification,
@@ -7,10 +8,6 @@ export type {
   NotificationsAdapter,
   PermissionStatus,
 } from './notifications.types';
-
-function toStatus(status: string): PermissionStatus {
-  return status === 'granted' || status === 'denied' ? status : 'undetermined';
-}
 
 let policyInstalled = false;
 
@@ -30,10 +27,10 @@ export const notifications: NotificationsAdapter = {
     await Notifications.deleteNotificationChannelAsync(id);
   },
   async getPermissionStatus() {
-    return toStatus((await Notifications.getPermissionsAsync()).status);
+    return toPermissionStatus((await Notifications.getPermissionsAsync()).status);
   },
   async requestPermission() {
-    return toStatus((await Notifications.requestPermissionsAsync()).status);
+    return toPermissionStatus((await Notifications.requestPermissionsAsync()).status);
   },
   async getDevicePushToken() {
     const token = await Notifications.getDevicePushTokenAsync();

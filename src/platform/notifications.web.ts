@@ -1,4 +1,5 @@
-import type { NotificationsAdapter, PermissionStatus } from './notifications.types';
+import type { NotificationsAdapter } from './notifications.types';
+import { toPermissionStatus } from './permissionStatus';
 
 export type {
   LocalNotification,
@@ -15,10 +16,6 @@ function api(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
 }
 
-function toStatus(permission: NotificationPermission): PermissionStatus {
-  return permission === 'granted' || permission === 'denied' ? permission : 'undetermined';
-}
-
 const shown = new Map<string, Notification>();
 const tapListeners = new Set<(data: Record<string, unknown>) => void>();
 
@@ -30,12 +27,12 @@ export const notifications: NotificationsAdapter = {
   async deleteChannel() {},
   async getPermissionStatus() {
     const N = api();
-    return N ? toStatus(N.permission) : 'undetermined';
+    return N ? toPermissionStatus(N.permission) : 'undetermined';
   },
   async requestPermission() {
     const N = api();
     if (!N) return 'undetermined';
-    return toStatus(await N.requestPermission());
+    return toPermissionStatus(await N.requestPermission());
   },
   async getDevicePushToken() {
     return null;

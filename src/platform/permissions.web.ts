@@ -1,3 +1,4 @@
+import { toPermissionStatus } from './permissionStatus';
 import type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
 
 export type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
@@ -13,8 +14,7 @@ const MEDIA: Partial<Record<RuntimePermission, 'microphone' | 'camera'>> = {
 async function queryMedia(name: 'microphone' | 'camera'): Promise<PermissionStatus> {
   if (typeof navigator === 'undefined' || !navigator.permissions) return 'undetermined';
   try {
-    const state = (await navigator.permissions.query({ name: name as PermissionName })).state;
-    return state === 'granted' || state === 'denied' ? state : 'undetermined';
+    return toPermissionStatus((await navigator.permissions.query({ name: name as PermissionName })).state);
   } catch {
     return 'undetermined';
   }

@@ -2,7 +2,7 @@
 // script (or a browser test) hands a share in with the window event SHARE_EVENT whose `detail`
 // is {id?, text?, webUrl?, files?: [{path, mimeType?, fileName?}]}; a malformed detail is dropped.
 // The id is the share's identity for the relaunch check: missing, the hand-in time stands in.
-import { warn } from '@/core/log';
+import { platformWarn } from './diagnostics';
 import { createShareInbox } from './shareIntent.inbox';
 import type { ShareIntentReceiver } from './shareIntent.types';
 
@@ -14,7 +14,8 @@ export const shareInbox = createShareInbox();
 
 if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   window.addEventListener(SHARE_EVENT, (event) => {
-    if (!shareInbox.handIn((event as CustomEvent<unknown>).detail)) warn('[share]', 'dropped a malformed share');
+    if (!shareInbox.handIn((event as CustomEvent<unknown>).detail))
+      platformWarn('[share]', 'dropped a malformed share');
   });
 }
 

@@ -2,7 +2,7 @@
 // through a hidden <audio> element, since the page plays no remote track on its own.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { warn } from '@/core/log';
+import { platformWarn } from './diagnostics';
 import type { MediaStreamLike } from './webrtc.types';
 import type { StreamAudioProps, VideoViewProps } from './videoView.types';
 
@@ -21,7 +21,9 @@ function useAttachedStream(
     el.muted = muted;
     el.srcObject = stream as unknown as MediaStream | null;
     if (stream) {
-      el.play().catch((e: unknown) => warn('[call] media element did not start', e instanceof Error ? e.name : e));
+      el.play().catch((e: unknown) =>
+        platformWarn('[call] media element did not start', e instanceof Error ? e.name : e),
+      );
     }
     return () => {
       el.srcObject = null;

@@ -1,28 +1,14 @@
 // Node (tests, tools): @roamhq/wrtc when it is installed (a development dependency), else a stack
 // that reports itself unavailable. Loaded lazily so that code which never places a call does not
 // load the native binary.
-import type {
-  IceCandidateInit,
-  MediaConstraints,
-  MediaStreamLike,
-  MediaTrack,
-  PeerConnectionLike,
-  WebRtc,
-} from './webrtc.types';
+import type { WebRtc, WebRtcStack } from './webrtc.types';
 
-interface NodeWrtc {
-  RTCPeerConnection: new (config: unknown) => PeerConnectionLike;
-  RTCIceCandidate: new (init: IceCandidateInit) => unknown;
-  MediaStream: new (tracks?: readonly MediaTrack[]) => MediaStreamLike;
-  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
-}
+let loaded: WebRtcStack | null | undefined;
 
-let loaded: NodeWrtc | null | undefined;
-
-function wrtc(): NodeWrtc {
+function wrtc(): WebRtcStack {
   if (loaded === undefined) {
     try {
-      loaded = require('@roamhq/wrtc') as NodeWrtc;
+      loaded = require('@roamhq/wrtc') as WebRtcStack;
     } catch {
       loaded = null;
     }

@@ -98,6 +98,14 @@ export interface MediaConstraints {
 }
 
 /** One platform's WebRTC stack. */
+/** The constructors and capture call a WebRTC stack offers (the page's globals, @roamhq/wrtc). */
+export interface WebRtcStack {
+  RTCPeerConnection: new (config: unknown) => PeerConnectionLike;
+  RTCIceCandidate: new (init: IceCandidateInit) => unknown;
+  MediaStream: new (tracks: readonly MediaTrack[]) => MediaStreamLike;
+  getUserMedia(constraints: MediaConstraints): Promise<MediaStreamLike>;
+}
+
 export interface WebRtc {
   /** False where the platform has no WebRTC (every operation then fails). */
   readonly available: boolean;

@@ -1,18 +1,9 @@
 // Browser: the page's own RTCPeerConnection and getUserMedia.
-import type {
-  IceCandidateInit,
-  MediaConstraints,
-  MediaStreamLike,
-  MediaTrack,
-  PeerConnectionLike,
-  WebRtc,
-} from './webrtc.types';
+import type { WebRtc, WebRtcStack } from './webrtc.types';
 
-const g = globalThis as unknown as {
-  RTCPeerConnection?: new (config: unknown) => PeerConnectionLike;
-  RTCIceCandidate?: new (init: IceCandidateInit) => unknown;
-  MediaStream?: new (tracks: readonly MediaTrack[]) => MediaStreamLike;
-  navigator?: { mediaDevices?: { getUserMedia(c: MediaConstraints): Promise<MediaStreamLike> } };
+// The page holds the stack's constructors as globals and its capture call on navigator.mediaDevices.
+const g = globalThis as unknown as Partial<Omit<WebRtcStack, 'getUserMedia'>> & {
+  navigator?: { mediaDevices?: Pick<WebRtcStack, 'getUserMedia'> };
 };
 
 function need<T>(value: T | undefined, what: string): T {
