@@ -99,6 +99,33 @@ describe('send errors leave no row, no file and no envelope', () => {
     expect(deps.store.messages).toEqual([]);
   });
 
+  it.each([
+    ['signed out', null],
+    ['another account', fakeToken('other-id')],
+  ])('a voice note whose keys are read while the user %s stores nothing and sends nothing', async (_what, token) => {
+    const { ops, engine, deps, envelopes, writes, deletes } = await setup();
+    let release: () => void = () => undefined;
+    const keysRead = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    deps.identity = async () => {
+      await keysRead;
+      return me;
+    };
+    const direct = ops.sendMessage('ann', 'hi');
+    const group = ops.sendGroupVoice('g3', 'AAAA', 2);
+    engine.dispatch({ type: 'token', accessToken: token });
+    release();
+    await expect(direct).rejects.toThrow('Not authenticated');
+    await expect(group).rejects.toThrow('Not authenticated');
+    // The new account's sign-in seeds its welcome message; nothing else is stored.
+    expect(deps.store.messages.filter((m) => m.senderId === 'me')).toEqual([]);
+    expect(engine.getSnapshot().messagesByConversation['group:g3'] ?? []).toEqual([]);
+    expect(envelopes()).toEqual([]);
+    // The voice file written for the refused message is removed again.
+    expect(deletes).toEqual(writes);
+  });
+
   it('an active AntiMITM protection whose secret is missing refuses the send', async () => {
     const { ops, deps } = await setup({ contacts: [{ ...annContact, userId: 'amy', antiMitmActive: true }] });
     await expect(ops.sendMessage('amy', 'hi')).rejects.toThrow('AntiMITM secret missing');

@@ -1,9 +1,12 @@
 // What a send member is given, turned into the content to seal and into the own message to store.
 import { base64ToBytes } from '@/core/encoding/base64';
 import type { Message } from '@/core/store/records';
+import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatFiles } from '../ports';
+import { deleteMessageFiles } from './deleteMessage';
 import type { OutgoingContent } from './outgoingContent';
 import { wordsForPeer } from './peerText';
+import { ERR_NOT_AUTHENTICATED } from './sendErrors';
 
 export type SendInput =
   | { kind: 'text'; text: string }
@@ -83,4 +86,18 @@ export async function ownMessageOf(
     message.fileSize = content.bytes.length;
   }
   return message;
+}
+
+/**
+ * Stores the own message and shows it, unless the token changed since the send began (sign-out or
+ * another account while the keys were read or the attachment written): then its file is removed
+ * and the send fails as not authenticated, so nothing goes out under the wrong account.
+ */
+export async function storeOwnMessage(engine: ChatEngine, startToken: string | null, message: Message): Promise<void> {
+  if (engine.getAccessToken() !== startToken) {
+    await deleteMessageFiles(engine.deps.files, message.conversationId, message.id, message.kind);
+    throw new Error(ERR_NOT_AUTHENTICATED);
+  }
+  await engine.deps.store.appendMessage(message);
+  engine.addMessageToState(message);
 }

@@ -6,7 +6,7 @@ import { storedPeerSecrets } from '../envelope/envelopeDeps';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_CHAT_LOCKED, ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_CONTACT } from './sendErrors';
-import { contentOf, ownMessageOf, type SendExtras, type SendInput } from './sendInput';
+import { contentOf, ownMessageOf, type SendExtras, type SendInput, storeOwnMessage } from './sendInput';
 
 /** Everything that can fail before the message exists fails before anything is stored or written. */
 export async function sendToContact(
@@ -16,6 +16,7 @@ export async function sendToContact(
   extras: SendExtras = {},
 ): Promise<Message> {
   const { deps } = engine;
+  const startToken = engine.getAccessToken();
   const contact = engine.getSnapshot().contacts.find((c) => c.userId === peerUserId);
   if (!contact) throw new Error(ERR_UNKNOWN_CONTACT);
   if (contact.chatLock !== undefined) throw new Error(ERR_CHAT_LOCKED);
@@ -31,8 +32,7 @@ export async function sendToContact(
   const id = engine.newLocalId();
   const sentAt = deps.clock.now();
   const message = await ownMessageOf(deps.files, input, content, { id, conversationId: peerUserId, sentAt, extras });
-  await deps.store.appendMessage(message);
-  engine.addMessageToState(message);
+  await storeOwnMessage(engine, startToken, message);
   engine
     .getSocket()
     ?.sendEnvelope(buildEnvelope(content, sealed, { toUserId: peerUserId, messageId: id, sentAt, ...extras }));

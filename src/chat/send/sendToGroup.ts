@@ -6,7 +6,7 @@ import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_GROUP } from './sendErrors';
-import { contentOf, ownMessageOf, type SendExtras, type SendInput } from './sendInput';
+import { contentOf, ownMessageOf, type SendExtras, type SendInput, storeOwnMessage } from './sendInput';
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
@@ -17,6 +17,7 @@ export async function sendToGroup(
   extras: SendExtras = {},
 ): Promise<Message> {
   const { deps } = engine;
+  const startToken = engine.getAccessToken();
   const group = engine.getSnapshot().groups.find((g) => g.id === groupId);
   if (!group) throw new Error(ERR_UNKNOWN_GROUP);
   const { secretKey } = await deps.identity();
@@ -29,8 +30,7 @@ export async function sendToGroup(
 
   const conversationId = `${GROUP_CONVERSATION_PREFIX}${groupId}`;
   const message = await ownMessageOf(deps.files, input, content, { id, conversationId, sentAt, extras });
-  await deps.store.appendMessage(message);
-  engine.addMessageToState(message);
+  await storeOwnMessage(engine, startToken, message);
 
   const socket = engine.getSocket();
   if (!socket) return message;
