@@ -80,6 +80,13 @@ export class PeerEvents {
     return 'ok';
   }
 
+  /** A frame about a group travels only between two of its members (a member who left is no longer one). */
+  private bothInGroup(groupId: string | undefined, from: string, to: string): boolean {
+    if (groupId === undefined) return true;
+    const members = this.deps.directory.groupMemberIds(groupId) ?? [];
+    return members.includes(from) && members.includes(to);
+  }
+
   private messageExpiry(): number {
     return this.deps.now() + this.deps.settings.frameTtlMs;
   }
@@ -98,10 +105,7 @@ export class PeerEvents {
     const reach = this.reach(from, toUserId);
     if (reach === 'deleted') return 'recipient_deleted';
     if (reach === 'unknown') return 'recipient_unknown';
-    if (groupId !== undefined) {
-      const members = this.deps.directory.groupMemberIds(groupId) ?? [];
-      if (!members.includes(from) || !members.includes(toUserId)) return 'not_group_member';
-    }
+    if (!this.bothInGroup(groupId, from, toUserId)) return 'not_group_member';
     // A blocked sender is told the message went out, so the block is not revealed.
     if (reach === 'blocked') return null;
     const { toUserId: _to, ...fields } = data;
@@ -122,8 +126,9 @@ export class PeerEvents {
   private ack(conn: RelayConnection, from: string, event: Extract<ClientEvent, { event: 'ack' }>): void {
     const { toUserId, messageIds, status, groupId } = event;
     const group = groupId !== undefined ? { groupId } : {};
-    // Receipts for a deleted, unknown or blocking user go nowhere, but are confirmed so the client stops.
-    if (this.reach(from, toUserId) === 'ok') {
+    // Receipts for a deleted, unknown or blocking user, or across a group one of them is not in, go
+    // nowhere, but are confirmed so the client stops.
+    if (this.reach(from, toUserId) === 'ok' && this.bothInGroup(groupId, from, toUserId)) {
       const result = this.deps.delivery.queueFrame(
         toUserId,
         { type: 'ack', fromUserId: from, messageIds, status, ...group },
@@ -146,6 +151,11 @@ export class PeerEvents {
     const reach = this.reach(from, toUserId);
     if (reach !== 'ok') {
       this.deps.log('[relay]', type, 'not relayed:', reach);
+      return;
+    }
+    const groupId = 'groupId' in event ? event.groupId : undefined;
+    if (!this.bothInGroup(groupId, from, toUserId)) {
+      this.deps.log('[relay]', type, 'not relayed: not both in the group');
       return;
     }
     const result = this.deps.delivery.queueFrame(

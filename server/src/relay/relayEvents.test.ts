@@ -48,6 +48,7 @@ describe('relay events', () => {
   });
 
   it('relays an ack with a seq and confirms it to the sender', async () => {
+    directory.groups.set('g1', ['alice', 'bob']);
     const alice = await connect('alice');
     const bob = await connect('bob');
     bob.send('ack', { toUserId: 'alice', messageIds: ['m1', 'm2'], status: 'read', groupId: 'g1' });
@@ -77,6 +78,7 @@ describe('relay events', () => {
     ['chat-unlock', {}],
     ['request-resend', { messageId: 'm9' }],
   ])('queues "%s" %j for an offline peer', async (event, fields) => {
+    directory.groups.set('g1', ['alice', 'bob']);
     const alice = await connect('alice');
     alice.send(event, { toUserId: 'bob', ...fields });
     await alice.settle();
@@ -105,6 +107,36 @@ describe('relay events', () => {
       'chat-lock',
       'chat-unlock',
     ]);
+  });
+
+  it('relays group receipts, deletes and resend requests only between members of the group', async () => {
+    directory.groups.set('g1', ['alice', 'bob', 'carol']);
+    const alice = await connect('alice');
+    const carol = await connect('carol');
+    directory.groups.set('g1', ['alice', 'bob']); // carol left
+    for (const [from, to, tag] of [
+      [carol, 'bob', 'left'],
+      [alice, 'carol', 'to-left'],
+      [alice, 'bob', 'nogroup'],
+      [alice, 'bob', 'ok'],
+    ] as const) {
+      const groupId = tag === 'nogroup' ? 'g404' : 'g1';
+      from.send('ack', { toUserId: to, messageIds: [`${tag}-ack`], status: 'read', groupId });
+      from.send('delete-message', { toUserId: to, messageId: `${tag}-del`, groupId });
+      from.send('request-resend', { toUserId: to, messageId: `${tag}-resend`, groupId });
+    }
+    // Refused receipts are still confirmed, so the sender stops repeating them.
+    await alice.until((f) => f.filter((x) => x.type === 'ack-confirmed').length === 3);
+    await carol.next('ack-confirmed');
+    const bob = await connect('bob');
+    await bob.settle();
+    await carol.settle();
+    const relayed = (c: TestClient) =>
+      c.frames
+        .filter((f) => f.seq !== undefined)
+        .map((f) => (f.messageIds as string[] | undefined)?.[0] ?? f.messageId);
+    expect(relayed(bob)).toEqual(['ok-ack', 'ok-del', 'ok-resend']);
+    expect(relayed(carol)).toEqual([]);
   });
 
   it('checks group membership of both ends for group envelopes', async () => {
