@@ -1,7 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { useChatEngine } from '@/chat/ChatProvider';
-import { useAuth } from '@/core/auth/AuthProvider';
-import { useSocket } from '@/core/socket/SocketProvider';
+import { useSessionEngine } from '@/core/useSessionEngine';
 import type { AudioRoute } from './audioRoutes';
 import type { CallEngine } from './engine/CallEngine';
 import type { CallSnapshot, CallState } from './engine/callState';
@@ -83,8 +82,6 @@ function callContextValue(s: CallSnapshot, ops: CallOperations): CallContextValu
  * chat provider; the access token and the socket are handed to the engine as events.
  */
 export function CallProvider({ children, createEngine }: { children: ReactNode; createEngine?: () => CallEngine }) {
-  const { accessToken } = useAuth();
-  const socket = useSocket();
   const chat = useChatEngine();
   const [engine] = useState<CallEngine>(() => {
     if (createEngine) return createEngine();
@@ -99,16 +96,7 @@ export function CallProvider({ children, createEngine }: { children: ReactNode; 
     return () => engine.stop();
   }, [engine]);
 
-  useEffect(() => {
-    engine.dispatch({ type: 'token', accessToken });
-  }, [engine, accessToken]);
-
-  useEffect(() => {
-    engine.dispatch({ type: 'socket', socket });
-    return () => engine.dispatch({ type: 'socket', socket: null });
-  }, [engine, socket]);
-
-  const snapshot = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const snapshot = useSessionEngine(engine);
   const operations = useMemo(() => operationsOf(engine), [engine]);
   const value = useMemo(() => callContextValue(snapshot, operations), [snapshot, operations]);
   return <CallContext.Provider value={value}>{children}</CallContext.Provider>;
