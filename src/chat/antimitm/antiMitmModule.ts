@@ -8,12 +8,12 @@ import type { ChatModule } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
 import { registerChatOperations } from '../operations';
+import { peerTurnsOf } from '../peerTurns';
 import { completeAntiMitmScan, onAntiMitmAck, reannounceAntiMitm, resetAntiMitm } from './activation';
 import type { AntiMitmContext } from './context';
 import { continueWithoutAntiMitm, disableAntiMitm } from './disabling';
 import { type AntiMitmLinksFactory, antiMitmLinksOf } from './links';
 import { onAntiMitmDisable, onChatLock, onChatUnlock, onMessageFromSender } from './lockFrames';
-import { createKeyedSerial } from '../keyedSerial';
 import { releaseStaleSelfDisabledLocks } from './staleLocks';
 
 /** The sender of a peer frame, or null (logged) when it is missing or not a usable id. */
@@ -34,7 +34,7 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
     const context: AntiMitmContext = {
       engine,
       links: () => antiMitmLinksOf(engine, own),
-      serial: createKeyedSerial(),
+      serial: peerTurnsOf(engine),
     };
     const inTurn = <T>(peerUserId: string, work: () => Promise<T>) => context.serial(checkedPeer(peerUserId), work);
 

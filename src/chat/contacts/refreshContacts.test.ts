@@ -78,3 +78,20 @@ it('sees a lock set while the picture was fetched and does not lock a second tim
   expect(socket.sent.filter((e) => e.event === 'chat-lock')).toEqual([]);
   expect(deps.notified).toEqual([]);
 });
+
+it('two refreshes at once that meet the same key change under AntiMITM lock the chat once', async () => {
+  const { deps, engine, socket, ops } = setup([contact('u1', 1, { antiMitmActive: true })], {
+    u1: { id: 'u1', displayName: 'u1', identityPublicKey: KEY(9) },
+  });
+  await engine.whenSignInSettled();
+  deps.store.messages.length = 0;
+  await Promise.all([ops.refreshContacts(), ops.refreshContacts()]);
+  expect(deps.store.getContactsSnapshot()[0]).toMatchObject({
+    identityPublicKey: KEY(1),
+    pendingIdentityKey: KEY(9),
+    chatLock: 'confirm-key-changed',
+  });
+  expect(deps.store.messages.filter((m) => m.conversationId === 'u1')).toHaveLength(1);
+  expect(socket.sent.filter((e) => e.event === 'chat-lock')).toHaveLength(1);
+  expect(deps.notified).toHaveLength(1);
+});

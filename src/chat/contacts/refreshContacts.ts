@@ -6,6 +6,7 @@ import type { ContactChanges } from '@/core/store/contactChanges';
 import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
+import { peerTurnsOf } from '../peerTurns';
 import { resolveContact } from '../envelope/resolveContact';
 import { LAST_PHONE_BOOK_SCAN_KEY, PHONE_BOOK_SCAN_LONG_MS, PHONE_BOOK_SCAN_SHORT_MS } from './constants';
 import { apiCall, errText, stillSignedIn } from './engineAccess';
@@ -68,26 +69,29 @@ async function refreshOneContact(engine: ChatEngine, token: string, userId: stri
   if (!held) return;
   const phoneBookName = scanned === null ? held.phoneBookName : scanned.get(userId);
   const picture = await pictureFor(held, user.avatarObjectKey, () => apiCall(engine, 'getAvatar')(token, userId));
-  // Read again right before deciding: a lock set by a frame meanwhile must be seen.
-  const current = store.getContactsSnapshot().find((c) => c.userId === userId);
-  if (!current || !stillSignedIn(engine, token)) return;
-  const decision = decideIdentityKey(current, user.identityPublicKey, clock.now());
-  const displayName = orUndefined(user.displayName);
-  if (
-    !decision.changed &&
-    displayName === current.displayName &&
-    picture.avatarObjectKey === current.avatarObjectKey &&
-    phoneBookName === current.phoneBookName
-  ) {
-    return;
-  }
-  const changes: ContactChanges = {
-    displayName,
-    avatarObjectKey: picture.avatarObjectKey,
-    avatarUri: picture.avatarUri,
-    phoneBookName,
-  };
-  await writeWithKeyDecision(engine, current, decision, changes);
+  // Decided in the peer's turn, on the contact read then: a lock set by a frame, or a key change
+  // decided by another refresh, meanwhile must be seen.
+  await peerTurnsOf(engine)(userId, async () => {
+    const current = store.getContactsSnapshot().find((c) => c.userId === userId);
+    if (!current || !stillSignedIn(engine, token)) return;
+    const decision = decideIdentityKey(current, user.identityPublicKey, clock.now());
+    const displayName = orUndefined(user.displayName);
+    if (
+      !decision.changed &&
+      displayName === current.displayName &&
+      picture.avatarObjectKey === current.avatarObjectKey &&
+      phoneBookName === current.phoneBookName
+    ) {
+      return;
+    }
+    const changes: ContactChanges = {
+      displayName,
+      avatarObjectKey: picture.avatarObjectKey,
+      avatarUri: picture.avatarUri,
+      phoneBookName,
+    };
+    await writeWithKeyDecision(engine, current, decision, changes);
+  });
 }
 
 export async function refreshContacts(engine: ChatEngine, scanner: PhoneBookScanner): Promise<void> {

@@ -3,6 +3,7 @@
 // a typed number never silently replaces a key.
 import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
+import { peerTurnsOf } from '../peerTurns';
 import { apiCall, requireToken } from './engineAccess';
 import { decideIdentityKey, writeWithKeyDecision } from './identityKeyChange';
 import { parseServerUser } from './serverReplies';
@@ -17,17 +18,20 @@ export async function startChatByPhone(engine: ChatEngine, phone: string): Promi
     identityPublicKey: user.identityPublicKey,
     ...(user.displayName !== '' && { displayName: user.displayName }),
   };
-  const stored = (await store.getContacts()).find((c) => c.userId === user.id);
-  if (!stored || stored.identityPublicKey === user.identityPublicKey) {
-    await store.upsertContact(built);
-    return built;
-  }
-  const decision = decideIdentityKey(stored, user.identityPublicKey, clock.now());
-  const written = await writeWithKeyDecision(engine, stored, decision, {
-    phone,
-    ...(user.displayName !== '' && { displayName: user.displayName }),
+  // In the peer's turn: a key change here and one decided by a refresh or a lock frame never overlap.
+  return peerTurnsOf(engine)(user.id, async () => {
+    const stored = (await store.getContacts()).find((c) => c.userId === user.id);
+    if (!stored || stored.identityPublicKey === user.identityPublicKey) {
+      await store.upsertContact(built);
+      return built;
+    }
+    const decision = decideIdentityKey(stored, user.identityPublicKey, clock.now());
+    const written = await writeWithKeyDecision(engine, stored, decision, {
+      phone,
+      ...(user.displayName !== '' && { displayName: user.displayName }),
+    });
+    return written ?? built;
   });
-  return written ?? built;
 }
 
 /** Stores the contact as given (fields left out keep their stored value); no server call. */
