@@ -3,12 +3,11 @@ import { StreamAudio } from '@/platform/videoView';
 import { CallBadge } from './CallBadge';
 import { CallButton } from './CallButton';
 import { CallTimer } from './CallTimer';
-import { LockIcon, MicIcon, PhoneIcon, RouteIcon } from './callIcons';
+import { MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
+import { LockIcon, PhoneIcon } from './callIcons';
 import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
 import { overlayStyles as s } from './overlayStyles';
 import { PeerHeader } from './PeerHeader';
-import { RouteMenu } from './RouteMenu';
-import { ROUTE_LABEL_KEYS } from './routeLabels';
 
 /** An answered audio call: the peer with the running time, mute, end and the audio route. */
 export function ActiveAudioLayout({
@@ -21,7 +20,6 @@ export function ActiveAudioLayout({
   chooseRoute,
 }: LayoutProps) {
   const { call } = model;
-  const routeText = t(ROUTE_LABEL_KEYS[model.audioRoute]);
   return (
     <View
       style={[s.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
@@ -41,12 +39,7 @@ export function ActiveAudioLayout({
       </View>
       <View style={s.bottom}>
         <View style={s.row}>
-          <CallButton
-            icon={<MicIcon muted={model.isMuted} />}
-            label={t(model.isMuted ? 'call.overlay.unmute' : 'call.overlay.mute')}
-            onPress={model.toggleMute}
-            testID="call-mute"
-          />
+          <MuteButton model={model} t={t} />
           <CallButton
             tone="danger"
             size={68}
@@ -55,24 +48,17 @@ export function ActiveAudioLayout({
             onPress={model.endCall}
             testID="call-end"
           />
-          <CallButton
-            icon={<RouteIcon route={model.audioRoute} />}
-            label={routeText}
-            accessibilityLabel={routeText}
-            onPress={toggleRouteMenu}
-            testID="call-route"
-          />
+          <RouteButton model={model} t={t} onPress={toggleRouteMenu} />
         </View>
       </View>
-      {routeMenuOpen ? (
-        <RouteMenu
-          routes={model.availableRoutes}
-          current={model.audioRoute}
-          onChoose={chooseRoute}
-          t={t}
-          style={[styles.menu, { bottom: styles.menu.bottom + insets.bottom }]}
-        />
-      ) : null}
+      <OpenRouteMenu
+        model={model}
+        t={t}
+        routeMenuOpen={routeMenuOpen}
+        chooseRoute={chooseRoute}
+        insets={insets}
+        place={styles.menu}
+      />
     </View>
   );
 }

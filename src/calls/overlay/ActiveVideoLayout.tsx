@@ -5,11 +5,10 @@ import { VideoView } from '@/platform/videoView';
 import { CallBadge } from './CallBadge';
 import { CallButton } from './CallButton';
 import { CallTimer } from './CallTimer';
-import { CameraIcon, FlipIcon, LockIcon, MicIcon, PhoneIcon, RouteIcon } from './callIcons';
+import { MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
+import { CameraIcon, FlipIcon, LockIcon, PhoneIcon } from './callIcons';
 import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
 import { ACTIVE_AVATAR_SIZE } from './PeerHeader';
-import { RouteMenu } from './RouteMenu';
-import { ROUTE_LABEL_KEYS } from './routeLabels';
 
 export const SELF_VIEW_WIDTH = 108;
 export const SELF_VIEW_HEIGHT = 144;
@@ -52,13 +51,7 @@ export function ActiveVideoLayout({
         {call.startedAt !== null ? <CallTimer startedAt={call.startedAt} style={styles.timer} /> : null}
       </View>
       <View style={[styles.bottom, { bottom: styles.bottom.bottom + insets.bottom }]}>
-        <CallButton
-          icon={<MicIcon muted={model.isMuted} />}
-          label={t(model.isMuted ? 'call.overlay.unmute' : 'call.overlay.mute')}
-          onPress={model.toggleMute}
-          onVideo
-          testID="call-mute"
-        />
+        <MuteButton model={model} t={t} onVideo />
         {model.hasLocalVideo ? (
           <CallButton
             icon={<CameraIcon off={!model.isCameraOn} />}
@@ -85,23 +78,16 @@ export function ActiveVideoLayout({
             testID="call-flip"
           />
         ) : null}
-        <CallButton
-          icon={<RouteIcon route={model.audioRoute} />}
-          label={t(ROUTE_LABEL_KEYS[model.audioRoute])}
-          onPress={toggleRouteMenu}
-          onVideo
-          testID="call-route"
-        />
+        <RouteButton model={model} t={t} onPress={toggleRouteMenu} onVideo />
       </View>
-      {routeMenuOpen ? (
-        <RouteMenu
-          routes={model.availableRoutes}
-          current={model.audioRoute}
-          onChoose={chooseRoute}
-          t={t}
-          style={[styles.menu, { bottom: styles.menu.bottom + insets.bottom }]}
-        />
-      ) : null}
+      <OpenRouteMenu
+        model={model}
+        t={t}
+        routeMenuOpen={routeMenuOpen}
+        chooseRoute={chooseRoute}
+        insets={insets}
+        place={styles.menu}
+      />
     </View>
   );
 }
