@@ -98,3 +98,41 @@ describe('last seen across a restart', () => {
     }
   });
 });
+
+describe('presence of a deleted account', () => {
+  it('keeps no last-seen time, also not the one its closing socket would write', async () => {
+    const t = await startTestServer();
+    const clients: TestClient[] = [];
+    try {
+      const alice = await signIn(t, undefined, deviceIdFor(1));
+      const bob = await signIn(t, undefined, deviceIdFor(2));
+      const open = async (user: SignedIn) => {
+        const ticket = await t.call<{ ticket: string }>('POST', '/auth/ws-ticket', { token: user.token });
+        const client = new TestClient(`${t.server.url.replace(/^http/, 'ws')}/ws`);
+        clients.push(client);
+        await client.opened();
+        client.send('auth', { ticket: ticket.body.ticket, cv: 2 });
+        await client.next('auth-ok');
+        return client;
+      };
+      const bobSocket = await open(bob);
+      bobSocket.send('app-state', { foreground: true });
+      await bobSocket.settle();
+      bobSocket.send('app-state', { foreground: false });
+      await bobSocket.settle();
+      expect(t.server.services.users.byId(bob.userId)?.last_seen_at).not.toBeNull();
+      bobSocket.send('app-state', { foreground: true });
+      await bobSocket.settle();
+
+      expect((await t.call('DELETE', '/users/me', { token: bob.token })).status).toBe(204);
+      await bobSocket.closed;
+      expect(t.server.services.users.byId(bob.userId)?.last_seen_at).toBeNull();
+      const watcher = await open(alice);
+      watcher.send('subscribe-presence', { userId: bob.userId });
+      expect(await watcher.next('presence')).toEqual({ type: 'presence', userId: bob.userId, online: false });
+    } finally {
+      await Promise.all(clients.map((c) => c.close()));
+      await t.close();
+    }
+  });
+});

@@ -61,8 +61,11 @@ export function createServices(
     groupMemberIds: (groupId) => (groups.byId(groupId) ? groups.memberIds(groupId) : null),
     isBlocked: (byUserId, userId) => blocks.isBlocked(byUserId, userId),
     hidesLastSeen: (userId) => users.byId(userId)?.hide_last_seen === 1,
-    getLastSeen: (userId) => users.byId(userId)?.last_seen_at ?? null,
-    setLastSeen: (userId, at) => users.update(userId, 'last_seen_at', at),
+    // A deleted account has no last-seen time, also not one its closing sockets would write.
+    getLastSeen: (userId) => users.active(userId)?.last_seen_at ?? null,
+    setLastSeen: (userId, at) => {
+      if (users.active(userId)) users.update(userId, 'last_seen_at', at);
+    },
     // A registered device push token is what lets the relay wake the user's closed app.
     hasPushToken: (userId) => {
       pushTokenOf ??= db.prepare(

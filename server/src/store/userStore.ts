@@ -104,7 +104,8 @@ export class UserStore {
     this.db
       .prepare(
         `UPDATE users SET deleted_at = ?, phone = NULL, display_name = '', email = NULL, email_changed_at = NULL,
-           login_protection = 0, identity_public_key = NULL, current_device_id = NULL, avatar_object_key = NULL
+           login_protection = 0, identity_public_key = NULL, current_device_id = NULL, avatar_object_key = NULL,
+           last_seen_at = NULL
          WHERE id = ?`,
       )
       .run(now, id);
