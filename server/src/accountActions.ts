@@ -85,6 +85,11 @@ export class AccountActions {
       this.s.users.markDeleted(userId, now);
     })();
     this.s.relay.closeUserSockets(userId, CLOSE_STOP, 'account deleted');
+    try {
+      this.s.relay.forgetUser?.(userId);
+    } catch (e) {
+      this.s.log('[server] relay data of a deleted account not removed', e);
+    }
     const notices = new GroupNotices(this.s);
     for (const { groupId, wasOwner } of leftGroups) notices.left(groupId, userId, wasOwner);
   }

@@ -45,6 +45,8 @@ export interface RelayHandle {
   presence?(userId: string): { online: boolean; lastSeenAt?: number };
   /** Signs a text as a system message and queues it for one user or, without userId, for every user. */
   sendSystemMessage?(text: string, userId?: string): { messageId: string; sentAt: number; recipients: number };
+  /** Drops what the relay still holds for a deleted account: its queued frames and wake-up records. */
+  forgetUser?(userId: string): void;
   close(): Promise<void>;
 }
 

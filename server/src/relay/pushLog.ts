@@ -40,6 +40,10 @@ export class PushLog {
     return true;
   }
 
+  forget(userId: string): void {
+    this.db.prepare('DELETE FROM relay_push_log WHERE user_id = ?').run(userId);
+  }
+
   list(userId?: string, limit = 200): PushRecord[] {
     const rows = userId
       ? this.db

@@ -155,6 +155,14 @@ export class QueueStore {
     return this.db.inTransaction ? this.deleteNow(userId, seqs) : this.deleteTx(userId, seqs);
   }
 
+  /** Deletes every frame queued for the user (a deleted account); the seq numbering is kept. */
+  deleteAllOf(userId: string): number {
+    const removed = this.db.prepare('DELETE FROM relay_queue WHERE user_id = ?').run(userId).changes;
+    const state = this.users.get(userId);
+    if (state) state.countsStale = true;
+    return removed;
+  }
+
   /** Removes every expired frame (call signals after their short life, old messages after the cap). */
   purgeExpired(): number {
     const removed = this.purgeStmt.run(this.now()).changes;

@@ -281,6 +281,14 @@ export class RelayCore implements RelayHandle {
     }
   }
 
+  forgetUser(userId: string): void {
+    this.tickets.revoke(userId);
+    this.commit.write(() => {
+      this.queue.deleteAllOf(userId);
+      this.pushes.forget(userId);
+    });
+  }
+
   enqueueFrame(userId: string, frame: Record<string, unknown>): void {
     const type = frame.type;
     if (typeof type !== 'string') throw new Error('frame without type');
