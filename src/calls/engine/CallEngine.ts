@@ -17,6 +17,8 @@ import {
 } from '../callSignal';
 import { handleIceSignal } from '../iceSignal';
 import {
+  type CapturedMedia,
+  type CapturePurpose,
   captureCallMedia,
   flipCamera as flipStreamCamera,
   stopStream,
@@ -386,15 +388,12 @@ export class CallEngine {
     await this.deps.callService.startCallService(peerName, withVideo);
     if (!this.isCurrent(session)) return this.stopLateService();
 
+    let stream: MediaStreamLike;
     try {
-      const media = await captureCallMedia(this.captureDeps(), withVideo, peerName, 'place');
-      if (!this.isCurrent(session)) {
-        stopStream(media.stream);
-        return this.stopLateService();
-      }
-      session.stream = media.stream;
+      const media = await this.captureInto(session, withVideo, peerName, 'place', () => this.isCurrent(session));
+      if (!media) return;
+      stream = media.stream;
       withVideo = media.video;
-      this.setMedia({ localStream: media.stream, hasLocalVideo: withVideo, isCameraOn: true, cameraFacing: 'user' });
     } catch (e) {
       // The microphone could not be had; the capture already stopped the call service.
       log('[call] microphone unavailable, call not placed', message(e));
@@ -405,13 +404,9 @@ export class CallEngine {
 
     let offerSdp: string;
     try {
-      const peer = await this.createPeer(contact, callId);
-      if (!this.isCurrent(session)) {
-        peer.close();
-        return;
-      }
-      session.peer = peer;
-      peer.addLocalStream(session.stream);
+      const peer = await this.attachPeer(session, contact, callId);
+      if (!peer) return;
+      peer.addLocalStream(stream);
       offerSdp = await peer.createOffer();
     } catch (e) {
       log('[call] could not set up the connection, call not placed', message(e));
@@ -479,12 +474,42 @@ export class CallEngine {
     if (this.session === null) void this.deps.callService.stopCallService();
   }
 
-  private captureDeps() {
-    return {
+  /**
+   * Captures the call's media for `session` and publishes the local stream; null when the call is
+   * no longer `wanted` once the capture is done (the stream and a late call service are stopped).
+   */
+  private async captureInto(
+    session: Session,
+    video: boolean,
+    peerName: string,
+    purpose: CapturePurpose,
+    wanted: () => boolean,
+  ): Promise<CapturedMedia | null> {
+    const deps = {
       getUserMedia: this.deps.webrtc.getUserMedia,
       startCallService: this.deps.callService.startCallService,
       stopCallService: this.deps.callService.stopCallService,
     };
+    const media = await captureCallMedia(deps, video, peerName, purpose);
+    if (!wanted()) {
+      stopStream(media.stream);
+      this.stopLateService();
+      return null;
+    }
+    session.stream = media.stream;
+    this.setMedia({ localStream: media.stream, hasLocalVideo: media.video, isCameraOn: true, cameraFacing: 'user' });
+    return media;
+  }
+
+  /** Makes the call's connection for `session`; null (the connection closed) once it is no longer current. */
+  private async attachPeer(session: Session, contact: Contact, callId: string): Promise<CallPeer | null> {
+    const peer = await this.createPeer(contact, callId);
+    if (!this.isCurrent(session)) {
+      peer.close();
+      return null;
+    }
+    session.peer = peer;
+    return peer;
   }
 
   private startAudioManager(video: boolean): void {
@@ -576,9 +601,7 @@ export class CallEngine {
       if (!this.isCurrent(session) || this.call.phase !== 'outgoing') return;
       // The answer cannot be used: the attempt ends rather than ringing on with no way to connect.
       log('[call] unusable answer, ending the call', message(e));
-      this.send(session.peerUserId, session.callId, 'end', endPayload('hangup'));
-      this.teardownCall();
-      this.alert('call.connectionFailed.title', 'call.connectionFailed.body');
+      this.endFailedCall(session.peerUserId, session.callId);
       return;
     }
     if (!this.isCurrent(session) || this.call.phase !== 'outgoing') return;
@@ -603,7 +626,12 @@ export class CallEngine {
     const session = this.session;
     if (!session || session.peer !== peer || this.call.phase === 'idle') return;
     log('[call] connection failed, ending the call', cause);
-    this.send(peer.peerUserId, peer.callId, 'end', endPayload('hangup'));
+    this.endFailedCall(peer.peerUserId, peer.callId);
+  }
+
+  /** A call that cannot connect: the peer is told it ended, it is torn down and the user told why. */
+  private endFailedCall(peerUserId: string, callId: string): void {
+    this.send(peerUserId, callId, 'end', endPayload('hangup'));
     this.teardownCall();
     this.alert('call.connectionFailed.title', 'call.connectionFailed.body');
   }
@@ -656,29 +684,18 @@ export class CallEngine {
       this.release(session);
       return;
     }
-    if (this.takeEndedEarly(callId, fromUserId)) {
-      this.release(session);
-      return;
-    }
+    if (this.droppedAsEndedEarly(session)) return;
     session.incomingSdp = sdp;
     session.contact = contact;
     try {
-      const peer = await this.createPeer(contact, callId);
-      if (!this.isCurrent(session)) {
-        peer.close();
-        return;
-      }
-      session.peer = peer;
+      if (!(await this.attachPeer(session, contact, callId))) return;
     } catch (e) {
       log('[call] could not make the connection for an offer', message(e));
       if (this.isCurrent(session)) this.release(session);
       return;
     }
     // Its end may have come while the connection was being made.
-    if (this.takeEndedEarly(callId, fromUserId)) {
-      this.release(session);
-      return;
-    }
+    if (this.droppedAsEndedEarly(session)) return;
     const peerName = contact.displayName || contact.phone || this.deps.t('call.fallbackName');
     this.setCall({
       phase: 'incoming',
@@ -693,10 +710,13 @@ export class CallEngine {
     this.send(fromUserId, callId, 'ringing', RINGING_PAYLOAD);
   }
 
-  private takeEndedEarly(callId: string, fromUserId: string): boolean {
-    if (this.endedEarlyCallIds.get(callId) !== fromUserId) return false;
+  /** Lets an offer's session go when the offer's end came first; true when it did. */
+  private droppedAsEndedEarly(session: Session): boolean {
+    const { callId, peerUserId } = session;
+    if (this.endedEarlyCallIds.get(callId) !== peerUserId) return false;
     this.endedEarlyCallIds.delete(callId);
     log('[call] offer whose end came first dropped', callId);
+    this.release(session);
     return true;
   }
 
@@ -761,13 +781,8 @@ export class CallEngine {
       const askVideo = call.video && withVideo && cameraGranted;
       await this.deps.callService.startCallService(call.peerName, askVideo);
       if (!stillRinging()) return this.stopLateService();
-      const media = await captureCallMedia(this.captureDeps(), askVideo, call.peerName, 'answer');
-      if (!stillRinging()) {
-        stopStream(media.stream);
-        return this.stopLateService();
-      }
-      session.stream = media.stream;
-      this.setMedia({ localStream: media.stream, hasLocalVideo: media.video, isCameraOn: true, cameraFacing: 'user' });
+      const media = await this.captureInto(session, askVideo, call.peerName, 'answer', stillRinging);
+      if (!media) return;
 
       let answerSdp: string;
       try {
