@@ -2,10 +2,9 @@
 // and a record without its required fields is dropped with a log line, so one bad entry can
 // neither fail the import nor reach the tables.
 import { warn } from '@/core/log';
+import { isObject, type Loose, stringList } from './looseValues';
 import type { Contact, Group, GroupMember, Message, PendingRelayEvent } from './records';
 
-type Loose = Record<string, unknown>;
-const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const bool = (v: unknown): boolean | undefined =>
@@ -86,8 +85,7 @@ export function legacyMessage(v: unknown, index: number, listConversationId: str
   }
   const acks = v.groupAcks;
   if (isObject(acks)) {
-    const ids = (x: unknown) => (Array.isArray(x) ? x.filter((u): u is string => typeof u === 'string') : []);
-    m.groupAcks = { delivered: ids(acks.delivered), read: ids(acks.read) };
+    m.groupAcks = { delivered: stringList(acks.delivered), read: stringList(acks.read) };
   }
   return m as Message;
 }

@@ -2,6 +2,7 @@
 // with NULL for absent. Rows are read by column name only (older files hold columns in another order).
 import { warn } from '@/core/log';
 import type { SqlRow, SqlValue } from '@/platform/sqlite';
+import { isObject, stringList } from './looseValues';
 import type { Contact, Group, GroupAcks, GroupMember, Message, PendingRelayEvent } from './records';
 
 export const CONTACT_COLUMNS = [
@@ -155,8 +156,6 @@ export function groupToRow(g: Group, now: number = Date.now()): GroupRow {
   };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The stored members; an unreadable list reads as empty and a malformed entry is left out, each with a log line. */
 export function parseMembers(json: string | undefined, groupId: string): GroupMember[] {
   if (json === undefined || json === '') return [];
@@ -196,15 +195,13 @@ export function groupAcksToJson(acks: GroupAcks): string {
   return JSON.stringify({ delivered: acks.delivered, read: acks.read });
 }
 
-const idList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-
 /** NULL or "" reads as absent; an unreadable value is logged and read as absent. */
 export function parseGroupAcks(json: string | undefined, messageId: string): GroupAcks | undefined {
   if (json === undefined || json === '') return undefined;
   try {
     const parsed: unknown = JSON.parse(json);
     if (!isObject(parsed)) throw new Error('not an object');
-    return { delivered: idList(parsed.delivered), read: idList(parsed.read) };
+    return { delivered: stringList(parsed.delivered), read: stringList(parsed.read) };
   } catch (e) {
     warn('[store] unreadable groupAcksJson of message', messageId, String(e));
     return undefined;
