@@ -3,18 +3,9 @@
 // sender stores the new status). Next to it, in the same run, the transport floor: the same round
 // trip through two bare sockets that answer every envelope with an ack at once.
 // Prints p50/p99 and the ratio; the goal is a p99 under 50 ms on loopback. Asserts nothing.
+import { bounded, LOOPBACK_BUILD, nowMs, stubExpoConstants } from './benchSupport';
 
-// The client modules read build settings through expo-constants, which needs React Native.
-const constantsPath = require.resolve('expo-constants');
-require.cache[constantsPath] = {
-  id: constantsPath,
-  filename: constantsPath,
-  loaded: true,
-  exports: {
-    __esModule: true,
-    default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-  },
-} as NodeJS.Module;
+stubExpoConstants(LOOPBACK_BUILD);
 
 const N = 1000;
 const WARM_UP = 50;
@@ -27,17 +18,6 @@ function summary(samples: number[]): { p50: number; p99: number } {
   const sorted = [...samples].sort((x, y) => x - y);
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
 }
-
-/** Every wait is bounded, so a stuck run fails instead of hanging. */
-function bounded<T>(p: Promise<T>, what: string, ms = 10_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-  });
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
-}
-
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 async function main(): Promise<void> {
   const { startChatHarness, until } = await import('../src/chat/testing/chatHarness');

@@ -7,18 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Message } from '@/core/store/records';
+import { nowMs, stubExpoConstants } from './benchSupport';
 
-// The client modules read build settings through expo-constants, which needs React Native.
-const constantsPath = require.resolve('expo-constants');
-require.cache[constantsPath] = {
-  id: constantsPath,
-  filename: constantsPath,
-  loaded: true,
-  exports: { __esModule: true, default: {} },
-} as NodeJS.Module;
+stubExpoConstants();
 
 const RUNS = 50;
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 const history = (conversationId: string, count: number, start: number): Message[] =>
   Array.from({ length: count }, (_, i) => ({

@@ -2,32 +2,15 @@
 // doing the same work (ticket, auth frame, envelopes out, "recv" receipts back) in the same run.
 // Prints rates and the ratio; asserts nothing.
 import WebSocket from 'ws';
+import { bounded as boundedBy, LOOPBACK_BUILD, stubExpoConstants } from './benchSupport';
 
-// The client modules read build settings through expo-constants, which needs React Native; here
-// the build points at loopback (the real addresses are set once the server is up).
-const constantsPath = require.resolve('expo-constants');
-require.cache[constantsPath] = {
-  id: constantsPath,
-  filename: constantsPath,
-  loaded: true,
-  exports: {
-    __esModule: true,
-    default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-  },
-} as NodeJS.Module;
+stubExpoConstants(LOOPBACK_BUILD);
 
 const N = 3000;
 
 type Frame = { type: string; seq?: number; messageId?: string };
 
-/** Every wait is bounded, so a stuck run fails instead of hanging. */
-function bounded<T>(p: Promise<T>, what: string, ms = 30_000): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-  });
-  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
-}
+const bounded = <T>(p: Promise<T>, what: string) => boundedBy(p, what, 30_000);
 
 async function main(): Promise<void> {
   const { startTestServer, signIn } = await import('../server/src/testing/testServer');

@@ -7,16 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Message } from '@/core/store/records';
+import { stubExpoConstants } from './benchSupport';
 
-// The app's log reads the build settings through expo-constants, which needs React Native; outside
-// the app the build has no settings, so it is given an empty config before the store loads.
-const constantsPath = require.resolve('expo-constants');
-require.cache[constantsPath] = {
-  id: constantsPath,
-  filename: constantsPath,
-  loaded: true,
-  exports: { default: {} },
-} as NodeJS.Module;
+// The app's log reads the build settings; outside the app the build has none.
+stubExpoConstants();
 
 async function loadStore() {
   const [database, rowMapping, schema, sqlText, kv, sqlite] = await Promise.all([
