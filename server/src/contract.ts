@@ -38,13 +38,24 @@ export interface RelayHandle {
   issueTicket(userId: string, tokenId: string): string;
   /** Closes the user's sockets with a close code (4002 superseded, 4003 stop); `tokenId` limits it to one token. */
   closeUserSockets(userId: string, code: number, reason: string, tokenId?: string): void;
-  /** Queues a server frame for a user and delivers it live when connected (e.g. "system-message"). */
-  enqueueFrame(userId: string, frame: Record<string, unknown>): void;
+  /**
+   * Queues a server frame for a user and delivers it live when connected (e.g. "system-message").
+   * `dedupeKey`: a frame with the same key still queued for the user stands for this one.
+   * `replacePrefix`: still-queued frames whose key starts with it are dropped first (a newer state
+   * makes them moot), so repeated changes keep one pending frame instead of piling up.
+   */
+  enqueueFrame(
+    userId: string,
+    frame: Record<string, unknown>,
+    options?: { dedupeKey?: string; replacePrefix?: string },
+  ): void;
   // Added by the relay (optional so stand-in handles still fit; the real relay has both):
   /** Presence as the "presence" frame gives it; use it for GET /users/{id}/presence so both agree. */
   presence?(userId: string): { online: boolean; lastSeenAt?: number };
   /** Signs a text as a system message and queues it for one user or, without userId, for every user. */
   sendSystemMessage?(text: string, userId?: string): { messageId: string; sentAt: number; recipients: number };
+  /** Drops the user's still-queued frames whose dedupe key starts with `keyPrefix`. */
+  dropQueued?(userId: string, keyPrefix: string): void;
   /** Drops what the relay still holds for a deleted account: its queued frames and wake-up records. */
   forgetUser?(userId: string): void;
   close(): Promise<void>;

@@ -104,21 +104,19 @@ describe('group notices', () => {
 
   it('tells the members who stay that one left; an owner leaving also hands over the group', async () => {
     const groupId = await createGroup([bob, carol]);
-    const before = { bob: framesOf(bob).length, carol: framesOf(carol).length };
+    const before = { bob: framesOf(bob).length };
 
     expect((await t.call('DELETE', `/groups/${groupId}/members/me`, { token: carol.token })).status).toBe(204);
     expect(framesOf(bob).slice(before.bob)).toEqual([{ type: 'group-member-left', groupId, userId: carol.userId }]);
     expect(framesOf(alice)).toEqual([{ type: 'group-member-left', groupId, userId: carol.userId }]);
-    // The one who left hears nothing more of the group.
-    expect(framesOf(carol)).toHaveLength(before.carol);
+    // The one who left hears nothing more of the group, and what still waited for her is gone.
+    expect(framesOf(carol)).toEqual([]);
 
     expect((await t.call('DELETE', `/groups/${groupId}/members/me`, { token: alice.token })).status).toBe(204);
-    expect(framesOf(bob).slice(before.bob + 1)).toEqual([
-      { type: 'group-member-left', groupId, userId: alice.userId },
-      expect.objectContaining({ type: 'group-invite', groupId, ownerId: bob.userId }),
-    ]);
+    // The invite with the new owner and members stands for the earlier notices still queued.
+    expect(framesOf(bob)).toEqual([expect.objectContaining({ type: 'group-invite', groupId, ownerId: bob.userId })]);
     expect(memberIds(framesOf(bob).at(-1))).toEqual([bob.userId]);
-    expect(framesOf(carol)).toHaveLength(before.carol);
+    expect(framesOf(carol)).toEqual([]);
   });
 
   it('tells the members of every group of a deleted account that it left', async () => {
@@ -129,9 +127,39 @@ describe('group notices', () => {
 
     // The owner's deletion hands the group to the next member, who learns it.
     expect((await t.call('DELETE', '/users/me', { token: alice.token })).status).toBe(204);
-    expect(framesOf(carol).slice(-2)).toEqual([
-      { type: 'group-member-left', groupId, userId: alice.userId },
+    expect(framesOf(carol)).toEqual([
       expect.objectContaining({ type: 'group-invite', groupId, ownerId: carol.userId }),
+    ]);
+    expect(memberIds(framesOf(carol)[0])).toEqual([carol.userId]);
+  });
+
+  it('keeps one pending invite per member however often the group changes', async () => {
+    const groupId = await createGroup([bob, carol]);
+    for (let i = 0; i < 20; i++) {
+      await t.call('PATCH', `/groups/${groupId}`, { token: alice.token, body: { name: `Name ${i}` } });
+      await t.call('POST', `/groups/${groupId}/avatar`, {
+        token: alice.token,
+        body: { data: Buffer.from(`picture ${i}`).toString('base64'), mimeType: 'image/png' },
+      });
+    }
+    for (const user of [bob, carol]) {
+      expect(framesOf(user)).toEqual([expect.objectContaining({ type: 'group-invite', name: 'Name 19' })]);
+    }
+    // The relay's own count of the queue follows, so the cap still measures what is stored.
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM relay_queue WHERE user_id = ?').get(bob.userId)).toEqual({
+      n: 1,
+    });
+  });
+
+  it('drops the notices still waiting for a member who leaves, so the group does not come back there', async () => {
+    const groupId = await createGroup([bob, carol]);
+    await t.call('PATCH', `/groups/${groupId}`, { token: alice.token, body: { name: 'Renamed' } });
+    expect(framesOf(carol)).toHaveLength(1);
+    expect((await t.call('DELETE', `/groups/${groupId}/members/me`, { token: carol.token })).status).toBe(204);
+    expect(framesOf(carol)).toEqual([]);
+    expect(framesOf(bob)).toEqual([
+      expect.objectContaining({ type: 'group-invite', name: 'Renamed' }),
+      { type: 'group-member-left', groupId, userId: carol.userId },
     ]);
   });
 

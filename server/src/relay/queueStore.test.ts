@@ -37,6 +37,29 @@ describe('QueueStore', () => {
     expect(store.enqueue('a', 'envelope', body(1), opts)).toEqual({ status: 'queued', seq: 2 });
   });
 
+  it('replaces the frames under a key prefix, literally and only in the named queue, keeping the counts', () => {
+    const { store } = makeStore({ maxFrames: 3, maxBytes: 1_000_000 });
+    const far = { expiresAt: 10_000 };
+    store.enqueue('a', 'group-invite', body(1), { ...far, dedupeKey: 'g:1:invite' });
+    store.enqueue('a', 'group-member-left', body(2), { ...far, dedupeKey: 'g:1:left:x' });
+    store.enqueue('a', 'group-invite', body(3), { ...far, dedupeKey: 'g_1:invite' });
+    store.enqueue('b', 'group-invite', body(4), { ...far, dedupeKey: 'g:1:invite' });
+    expect(store.count('a')).toBe(3);
+    const next = store.enqueue('a', 'group-invite', body(5), {
+      ...far,
+      dedupeKey: 'g:1:invite',
+      replacePrefix: 'g:1:',
+    });
+    expect(next).toEqual({ status: 'queued', seq: 4 });
+    expect(store.page('a', 0, 10).map((r) => r.seq)).toEqual([3, 4]);
+    expect(store.count('a')).toBe(2);
+    expect(store.page('b', 0, 10)).toHaveLength(1);
+    expect(store.deleteByKeyPrefix('a', 'g:1:')).toBe(1);
+    expect(store.count('a')).toBe(1);
+    // Room again under the cap for capped frames.
+    expect(store.enqueue('a', 'envelope', body(6), { ...far, capped: true }).status).toBe('queued');
+  });
+
   it('refuses capped frames at the frame and byte caps, and counts deletions back', () => {
     const { store } = makeStore({ maxFrames: 2, maxBytes: 60 });
     const opts = { expiresAt: 10_000, capped: true };

@@ -19,6 +19,8 @@ export interface EnqueueOptions {
   dedupeKey?: string;
   /** Refuse the frame when the user's queue is at its cap (peer events); server frames pass. */
   capped?: boolean;
+  /** Frames of the user whose dedupe key starts with this are deleted before this one is stored. */
+  replacePrefix?: string;
 }
 
 interface UserState {
@@ -48,6 +50,7 @@ export class QueueStore {
   private readonly pageStmt: Database.Statement<[string, number, number, number], QueuedRow>;
   private readonly deleteOne: Database.Statement<[string, number], { n: number }>;
   private readonly purgeStmt: Database.Statement<[number]>;
+  private readonly deleteByPrefix: Database.Statement<[string, string, string], { n: number }>;
   private readonly enqueueTx: (userId: string, type: string, body: string, options: EnqueueOptions) => EnqueueResult;
   private readonly deleteTx: (userId: string, seqs: readonly number[]) => number;
 
@@ -78,6 +81,11 @@ export class QueueStore {
     );
     this.deleteOne = db.prepare('DELETE FROM relay_queue WHERE user_id = ? AND seq = ? RETURNING length(body) AS n');
     this.purgeStmt = db.prepare('DELETE FROM relay_queue WHERE expires_at <= ?');
+    // An exact prefix test (no LIKE), so no character of a key acts as a wildcard.
+    this.deleteByPrefix = db.prepare(
+      `DELETE FROM relay_queue WHERE user_id = ? AND dedupe_key IS NOT NULL
+         AND substr(dedupe_key, 1, length(?)) = ? RETURNING length(body) AS n`,
+    );
     this.enqueueTx = db.transaction((u: string, t: string, b: string, o: EnqueueOptions) =>
       this.enqueueNow(u, t, b, o),
     );
@@ -101,6 +109,7 @@ export class QueueStore {
   }
 
   private enqueueNow(userId: string, type: string, body: string, options: EnqueueOptions): EnqueueResult {
+    if (options.replacePrefix !== undefined) this.deletePrefixNow(userId, options.replacePrefix);
     if (options.dedupeKey !== undefined) {
       const found = this.findDuplicate.get(userId, options.dedupeKey, this.now());
       if (found) return { status: 'duplicate', seq: found.seq };
@@ -153,6 +162,23 @@ export class QueueStore {
   delete(userId: string, seqs: readonly number[]): number {
     if (seqs.length === 0) return 0;
     return this.db.inTransaction ? this.deleteNow(userId, seqs) : this.deleteTx(userId, seqs);
+  }
+
+  private deletePrefixNow(userId: string, prefix: string): number {
+    const state = this.state(userId);
+    const rows = this.deleteByPrefix.all(userId, prefix, prefix);
+    for (const row of rows) {
+      state.count -= 1;
+      state.bytes -= row.n;
+    }
+    return rows.length;
+  }
+
+  /** Deletes the user's frames whose dedupe key starts with `prefix`. */
+  deleteByKeyPrefix(userId: string, prefix: string): number {
+    return this.db.inTransaction
+      ? this.deletePrefixNow(userId, prefix)
+      : this.db.transaction(() => this.deletePrefixNow(userId, prefix))();
   }
 
   /** Deletes every frame queued for the user (a deleted account); the seq numbering is kept. */

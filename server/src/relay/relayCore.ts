@@ -281,6 +281,10 @@ export class RelayCore implements RelayHandle {
     }
   }
 
+  dropQueued(userId: string, keyPrefix: string): void {
+    this.commit.write(() => this.queue.deleteByKeyPrefix(userId, keyPrefix));
+  }
+
   forgetUser(userId: string): void {
     this.tickets.revoke(userId);
     this.commit.write(() => {
@@ -289,13 +293,21 @@ export class RelayCore implements RelayHandle {
     });
   }
 
-  enqueueFrame(userId: string, frame: Record<string, unknown>): void {
+  enqueueFrame(
+    userId: string,
+    frame: Record<string, unknown>,
+    options: { dedupeKey?: string; replacePrefix?: string } = {},
+  ): void {
     const type = frame.type;
     if (typeof type !== 'string') throw new Error('frame without type');
     const { seq: _seq, ...rest } = frame;
     const clean = { ...rest, type };
     if (QUEUED_TYPES.has(type)) {
-      this.delivery.queueFrame(userId, clean, { expiresAt: this.now() + this.settings.frameTtlMs });
+      this.delivery.queueFrame(userId, clean, {
+        expiresAt: this.now() + this.settings.frameTtlMs,
+        ...(options.dedupeKey !== undefined && { dedupeKey: options.dedupeKey }),
+        ...(options.replacePrefix !== undefined && { replacePrefix: options.replacePrefix }),
+      });
     } else {
       // A frame the client would never confirm must not sit in the queue: it goes out live only.
       this.delivery.sendLive(userId, clean);
