@@ -27,6 +27,8 @@ const groupOf = (x: HarnessClient, id: string) => x.state().groups.find((g) => g
 const conv = (id: string) => `group:${id}`;
 const notesOf = async (x: HarnessClient, groupId: string) =>
   (await x.store.getMessages(conv(groupId))).filter((m) => m.kind === 'system');
+const receipted = (x: HarnessClient, seq: number) =>
+  x.wire.some((e) => e.event === 'recv' && (e.data.seqs as number[]).includes(seq));
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 async function trio() {
@@ -143,6 +145,10 @@ it('leaving removes the group, its messages, files and list state here, and the 
   await c.engine.loadMessages(conv(group.id));
   await c.engine.setMarkedUnread(conv(group.id), true);
 
+  // The others are offline while it happens (b has been since his sign-in again), so they learn of
+  // it from the group reads below. a goes once every frame he got is receipted.
+  await until(() => a.frames.every((f) => typeof f.seq !== 'number' || receipted(a, f.seq)), 5000, 'receipts');
+  a.socket?.disconnect();
   await ops(c).leaveGroup(group.id);
   expect(groupOf(c, group.id)).toBeUndefined();
   expect(await c.store.getGroups()).toEqual([]);
@@ -162,6 +168,12 @@ it('leaving removes the group, its messages, files and list state here, and the 
       encodeI18n('sync.group.change', { removed: 'client3 name' }),
     ]);
   }
+  // Back online, the server's report of the departure changes nothing more.
+  a.connect();
+  const left = await a.waitForFrame((f) => f.type === 'group-member-left' && f.groupId === group.id);
+  await until(() => receipted(a, left.seq as number), 5000, 'departure handled');
+  expect(await notesOf(a, group.id)).toHaveLength(1);
+  expect(groupOf(a, group.id)?.members).toHaveLength(2);
   // The group screen of a group left meanwhile gets the server's refusal.
   await expect(ops(c).refreshGroup(group.id)).rejects.toMatchObject({ name: 'ApiError' });
 });

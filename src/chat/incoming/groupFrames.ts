@@ -1,12 +1,13 @@
-// "group-invite" (I was added to a group, or it changed) and "group-member-left". Invites of one
-// group are handled one after the other: a repeated invite must compare against the group the
-// first one stored, or both would write the same membership note.
+// "group-invite" (I was added to a group, or it changed) and "group-member-left". The frames of one
+// group are handled one after the other, in arrival order: a repeated invite must compare against
+// the group the first one stored (or both would write the same note), and a departure must not be
+// undone by an invite that arrived before it and finished after it.
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group } from '@/core/store/records';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
-import { createKeyedSerial } from '../keyedSerial';
+import type { KeyedSerial } from '../keyedSerial';
 import { groupNote } from '../localNotes';
 import { isId } from './frameFields';
 
@@ -34,15 +35,14 @@ async function avatarFor(
   }
 }
 
-export function createGroupInviteHandler(engine: ChatEngine) {
-  const oneInviteAtATime = createKeyedSerial();
+export function createGroupInviteHandler(engine: ChatEngine, groupTurns: KeyedSerial) {
   return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
     if (!listed || !isId(frame.groupId)) {
       log('[chat] dropped a malformed group-invite');
       return;
     }
-    await oneInviteAtATime(listed.id, () => applyGroupInvite(engine, listed, isCurrent));
+    await groupTurns(listed.id, () => applyGroupInvite(engine, listed, isCurrent));
   };
 }
 
@@ -66,19 +66,21 @@ async function applyGroupInvite(engine: ChatEngine, listed: ListedGroup, isCurre
   if (change !== null) await engine.addNote(groupNote(engine.newLocalId(), group.id, change, clock.now()));
 }
 
-export function createGroupMemberLeftHandler(engine: ChatEngine) {
+export function createGroupMemberLeftHandler(engine: ChatEngine, groupTurns: KeyedSerial) {
   return async (frame: ServerFrame): Promise<void> => {
     const { groupId, userId } = frame;
     if (!isId(groupId) || !isId(userId)) {
       log('[chat] dropped a malformed group-member-left');
       return;
     }
-    const groups = engine.getSnapshot().groups;
-    const held = groups.find((g) => g.id === groupId);
-    if (!held) return;
-    const changed: Group = { ...held, members: held.members.filter((m) => m.userId !== userId) };
-    // The group keeps its place in the list.
-    engine.commit({ groups: groups.map((g) => (g.id === groupId ? changed : g)) });
-    await engine.deps.store.upsertGroup(changed);
+    await groupTurns(groupId, async () => {
+      const groups = engine.getSnapshot().groups;
+      const held = groups.find((g) => g.id === groupId);
+      if (!held) return;
+      const changed: Group = { ...held, members: held.members.filter((m) => m.userId !== userId) };
+      // The group keeps its place in the list.
+      engine.commit({ groups: groups.map((g) => (g.id === groupId ? changed : g)) });
+      await engine.deps.store.upsertGroup(changed);
+    });
   };
 }

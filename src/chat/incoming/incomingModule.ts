@@ -1,6 +1,7 @@
 // The receive path's frame handlers for own-message status, receipts confirmations, groups and
 // remote deletes ("presence", "typing" and "system-message" are registered elsewhere).
 import type { ChatEngine } from '../engine/ChatEngine';
+import { createKeyedSerial } from '../keyedSerial';
 import { createDeleteMessageHandler } from './deleteMessageFrame';
 import { registerDeferredFrames } from './deferredFrames';
 import { createEnvelopeHandler, type EnvelopeProcessor } from './envelopeFrame';
@@ -18,8 +19,10 @@ export function installIncomingFrames(engine: ChatEngine): void {
   engine.registerFrameHandler('send-failed', createSendFailedHandler(engine));
   engine.registerFrameHandler('ack', createAckHandler(engine));
   engine.registerFrameHandler('ack-confirmed', createAckConfirmedHandler(engine));
-  engine.registerFrameHandler('group-invite', createGroupInviteHandler(engine));
-  engine.registerFrameHandler('group-member-left', createGroupMemberLeftHandler(engine));
+  // The frames of one group take turns, in arrival order.
+  const groupTurns = createKeyedSerial();
+  engine.registerFrameHandler('group-invite', createGroupInviteHandler(engine, groupTurns));
+  engine.registerFrameHandler('group-member-left', createGroupMemberLeftHandler(engine, groupTurns));
   engine.registerFrameHandler('delete-message', createDeleteMessageHandler(engine));
 }
 

@@ -104,6 +104,25 @@ describe('a frame that arrives twice at once', () => {
     expect(deps.store.messages.filter((m) => m.conversationId === 'group:g1')).toHaveLength(1);
     expect(engine.getSnapshot().groups[0]?.members.map((m) => m.userId)).toEqual(['me-id', 'ann', 'bob']);
   });
+
+  it('a departure that arrives after an invite of the same group is not undone when the invite ends later', async () => {
+    const slow = gate();
+    const { engine, socket } = await setup({
+      api: {
+        getMyGroups: async () => [],
+        getGroupAvatar: async () => {
+          await slow.opened;
+          return { data: 'AAAA', mimeType: 'image/png' };
+        },
+      },
+    });
+    engine.putGroupFirst(held);
+    const invited = socket.deliver(invite({ avatarObjectKey: 'pic-1' }));
+    const left = socket.deliver({ type: 'group-member-left', groupId: 'g1', userId: 'bob' });
+    slow.open();
+    await Promise.all([invited, left]);
+    expect(engine.getSnapshot().groups[0]?.members.map((m) => m.userId)).toEqual(['me-id', 'ann']);
+  });
 });
 
 describe('work that outlives the sign-out', () => {
