@@ -2,21 +2,13 @@
 // the chat engine's store and REST client, and its operations for adding a contact and writing
 // call records (looked up when needed, so an engine built without those modules still runs).
 import { log } from '@/core/log';
-import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
 import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { resolveContact } from '@/chat/envelope/resolveContact';
 import { chatOperations } from '@/chat/operations';
 import type { CallChatPorts } from './ports';
 
-interface CallChatOperations {
-  addContact(contact: Contact): Promise<void>;
-  logCallEvent(
-    conversationId: string,
-    direction: MessageDirection,
-    callStatus: CallStatus,
-    callDurationSec?: number,
-  ): Promise<void>;
-}
+/** The chat operations the ports pass on, in the form the call engine takes them. */
+type CallChatOperations = Pick<CallChatPorts, 'addContact' | 'logCallEvent'>;
 
 function operation<K extends keyof CallChatOperations>(
   engine: ChatEngine | null,

@@ -1,20 +1,12 @@
 import type { MediaStreamLike } from '@/platform/webrtc.types';
 import type { AudioRoute } from '../audioRoutes';
+import type { CallState } from '../engine/callState';
 import type { CameraFacing } from '../media';
 
-export type CallPhase = 'idle' | 'outgoing' | 'incoming' | 'active';
+export type { CallPhase } from '../engine/callState';
 
-/** The current call as the overlay draws it. */
-export interface CallStateView {
-  phase: CallPhase;
-  callId: string;
-  peerUserId: string;
-  peerName: string;
-  startedAt: number | null;
-  isOutgoing: boolean;
-  video: boolean;
-  ringing?: boolean;
-}
+/** The current call as the overlay draws it: the engine's published call. */
+export type CallStateView = CallState;
 
 /** What the overlay reads of the call engine: its state and the operations its buttons call. */
 export interface CallOverlayModel {
