@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { StreamAudio } from '@/platform/videoView';
 import { CallBadge } from './CallBadge';
-import { CallButton } from './CallButton';
 import { CallTimer } from './CallTimer';
-import { MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
-import { LockIcon, PhoneIcon } from './callIcons';
-import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
+import { EndCallButton, MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
+import { LockIcon } from './callIcons';
+import type { LayoutProps } from './layoutProps';
 import { overlayStyles as s } from './overlayStyles';
 import { PeerHeader } from './PeerHeader';
 
@@ -40,14 +39,7 @@ export function ActiveAudioLayout({
       <View style={s.bottom}>
         <View style={s.row}>
           <MuteButton model={model} t={t} />
-          <CallButton
-            tone="danger"
-            size={68}
-            icon={<PhoneIcon size={28} color="#ffffff" rotation={HANG_UP_ROTATION} />}
-            label={t('call.overlay.end')}
-            onPress={model.endCall}
-            testID="call-end"
-          />
+          <EndCallButton model={model} t={t} large />
           <RouteButton model={model} t={t} onPress={toggleRouteMenu} />
         </View>
       </View>

@@ -5,9 +5,9 @@ import { VideoView } from '@/platform/videoView';
 import { CallBadge } from './CallBadge';
 import { CallButton } from './CallButton';
 import { CallTimer } from './CallTimer';
-import { MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
-import { CameraIcon, FlipIcon, LockIcon, PhoneIcon } from './callIcons';
-import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
+import { EndCallButton, MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
+import { CameraIcon, FlipIcon, LockIcon } from './callIcons';
+import type { LayoutProps } from './layoutProps';
 import { ACTIVE_AVATAR_SIZE } from './PeerHeader';
 
 export const SELF_VIEW_WIDTH = 108;
@@ -61,14 +61,7 @@ export function ActiveVideoLayout({
             testID="call-camera"
           />
         ) : null}
-        <CallButton
-          tone="danger"
-          icon={<PhoneIcon size={26} color="#ffffff" rotation={HANG_UP_ROTATION} />}
-          label={t('call.overlay.end')}
-          onPress={model.endCall}
-          onVideo
-          testID="call-end"
-        />
+        <EndCallButton model={model} t={t} onVideo />
         {model.hasLocalVideo ? (
           <CallButton
             icon={<FlipIcon />}

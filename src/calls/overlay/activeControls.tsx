@@ -1,6 +1,6 @@
 import { CallButton } from './CallButton';
-import { MicIcon, RouteIcon } from './callIcons';
-import type { LayoutProps } from './layoutProps';
+import { MicIcon, PhoneIcon, RouteIcon } from './callIcons';
+import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
 import { RouteMenu } from './RouteMenu';
 import { ROUTE_LABEL_KEYS } from './routeLabels';
 
@@ -17,6 +17,21 @@ export function MuteButton({ model, t, onVideo = false }: ControlProps) {
       onPress={model.toggleMute}
       onVideo={onVideo}
       testID="call-mute"
+    />
+  );
+}
+
+/** Hangs up; `large` where it is the main control of the layout. */
+export function EndCallButton({ model, t, onVideo = false, large = false }: ControlProps & { large?: boolean }) {
+  return (
+    <CallButton
+      tone="danger"
+      size={large ? 68 : undefined}
+      icon={<PhoneIcon size={large ? 28 : 26} color="#ffffff" rotation={HANG_UP_ROTATION} />}
+      label={t('call.overlay.end')}
+      onPress={model.endCall}
+      onVideo={onVideo}
+      testID="call-end"
     />
   );
 }
