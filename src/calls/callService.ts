@@ -14,25 +14,33 @@ export interface CallServiceControl {
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** A native module looked up on first use and then kept; a lookup that throws counts as missing. */
+function lookedUpOnce<T>(lookup: () => T | null, whenMissing?: () => void): () => T | null {
+  let looked = false;
+  let mod: T | null = null;
+  return () => {
+    if (!looked) {
+      looked = true;
+      try {
+        mod = lookup();
+      } catch {
+        mod = null;
+      }
+      if (!mod) whenMissing?.();
+    }
+    return mod;
+  };
+}
+
 /**
  * The ongoing-call foreground service. The module is looked up once, on first use: when it is
  * missing (always on web) that is logged once and every later call does nothing.
  */
 export function createCallServiceControl(modules: CallModules, t: Translate): CallServiceControl {
-  let looked = false;
-  let mod: CallServiceModule | null = null;
-  const module = (): CallServiceModule | null => {
-    if (!looked) {
-      looked = true;
-      try {
-        mod = modules.lookupCallService();
-      } catch {
-        mod = null;
-      }
-      if (!mod) log('[callservice] native module unavailable');
-    }
-    return mod;
-  };
+  const module = lookedUpOnce<CallServiceModule>(
+    () => modules.lookupCallService(),
+    () => log('[callservice] native module unavailable'),
+  );
   return {
     async startCallService(name, video = false) {
       const m = module();
@@ -68,19 +76,7 @@ export interface CallLockScreen {
 
 /** The lock-screen presentation; every step is skipped when the module is missing and never throws. */
 export function createCallLockScreen(modules: CallModules): CallLockScreen {
-  let looked = false;
-  let mod: CallLockScreenModule | null = null;
-  const module = (): CallLockScreenModule | null => {
-    if (!looked) {
-      looked = true;
-      try {
-        mod = modules.lookupCallLockScreen();
-      } catch {
-        mod = null;
-      }
-    }
-    return mod;
-  };
+  const module = lookedUpOnce<CallLockScreenModule>(() => modules.lookupCallLockScreen());
   const run = (name: keyof CallLockScreenModule, step: (m: CallLockScreenModule) => unknown) => {
     const m = module();
     if (!m) return;
