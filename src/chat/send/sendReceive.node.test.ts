@@ -111,6 +111,9 @@ describe('one-to-one', () => {
         (e) => e.event === 'ack' && e.data.status === 'delivered' && (e.data.messageIds as string[]).includes(sent.id),
       ).length;
     await until(() => deliveredAcks() === 1, 5000, 'first delivered ack');
+    // While the first copy is still unreceipted the relay folds a second one into it: wait for its receipt.
+    const first = await b.waitForFrame((f) => f.type === 'envelope' && f.messageId === sent.id);
+    await b.waitForFrame((f) => f.type === 'recv-ack' && (f.seqs as number[]).includes(first.seq as number));
     // The outbox and the re-send pass can both hand the server the same envelope.
     const [envelope] = envelopesOf(a, sent.id);
     a.socket?.send('envelope', envelope);
