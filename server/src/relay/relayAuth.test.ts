@@ -159,4 +159,21 @@ describe('relay authentication and identity', () => {
     });
     expect(server.handle.isOnline('alice')).toBe(false);
   });
+  it('keeps a bounded number of sockets per user, closing the oldest, and the newest work', async () => {
+    const sockets: TestClient[] = [];
+    for (let i = 0; i < 10; i++) sockets.push(await connect('alice'));
+    const bob = await connect('bob');
+    expect(await sockets[0]!.closed).toBe(1008);
+    expect(await sockets[1]!.closed).toBe(1008);
+    for (const s of sockets.slice(2)) await s.settle();
+    expect(sockets.slice(2).every((s) => s.closeCode === null)).toBe(true);
+    expect(bob.closeCode).toBe(null);
+
+    // The newest socket still gets its frames.
+    const newest = sockets.at(-1)!;
+    newest.send('subscribe-presence', { userId: 'bob' });
+    expect(await newest.next('presence')).toMatchObject({ userId: 'bob', online: false });
+    bob.send('ack', { toUserId: 'alice', messageIds: ['m1'], status: 'read' });
+    expect(await newest.next('ack')).toMatchObject({ fromUserId: 'bob', messageIds: ['m1'] });
+  });
 });

@@ -18,6 +18,7 @@ import { TokenBucket } from './tokenBucket';
 export const CLOSE_AUTH_FAILED = 4001;
 export const CLOSE_SUPERSEDED = 4002;
 export const CLOSE_STOP = 4003;
+const CLOSE_POLICY = 1008;
 const CRYPTO_VERSION = 2;
 
 /** Frame types a client acts on and receipts; only these are stored with a seq. */
@@ -254,6 +255,13 @@ export class RelayCore implements RelayHandle {
     conn.userId = holder.userId;
     conn.tokenId = holder.tokenId;
     conn.draining = true;
+    // Each socket holds presence subscriptions and a drain: a user opening socket after socket loses
+    // the oldest ones (an app holds one, plus one of its background task).
+    const held = this.registry.ofUser(holder.userId).filter((c) => c.open);
+    for (const old of held.slice(0, Math.max(0, held.length - this.settings.maxConnectionsPerUser + 1))) {
+      this.ctx.log('[relay] connection', old.id, 'closed: too many connections of one user');
+      old.close(CLOSE_POLICY, 'too many connections');
+    }
     this.registry.bind(conn);
     conn.sendFrame({ type: 'auth-ok' });
     void this.delivery.drain(conn);

@@ -1,7 +1,8 @@
 // Relay tunables, read from the server's settings object with safe defaults.
 // Keys (all optional): wsPath, dev, relayMaxPayloadBytes, relayTicketTtlMs, relayAuthTimeoutMs,
 // relayQueueMaxFrames, relayQueueMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
-// relayRateLimitBurst, relayPushCoalesceMs, relayHeartbeatMs, systemMessageSigningKey, systemMessageLabel.
+// relayRateLimitBurst, relayPushCoalesceMs, relayHeartbeatMs, relayMaxConnectionsPerUser,
+// systemMessageSigningKey, systemMessageLabel.
 
 export interface RelaySettings {
   wsPath: string;
@@ -18,6 +19,8 @@ export interface RelaySettings {
   rateLimitBurst: number;
   pushCoalesceMs: number;
   heartbeatMs: number;
+  /** Authenticated sockets one user may hold; a new one beyond it closes the user's oldest. */
+  maxConnectionsPerUser: number;
   /** Standard base64 of the 32-byte Ed25519 seed; null when system messages are not configured. */
   systemMessageSigningKey: string | null;
   systemMessageLabel: string | null;
@@ -52,6 +55,7 @@ export function readRelaySettings(settings: Readonly<Record<string, unknown>>): 
     rateLimitBurst: num(settings, 'relayRateLimitBurst', 2000, 1),
     pushCoalesceMs: num(settings, 'relayPushCoalesceMs', 1000),
     heartbeatMs: num(settings, 'relayHeartbeatMs', 30_000, 0),
+    maxConnectionsPerUser: Math.floor(num(settings, 'relayMaxConnectionsPerUser', 8, 1)),
     systemMessageSigningKey: text(settings, 'systemMessageSigningKey'),
     systemMessageLabel: text(settings, 'systemMessageLabel'),
   };
