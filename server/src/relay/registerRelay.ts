@@ -15,7 +15,17 @@ export async function registerRelay(app: FastifyInstance, ctx: RelayContext): Pr
     // Frames of one read are handled in one go, so their queue writes share one commit.
     options: { maxPayload: core.settings.maxPayloadBytes, allowSynchronousEvents: true },
   });
-  app.get(core.settings.wsPath, { websocket: true }, (socket) => core.attach(socket));
+  app.route({
+    method: 'GET',
+    url: core.settings.wsPath,
+    // A plain request to the socket address gets a JSON answer like every other refusal.
+    handler: (_request, reply) =>
+      reply
+        .code(426)
+        .header('Upgrade', 'websocket')
+        .send({ message: 'Open this address as a WebSocket.', code: 'upgrade_required' }),
+    wsHandler: (socket) => core.attach(socket),
+  });
   if (core.settings.dev) registerRelayDevRoutes(app, core);
   app.addHook('preClose', async () => {
     await core.close();

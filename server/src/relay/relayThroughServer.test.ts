@@ -75,6 +75,15 @@ describe('relay inside the server', () => {
     await newSocket.settle();
   });
 
+  it('answers a plain request to the socket address with a JSON refusal and keeps serving', async () => {
+    const res = await t.call('GET', '/ws');
+    expect(res.status).toBe(426);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ message: 'Open this address as a WebSocket.', code: 'upgrade_required' });
+    const user = await signIn(t);
+    await (await connect(user)).settle();
+  });
+
   it('refuses a ticket request without a valid token', async () => {
     const res = await t.call('POST', '/auth/ws-ticket', { token: 'a.b.c' });
     expect(res.status).toBe(401);
