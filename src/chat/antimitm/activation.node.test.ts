@@ -5,21 +5,14 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import { decryptMessage } from '@/core/crypto';
 import { bytesToBase64 } from '@/core/encoding/base64';
 import { encodeI18n } from '@/core/i18n/storedText';
-import { type ChatHarness, startChatHarness, until } from '../testing/chatHarness';
+import { until } from '../testing/chatHarness';
+import { harnessForFile } from '../testing/harnessSetup';
 import { contactOf, exchangeHalves, lockPair, notesOf, ops, received, setContact, wireOf } from './testing/lockPair';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await startChatHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 const activated = (level: string) => encodeI18n('sync.antimitm.activated', { level });
 

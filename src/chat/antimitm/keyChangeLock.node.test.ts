@@ -3,22 +3,15 @@
 import { getOrCreateMyHalf, hasTheirHalf, resetExchange } from '@/core/antimitm';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { resendRegistriesOf } from '../quarantine';
-import { type ChatHarness, startChatHarness, until } from '../testing/chatHarness';
+import { until } from '../testing/chatHarness';
+import { harnessForFile } from '../testing/harnessSetup';
 import { setAntiMitmLinks } from './links';
 import { contactOf, lockPair, notesOf, ops, received, setContact, settle, wireOf } from './testing/lockPair';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await startChatHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 const note = (key: string) => encodeI18n(key);
 const activated = encodeI18n('sync.antimitm.activated', { level: 'enhanced' });

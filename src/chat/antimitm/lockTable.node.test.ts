@@ -3,7 +3,8 @@
 import { computeDisableProof, deriveFinalSecret, hasTheirHalf } from '@/core/antimitm';
 import { encodeI18n } from '@/core/i18n/storedText';
 import type { ChatLockState } from '@/core/store/records';
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
+import { type HarnessClient, until } from '../testing/chatHarness';
+import { harnessForFile } from '../testing/harnessSetup';
 import {
   contactOf,
   exchangeHalves,
@@ -19,15 +20,7 @@ import {
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await startChatHarness();
-});
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = harnessForFile();
 
 type Lock = ChatLockState | undefined;
 const LOCKS: Lock[] = [

@@ -5,21 +5,14 @@ import { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
 import { CHAT_MODULES, type ChatModule, createChatEngine } from '../createChatEngine';
-import { type ChatHarness, recordingWebSocket, startChatHarness, until, type WireEvent } from '../testing/chatHarness';
+import { recordingWebSocket, until, type WireEvent } from '../testing/chatHarness';
+import { harnessForFile } from '../testing/harnessSetup';
 import { recordingSocket } from '../testing/fakeChatDeps';
 import { OPEN_STEP_ORDER } from './openSteps';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await startChatHarness();
-});
-
-afterAll(async () => {
-  await h.close();
-});
+const h = harnessForFile();
 
 const systemChat = (c: { state(): { messagesByConversation: Readonly<Record<string, Message[]>> } }) =>
   c.state().messagesByConversation[SYSTEM_CHAT_ID] ?? [];

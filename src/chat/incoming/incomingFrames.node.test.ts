@@ -1,7 +1,8 @@
 // The receive path through the relay: refused and repeated envelopes, remote deletes in a group.
 import type { Group } from '@/core/store/records';
 import { chatOperations } from '../operations';
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
@@ -11,11 +12,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeEach(async () => {
-  h = await startChatHarness();
-  a = await h.addClient({ name: 'anna' });
-  b = await h.addClient({ name: 'boris' });
-  await h.befriend(a, b);
-  await until(() => h.clients.every((x) => x.socket?.isReady() === true), 5000, 'sockets ready');
+  ({ h, a, b } = await startFriends());
 });
 
 afterEach(async () => {

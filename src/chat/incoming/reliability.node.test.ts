@@ -2,7 +2,8 @@
 // receiver's connection drops at random moments. Every message must be stored once at the
 // receiver and end "delivered" at the sender.
 import { chatOperations } from '../operations';
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(90_000);
@@ -14,11 +15,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeEach(async () => {
-  h = await startChatHarness();
-  a = await h.addClient({ name: 'anna' });
-  b = await h.addClient({ name: 'boris' });
-  await h.befriend(a, b);
-  await until(() => h.clients.every((x) => x.socket?.isReady() === true), 5000, 'sockets ready');
+  ({ h, a, b } = await startFriends());
 });
 
 afterEach(async () => {

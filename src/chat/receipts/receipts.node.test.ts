@@ -2,7 +2,8 @@
 import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { chatOperations } from '../operations';
-import { type ChatHarness, type HarnessClient, startChatHarness, until, type WireEvent } from '../testing/chatHarness';
+import { type ChatHarness, type HarnessClient, until, type WireEvent } from '../testing/chatHarness';
+import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(60_000);
@@ -12,11 +13,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeEach(async () => {
-  h = await startChatHarness();
-  a = await h.addClient({ name: 'anna' });
-  b = await h.addClient({ name: 'boris' });
-  await h.befriend(a, b);
-  await until(() => h.clients.every((x) => x.socket?.isReady() === true), 5000, 'sockets ready');
+  ({ h, a, b } = await startFriends());
 });
 
 afterEach(async () => {

@@ -6,7 +6,8 @@ import type { Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
 import { QUARANTINE_KEY } from '../quarantine/resendRegistries';
 import { chatOperations } from '../operations';
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(60_000);
@@ -16,11 +17,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeAll(async () => {
-  h = await startChatHarness({ clients: 2 });
-  [a, b] = h.clients as [HarnessClient, HarnessClient];
-  await h.befriend(a, b);
-  await until(() => a.state().contacts.length > 0 && b.state().contacts.length > 0, 5000, 'contacts held');
-  await until(() => h.clients.every((x) => x.socket?.isReady() === true), 5000, 'sockets ready');
+  ({ h, a, b } = await startFriends(null));
 });
 
 afterAll(async () => {

@@ -6,7 +6,8 @@ import { bytesToBase64 } from '@/core/encoding/base64';
 import { setSecure } from '@/core/identity/secure';
 import type { Message } from '@/core/store/records';
 import { chatOperations } from '../operations';
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
@@ -16,9 +17,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeAll(async () => {
-  h = await startChatHarness({ clients: 2 });
-  [a, b] = h.clients as [HarnessClient, HarnessClient];
-  await h.befriend(a, b);
+  ({ h, a, b } = await startFriends(null));
   // The two clients share this process's secure store; their keys differ by the peer id.
   const halfA = bytesToBase64(randomBytes(32));
   const halfB = bytesToBase64(randomBytes(32));
