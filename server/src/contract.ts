@@ -54,6 +54,8 @@ export interface RelayHandle {
   presence?(userId: string): { online: boolean; lastSeenAt?: number };
   /** Signs a text as a system message and queues it for one user or, without userId, for every user. */
   sendSystemMessage?(text: string, userId?: string): { messageId: string; sentAt: number; recipients: number };
+  /** Sends the user's presence to its subscribers again (after the user hid or showed the last-seen time). */
+  announcePresence?(userId: string): void;
   /** Drops the user's still-queued frames whose dedupe key starts with `keyPrefix`. */
   dropQueued?(userId: string, keyPrefix: string): void;
   /** Drops what the relay still holds for a deleted account: its queued frames and wake-up records. */

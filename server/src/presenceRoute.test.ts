@@ -55,6 +55,31 @@ describe('presence over REST', () => {
     });
   });
 
+  it('tells watchers at once when a user hides the last-seen time, and when it shows again', async () => {
+    const alice = await signIn(t, undefined, deviceIdFor(1));
+    const bob = await signIn(t, undefined, deviceIdFor(2));
+    const bobSocket = await connect(bob);
+    bobSocket.send('app-state', { foreground: true });
+    await bobSocket.settle();
+    await bobSocket.close();
+    while (t.server.relay.isOnline(bob.userId)) await new Promise((resolve) => setTimeout(resolve, 10));
+    const watcher = await connect(alice);
+    watcher.send('subscribe-presence', { userId: bob.userId });
+    const shown = await watcher.next('presence');
+    expect(shown.online).toBe(false);
+    expect(typeof shown.lastSeenAt).toBe('number');
+
+    expect((await t.call('PATCH', '/users/me', { token: bob.token, body: { hideLastSeen: true } })).status).toBe(204);
+    expect(await watcher.next('presence', (f) => f !== shown)).toEqual({
+      type: 'presence',
+      userId: bob.userId,
+      online: false,
+    });
+    expect((await t.call('PATCH', '/users/me', { token: bob.token, body: { hideLastSeen: false } })).status).toBe(204);
+    await watcher.until((f) => f.filter((x) => x.type === 'presence').length === 3);
+    expect(watcher.ofType('presence').at(-1)).toEqual(shown);
+  });
+
   it('shows a hidden last-seen time neither while online nor after', async () => {
     const alice = await signIn(t, undefined, deviceIdFor(1));
     const bob = await signIn(t, undefined, deviceIdFor(2));

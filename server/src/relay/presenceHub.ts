@@ -65,6 +65,14 @@ export class PresenceHub {
     for (const userId of [...conn.presenceSubscriptions]) this.unsubscribe(conn, userId);
   }
 
+  /** Sends the user's presence to the subscribers as it is now (after a change of what it may show). */
+  announce(userId: string): void {
+    const set = this.subscribers.get(userId);
+    if (!set || set.size === 0) return;
+    const frame = JSON.stringify(this.frameFor(userId));
+    for (const conn of set) conn.sendText(frame);
+  }
+
   /** At shutdown: everyone still online was last seen now, so the time survives the restart. */
   recordShutdown(): void {
     const now = this.now();
@@ -89,9 +97,6 @@ export class PresenceHub {
     } catch (err) {
       this.log('[relay] failed to record last seen for', userId, err);
     }
-    const set = this.subscribers.get(userId);
-    if (!set || set.size === 0) return;
-    const frame = JSON.stringify(this.frameFor(userId));
-    for (const conn of set) conn.sendText(frame);
+    this.announce(userId);
   }
 }

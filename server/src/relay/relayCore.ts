@@ -289,6 +289,10 @@ export class RelayCore implements RelayHandle {
     }
   }
 
+  announcePresence(userId: string): void {
+    this.presenceHub.announce(userId);
+  }
+
   dropQueued(userId: string, keyPrefix: string): void {
     this.commit.write(() => this.queue.deleteByKeyPrefix(userId, keyPrefix));
   }

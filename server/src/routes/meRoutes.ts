@@ -58,6 +58,12 @@ export async function meRoutes(app: FastifyInstance, s: Services): Promise<void>
         s.users.update(id, 'login_protection', change.loginProtection ? 1 : 0);
       } else if (change.hideLastSeen !== undefined) {
         s.users.update(id, 'hide_last_seen', change.hideLastSeen ? 1 : 0);
+        // Watchers hold the last presence they were sent: they get it again as it may now be shown.
+        try {
+          s.relay.announcePresence?.(id);
+        } catch (e) {
+          s.log('[server] presence not announced after a last-seen change', e);
+        }
       }
       return reply.code(204).send();
     },
