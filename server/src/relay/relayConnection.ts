@@ -26,6 +26,8 @@ export class RelayConnection {
     readonly ws: WebSocket,
     readonly bucket: TokenBucket | null,
     private readonly commit: GroupCommit,
+    /** Separate budget of the presence events (app-state, presence subscriptions). */
+    readonly presenceBucket: TokenBucket | null = null,
   ) {}
 
   get authenticated(): boolean {

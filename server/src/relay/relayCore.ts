@@ -39,13 +39,12 @@ const QUEUED_TYPES: ReadonlySet<string> = new Set([
 
 // Events that keep the connection itself working are never rate limited: dropping a receipt
 // would only cause redelivery.
-const UNLIMITED_EVENTS: ReadonlySet<string> = new Set([
-  'ping',
-  'recv',
-  'app-state',
-  'subscribe-presence',
-  'unsubscribe-presence',
-]);
+const UNLIMITED_EVENTS: ReadonlySet<string> = new Set(['ping', 'recv']);
+// Presence events stay out of the message budget (a big outbox must not cost a subscription), but have
+// a small budget of their own: each one reads or writes the database and may reach every watcher.
+const PRESENCE_EVENTS: ReadonlySet<string> = new Set(['app-state', 'subscribe-presence', 'unsubscribe-presence']);
+const PRESENCE_EVENTS_PER_SECOND = 20;
+const PRESENCE_EVENTS_BURST = 500;
 
 export class RelayCore implements RelayHandle {
   readonly settings: RelaySettings;
@@ -151,8 +150,12 @@ export class RelayCore implements RelayHandle {
       return;
     }
     const { rateLimitPerSecond, rateLimitBurst } = this.settings;
-    const bucket = rateLimitPerSecond > 0 ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
-    const conn = new RelayConnection(ws, bucket, this.commit);
+    const limited = rateLimitPerSecond > 0;
+    const bucket = limited ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
+    const presenceBucket = limited
+      ? new TokenBucket(PRESENCE_EVENTS_PER_SECOND, PRESENCE_EVENTS_BURST, this.now)
+      : null;
+    const conn = new RelayConnection(ws, bucket, this.commit, presenceBucket);
     this.registry.track(conn);
     conn.authTimer = setTimeout(() => {
       if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
@@ -216,9 +219,10 @@ export class RelayCore implements RelayHandle {
   }
 
   private allowed(conn: RelayConnection, event: string): boolean {
-    if (!conn.bucket || UNLIMITED_EVENTS.has(event) || conn.bucket.take()) return true;
+    const bucket = PRESENCE_EVENTS.has(event) ? conn.presenceBucket : conn.bucket;
+    if (!bucket || UNLIMITED_EVENTS.has(event) || bucket.take()) return true;
     if (conn.shouldNoticeRateLimit(this.now())) {
-      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: conn.bucket.retryAfterSeconds() });
+      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: bucket.retryAfterSeconds() });
     }
     return false;
   }

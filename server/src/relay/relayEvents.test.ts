@@ -292,6 +292,27 @@ describe('relay events', () => {
     expect(await alice.next('recv-ack')).toEqual({ type: 'recv-ack', seqs: [1] });
   });
 
+  it('gives presence events a budget of their own: an exhausted message budget spares them, a flood of them is cut', async () => {
+    await server.stop();
+    await start({ relayRateLimitPerSecond: 0.5, relayRateLimitBurst: 3 });
+    const bob = await connect('bob');
+    const watcher = await connect('carol');
+    for (let i = 0; i < 6; i++) bob.send('typing', { toUserId: 'alice' });
+    await bob.next('rate-limited');
+    watcher.send('subscribe-presence', { userId: 'bob' });
+    await watcher.next('presence');
+    bob.send('app-state', { foreground: true });
+    expect(await watcher.next('presence', (f) => f.online === true)).toMatchObject({ userId: 'bob' });
+
+    // Every toggle writes the last-seen time and reaches every watcher: far fewer than sent go through.
+    for (let i = 0; i < 2000; i++) bob.send('app-state', { foreground: i % 2 === 1 });
+    await bob.settle();
+    await watcher.settle();
+    expect(watcher.ofType('presence').length).toBeLessThan(700);
+    bob.send('recv', { seqs: [1] });
+    expect(await bob.next('recv-ack')).toEqual({ type: 'recv-ack', seqs: [1] });
+  });
+
   it('signs system messages that verify with the public key and queues them for every user', async () => {
     const keyRes = await fetch(`${server.httpUrl}/dev/system-message-key`);
     const { publicKey, label } = (await keyRes.json()) as { publicKey: string; label: string };
