@@ -1,20 +1,12 @@
 import type { Group, Message } from '@/core/store/records';
-import { createChatEngine } from '../createChatEngine';
 import { installIncomingFrames } from './incomingModule';
 import { installReceipts } from '../receipts/receiptsModule';
-import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import { fakeChatDeps } from '../testing/fakeChatDeps';
+import { signedInEngine } from '../testing/signedInEngine';
 
-async function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
-  const deps = fakeChatDeps(over);
-  // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
-  const engine = createChatEngine(deps, [installIncomingFrames, installReceipts]);
-  engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
-  const socket = recordingSocket();
-  engine.dispatch({ type: 'socket', socket });
-  await engine.whenSignInSettled();
-  deps.store.messages.length = 0;
-  return { deps, engine, socket };
-}
+// Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
+const setup = (over: Parameters<typeof fakeChatDeps>[0] = {}) =>
+  signedInEngine([installIncomingFrames, installReceipts], over);
 
 const member = (userId: string, key = `${userId}-key`) => ({ userId, displayName: userId, identityPublicKey: key });
 const invite = (members: ReturnType<typeof member>[], over: Record<string, unknown> = {}) => ({

@@ -3,8 +3,8 @@
 // held state.
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group, Message } from '@/core/store/records';
-import { createChatEngine } from '../createChatEngine';
-import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import type { fakeChatDeps } from '../testing/fakeChatDeps';
+import { signedInEngine } from '../testing/signedInEngine';
 import type { EnvelopeOutcome } from './envelopeFrame';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 
@@ -43,27 +43,24 @@ const incoming = (id: string): Message => ({
  * looks the id up, takes a while (key look-up, decryption), and stores the row when new.
  */
 async function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
-  const deps = fakeChatDeps(over);
   // Per message id, what its processing waits for (nothing when absent).
   const processing = new Map<string, Promise<void>>();
-  const engine = createChatEngine(deps, [
-    installIncomingFrames,
-    (e) =>
-      installEnvelopeFrame(e, async (frame): Promise<EnvelopeOutcome> => {
-        const message = incoming(String(frame.messageId));
-        if (await deps.store.messageExists('ann', message.id)) return 'duplicate';
-        await processing.get(message.id);
-        await deps.store.appendMessage(message);
-        return { message, conversationId: 'ann' };
-      }),
-  ]);
-  engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
-  const socket = recordingSocket();
-  engine.dispatch({ type: 'socket', socket });
-  await engine.whenSignInSettled();
-  deps.store.messages.length = 0;
-  const acks = () => socket.sent.filter((e) => e.event === 'ack');
-  return { deps, engine, socket, processing, acks };
+  const set = await signedInEngine(
+    [
+      installIncomingFrames,
+      (e) =>
+        installEnvelopeFrame(e, async (frame): Promise<EnvelopeOutcome> => {
+          const message = incoming(String(frame.messageId));
+          if (await e.deps.store.messageExists('ann', message.id)) return 'duplicate';
+          await processing.get(message.id);
+          await e.deps.store.appendMessage(message);
+          return { message, conversationId: 'ann' };
+        }),
+    ],
+    over,
+  );
+  const acks = () => set.socket.sent.filter((e) => e.event === 'ack');
+  return { ...set, processing, acks };
 }
 
 describe('a frame that arrives twice at once', () => {

@@ -1,38 +1,17 @@
-import { decryptBytes, decryptMessage, generateKeyPair } from '@/core/crypto';
+import { decryptBytes, decryptMessage } from '@/core/crypto';
 import { bytesToBase64 } from '@/core/encoding/base64';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { Contact, Group, Message } from '@/core/store/records';
+import type { Contact } from '@/core/store/records';
 import { antiMitmLinksOf } from '../antimitm/links';
 import { createChatEngine } from '../createChatEngine';
 import { envelopeHooksOf } from '../incoming/envelopeHooks';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
 import { installQuarantine, resendRegistriesOf } from './quarantineModule';
 import { requestQuarantinedAgain } from './unusableEnvelope';
 
 const DAY = 86_400_000;
-const me = generateKeyPair();
-const ann = generateKeyPair();
-const bob = generateKeyPair();
-const MY_ID = 'me-id';
-const member = (userId: string, identityPublicKey: string) => ({ userId, displayName: userId, identityPublicKey });
-const trio: Group = {
-  id: 'g3',
-  name: 'Trio',
-  ownerId: MY_ID,
-  members: [member(MY_ID, me.publicKey), member('ann', ann.publicKey), member('bob', bob.publicKey)],
-};
-
-const own = (id: string, conversationId: string, sentAt: number, extra: Partial<Message> = {}): Message => ({
-  id,
-  conversationId,
-  senderId: 'me',
-  direction: 'out',
-  kind: 'text',
-  text: `text ${id}`,
-  sentAt,
-  status: 'delivered',
-  ...extra,
-});
+const own = ownMessages('delivered');
 
 async function setup(contactsOver: Partial<Contact> = {}) {
   const deps = fakeChatDeps({ identity: async () => me });

@@ -1,23 +1,18 @@
 import { encodeI18n } from '@/core/i18n/storedText';
 import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
-import { createChatEngine } from '../createChatEngine';
 import { installIncomingFrames } from '../incoming/incomingModule';
 import { installReceipts } from './receiptsModule';
 import { chatOperations } from '../operations';
-import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import type { recordingSocket } from '../testing/fakeChatDeps';
+import { signedInEngine } from '../testing/signedInEngine';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup() {
-  const deps = fakeChatDeps();
   // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
-  const engine = createChatEngine(deps, [installIncomingFrames, installReceipts]);
-  engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
-  const socket = recordingSocket();
-  engine.dispatch({ type: 'socket', socket });
-  await engine.whenSignInSettled();
-  return { deps, engine, socket, ops: chatOperations(engine) };
+  const set = await signedInEngine([installIncomingFrames, installReceipts], {}, { keepSeeded: true });
+  return { ...set, ops: chatOperations(set.engine) };
 }
 
 const msg = (id: string, conversationId: string, over: Partial<Message> = {}): Message => ({

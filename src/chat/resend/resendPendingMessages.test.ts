@@ -1,45 +1,25 @@
-import { decryptBytes, decryptMessage, generateKeyPair } from '@/core/crypto';
+import { decryptBytes, decryptMessage } from '@/core/crypto';
 import { bytesToBase64, utf8ToBytes } from '@/core/encoding/base64';
 import { DELETED_PEERS_KEY } from '@/core/registries/deletedPeers';
 import type { OutgoingEnvelope } from '@/core/socket/frames';
 import { MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
-import type { Contact, Group, Message } from '@/core/store/records';
+import type { Contact, Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
 import { chatOperations } from '../operations';
 import { installSend } from '../send/sendModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
 import { installResend } from './resendModule';
 import { resendPendingMessages } from './resendPendingMessages';
 
 const HOUR = 3_600_000;
-const me = generateKeyPair();
-const ann = generateKeyPair();
-const bob = generateKeyPair();
-const MY_ID = 'me-id';
-const member = (userId: string, identityPublicKey: string) => ({ userId, displayName: userId, identityPublicKey });
-const trio: Group = {
-  id: 'g3',
-  name: 'Trio',
-  ownerId: MY_ID,
-  members: [member(MY_ID, me.publicKey), member('ann', ann.publicKey), member('bob', bob.publicKey)],
-};
 const contacts: Contact[] = [
   { userId: 'ann', phone: '+7900', identityPublicKey: ann.publicKey },
   { userId: 'lou', phone: '+7901', identityPublicKey: bob.publicKey, chatLock: 'confirm-key-changed' },
   { userId: 'dan', phone: '+7902', identityPublicKey: bob.publicKey },
 ];
 
-const own = (id: string, conversationId: string, sentAt: number, extra: Partial<Message> = {}): Message => ({
-  id,
-  conversationId,
-  senderId: 'me',
-  direction: 'out',
-  kind: 'text',
-  text: `text ${id}`,
-  sentAt,
-  status: 'pending',
-  ...extra,
-});
+const own = ownMessages('pending');
 
 async function setup(messages: (now: number) => Message[], options: { voice?: Record<string, string> } = {}) {
   const files: Record<string, string> = { 'files/f1/a.txt': bytesToBase64(utf8ToBytes('file body')) };

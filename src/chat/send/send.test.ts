@@ -1,6 +1,6 @@
 import { setSecure } from '@/core/identity/secure';
 import { finalSecretFromHalves } from '@/core/antimitm';
-import { decryptBytes, decryptMessage, generateKeyPair } from '@/core/crypto';
+import { decryptBytes, decryptMessage } from '@/core/crypto';
 import { bytesToBase64, utf8ToBytes } from '@/core/encoding/base64';
 import { encodeI18n } from '@/core/i18n/storedText';
 import type { OutgoingEnvelope } from '@/core/socket/frames';
@@ -9,22 +9,12 @@ import type { Contact, Group, Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
 import { chatOperations } from '../operations';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
+import { ann, bob, MY_ID, me, member, trio } from '../testing/keyFixture';
 import { registerResendPass } from './resendPass';
 import { MessageRetryFailedError } from './sendErrors';
 import { installSend } from './sendModule';
 
-const me = generateKeyPair();
-const ann = generateKeyPair();
-const bob = generateKeyPair();
-const MY_ID = 'me-id';
 const annContact: Contact = { userId: 'ann', phone: '+7900', identityPublicKey: ann.publicKey };
-const member = (userId: string, identityPublicKey: string) => ({ userId, displayName: userId, identityPublicKey });
-const trio: Group = {
-  id: 'g3',
-  name: 'Trio',
-  ownerId: MY_ID,
-  members: [member(MY_ID, me.publicKey), member('ann', ann.publicKey), member('bob', bob.publicKey)],
-};
 const four: Group = { ...trio, id: 'g4', members: [...trio.members, member('carl', 'not a key')] };
 
 async function setup(options: { contacts?: Contact[]; signedIn?: boolean; socket?: boolean } = {}) {
