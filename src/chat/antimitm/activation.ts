@@ -17,8 +17,7 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { addOwnNote, heldContact } from './context';
 import { ANTIMITM_OFF, levelParam } from './lockStates';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /** Deletes both halves and the peer proof and turns the flags off. No lock, note or signal. */
 export async function resetAntiMitm(engine: ChatEngine, peerUserId: string): Promise<void> {

@@ -3,8 +3,7 @@
 import { warn } from '@/core/log';
 import type { SignInRun } from '../engine/ChatEngine';
 import type { AntiMitmContext } from './context';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 export async function releaseStaleSelfDisabledLocks(context: AntiMitmContext, run: SignInRun): Promise<void> {
   const { engine } = context;

@@ -27,6 +27,7 @@ import { createResendRegistries } from '../quarantine/resendRegistries';
 import type { BackgroundDeps } from './backgroundDeps';
 import { BACKGROUND_CONFIRMED_FRAME_TYPES, BACKGROUND_NOTIFICATION_TASK } from './constants';
 import { createBackgroundTask } from './createBackgroundTask';
+import { errText } from '../errText';
 
 /** The stored token; none while an earlier sign-out's delete of it is still pending. */
 async function readAccessToken(): Promise<string | null> {
@@ -79,6 +80,6 @@ export async function registerBackgroundNotificationTask(): Promise<void> {
     const registered = await backgroundTask.registerNotificationTask(BACKGROUND_NOTIFICATION_TASK);
     if (!registered) log('[bgtask] no push-started background tasks on this platform; the task is not registered');
   } catch (e) {
-    log('[bgtask] registering the background task failed', e instanceof Error ? e.message : String(e));
+    log('[bgtask] registering the background task failed', errText(e));
   }
 }

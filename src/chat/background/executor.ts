@@ -5,6 +5,7 @@
 import { log, warn } from '@/core/log';
 import type { ChatClock } from '../ports';
 import { HOLDER_IDLE_CHECK_MS, HOLDER_MAX_MS, STUCK_RUN_MS } from './constants';
+import { errText } from '../errText';
 
 export interface BackgroundTaskInput {
   /** The push's payload; used for one log line only. */
@@ -36,9 +37,7 @@ export function createBackgroundExecutor(runBackgroundTask: () => Promise<void>,
   let idleWaiters: Array<() => void> = [];
 
   const startRun = (): Promise<void> =>
-    (async () => runBackgroundTask())().catch((e: unknown) =>
-      warn('[bgtask] run failed', e instanceof Error ? e.message : String(e)),
-    );
+    (async () => runBackgroundTask())().catch((e: unknown) => warn('[bgtask] run failed', errText(e)));
 
   function notifyIdle(): void {
     const waiters = idleWaiters;

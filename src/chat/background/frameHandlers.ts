@@ -11,6 +11,7 @@ import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
 import { parseServerGroups } from '../engine/serverGroups';
 import { processEnvelope } from '../envelope/processEnvelope';
 import { resolveContact } from '../envelope/resolveContact';
+import { deleteAuthorsMessage } from '../incoming/deleteMessageFrame';
 import { frameConversationId, frameGroupId, frameMessageIds, isId } from '../incoming/frameFields';
 import { newMessageBody } from '../incoming/newMessageNotification';
 import { makeLocalId } from '../localId';
@@ -18,8 +19,7 @@ import { groupNote } from '../localNotes';
 import { buildSystemMessage } from '../system/systemChat';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { incomingCallConversationId } from './constants';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 function outcomeName(outcome: Awaited<ReturnType<typeof processEnvelope>>): string {
   if (outcome === null) return 'null (dropped)';
@@ -195,23 +195,10 @@ export async function handleBackgroundGroupMemberLeft(deps: BackgroundDeps, fram
 }
 
 export async function handleBackgroundDeleteMessage(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
-  const { fromUserId, messageId } = frame;
-  const groupId = frameGroupId(frame);
-  if (!isId(fromUserId) || !isId(messageId) || groupId === null) return;
-  const conversationId = frameConversationId(fromUserId, groupId);
-  const { store, files } = deps;
-  const message = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
-  // Only the message's own author may take it back.
-  if (!message || message.senderId !== fromUserId) return;
-  await store.deleteMessage(conversationId, messageId);
-  const removeFile =
-    message.kind === 'voice'
-      ? files.deleteVoiceFileOfMessage(conversationId, messageId)
-      : message.kind === 'file'
-        ? files.deleteFileOfMessage(conversationId, messageId)
-        : null;
-  await removeFile?.catch((e: unknown) => warn('[bgtask] deleting the file of a deleted message failed', errText(e)));
-  await deps.notifications.dismissConversationNotification(conversationId);
+  // Only the message's own author may take it back; anything else is dropped without a word.
+  const deleted = await deleteAuthorsMessage(deps.store, deps.files, frame);
+  if (typeof deleted === 'string') return;
+  await deps.notifications.dismissConversationNotification(deleted.conversationId);
 }
 
 export async function handleBackgroundAckConfirmed(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {

@@ -18,8 +18,7 @@ import {
   handleBackgroundGroupMemberLeft,
   handleBackgroundSystemMessage,
 } from './frameHandlers';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /** Lets every pending promise reaction run (the socket marks a frame handled in one of them). */
 const nextMacrotask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

@@ -3,8 +3,6 @@
 import type { Api } from '@/core/api/api';
 import type { ChatEngine } from '../engine/ChatEngine';
 
-export const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The current access token; throws "Not authenticated" without one. */
 export function requireToken(engine: ChatEngine): string {
   const token = engine.getAccessToken();

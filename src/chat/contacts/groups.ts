@@ -4,9 +4,11 @@
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Group } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
+import { errText } from '../errText';
+import { deleteFilesOfMessages } from '../messageFiles';
 import type { ListedGroup } from '../engine/serverGroups';
 import { groupNote } from '../localNotes';
-import { apiCall, errText, requireToken, stillSignedIn } from './engineAccess';
+import { apiCall, requireToken, stillSignedIn } from './engineAccess';
 import { pictureFor, pictureProps } from './pictureRule';
 import { parseServerGroup, toGroup } from './serverReplies';
 
@@ -84,15 +86,7 @@ export async function leaveGroup(engine: ChatEngine, groupId: string): Promise<v
     return [];
   });
   await store.removeGroup(groupId);
-  for (const message of messages) {
-    const drop =
-      message.kind === 'voice'
-        ? files.deleteVoiceFileOfMessage(conversationId, message.id)
-        : message.kind === 'file'
-          ? files.deleteFileOfMessage(conversationId, message.id)
-          : null;
-    await drop?.catch((e: unknown) => warn('[chat] deleting a file of a left group failed', errText(e)));
-  }
+  await deleteFilesOfMessages(files, messages);
   engine.readTrackedConversationIds.delete(conversationId);
   engine.eligibleForReadIds.delete(conversationId);
   const state = engine.getSnapshot();

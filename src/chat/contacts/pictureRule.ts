@@ -4,6 +4,7 @@
 import type { AvatarImage } from '@/core/api/types';
 import { log } from '@/core/log';
 import { pictureDataUri } from './serverReplies';
+import { errText } from '../errText';
 
 export interface HeldPicture {
   avatarObjectKey?: string;
@@ -15,8 +16,6 @@ export interface PictureFields {
   avatarObjectKey: string | undefined;
   avatarUri: string | undefined;
 }
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export async function pictureFor(
   held: HeldPicture | undefined,

@@ -5,9 +5,11 @@ import { encodeI18n } from '@/core/i18n/storedText';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ConversationState, Group, Message } from '@/core/store/records';
+import { errText } from '../errText';
 import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
 import { peerSideNote } from '../localNotes';
 import { makeLocalId } from '../localId';
+import { deleteFilesOfMessages } from '../messageFiles';
 import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import { type ChatState, INITIAL_CHAT_STATE, messagesOf, type Presence } from '../state';
 import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
@@ -41,8 +43,6 @@ export interface SignInRun {
 }
 
 export type SignInStep = (run: SignInRun) => unknown;
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Runs fn and turns a throw or a rejection into a log line; never throws. */
 function settle(what: string, fn: () => unknown): Promise<void> {
@@ -372,17 +372,7 @@ export class ChatEngine {
   async deleteConversation(conversationId: string): Promise<void> {
     if (conversationId === SYSTEM_CHAT_ID) return;
     const removed = await this.deps.store.deleteConversationMessages(conversationId);
-    for (const message of removed) {
-      if (message.kind === 'voice') {
-        await this.deps.files
-          .deleteVoiceFileOfMessage(conversationId, message.id)
-          .catch((e: unknown) => warn('[chat] deleting a voice file failed', errText(e)));
-      } else if (message.kind === 'file') {
-        await this.deps.files
-          .deleteFileOfMessage(conversationId, message.id)
-          .catch((e: unknown) => warn('[chat] deleting a file failed', errText(e)));
-      }
-    }
+    await deleteFilesOfMessages(this.deps.files, removed);
     this.readTrackedConversationIds.delete(conversationId);
     const next: ConversationState = { hidden: true, markedUnread: false };
     this.commit({

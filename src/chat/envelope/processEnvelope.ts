@@ -12,6 +12,7 @@ import { clampSentAt } from './clampSentAt';
 import { type EnvelopeDeps, storedPeerSecrets } from './envelopeDeps';
 import { isAcceptableMessageId } from './messageIdRule';
 import { resolveContact } from './resolveContact';
+import { errText } from '../errText';
 
 export interface ProcessedEnvelope {
   message: Message;
@@ -37,7 +38,6 @@ const DEFAULT_IMAGE_MIME = 'image/jpeg';
 // type "/" subtype, as a data URI needs it; anything else would change the URI's shape.
 const MIME_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]*$/;
 
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 type EnvelopeKind = 'text' | 'image' | 'voice' | 'file';

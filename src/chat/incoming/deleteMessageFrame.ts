@@ -1,37 +1,51 @@
 // "delete-message": the author took a message back. Only the message's own sender may delete it.
-import { log, warn } from '@/core/log';
+// The same rule serves the app and the background task.
+import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
+import { deleteMessageFiles } from '../messageFiles';
+import type { ChatFiles, ChatStore } from '../ports';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+export interface DeletedMessage {
+  conversationId: string;
+  messageId: string;
+}
+
+/**
+ * Deletes the stored message the frame names, and its file, when the frame's sender wrote it.
+ * "malformed": the frame lacks what it needs; "not-author": not stored, or someone else's.
+ */
+export async function deleteAuthorsMessage(
+  store: Pick<ChatStore, 'getMessages' | 'deleteMessage'>,
+  files: Pick<ChatFiles, 'deleteVoiceFileOfMessage' | 'deleteFileOfMessage'>,
+  frame: ServerFrame,
+): Promise<DeletedMessage | 'malformed' | 'not-author'> {
+  const { fromUserId, messageId } = frame;
+  const groupId = frameGroupId(frame);
+  if (!isId(fromUserId) || !isId(messageId) || groupId === null) return 'malformed';
+  const conversationId = frameConversationId(fromUserId, groupId);
+  const message = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
+  if (!message || message.senderId !== fromUserId) return 'not-author';
+  await store.deleteMessage(conversationId, messageId);
+  await deleteMessageFiles(files, conversationId, messageId, message.kind);
+  return { conversationId, messageId };
+}
 
 export function createDeleteMessageHandler(engine: ChatEngine) {
   return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
-    const { fromUserId, messageId } = frame;
-    const groupId = frameGroupId(frame);
-    if (!isId(fromUserId) || !isId(messageId) || groupId === null) {
+    const { store, files, notifications } = engine.deps;
+    const deleted = await deleteAuthorsMessage(store, files, frame);
+    if (deleted === 'malformed') {
       log('[chat] dropped a malformed delete-message');
       return;
     }
-    const conversationId = frameConversationId(fromUserId, groupId);
-    const { store, files, notifications } = engine.deps;
-    const message = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
-    if (!message || message.senderId !== fromUserId) {
-      log('[chat] ignoring delete-message from non-author', fromUserId, messageId);
+    if (deleted === 'not-author') {
+      log('[chat] ignoring delete-message from non-author', frame.fromUserId, frame.messageId);
       return;
     }
-    await store.deleteMessage(conversationId, messageId);
-    // The message's attachment goes with it.
-    const removeFile =
-      message.kind === 'voice'
-        ? files.deleteVoiceFileOfMessage(conversationId, messageId)
-        : message.kind === 'file'
-          ? files.deleteFileOfMessage(conversationId, messageId)
-          : null;
-    await removeFile?.catch((e: unknown) => warn('[chat] deleting the file of a deleted message failed', errText(e)));
     if (!isCurrent()) return;
-    engine.removeMessageFromState(conversationId, messageId);
-    await notifications.dismissConversationNotification(conversationId);
+    engine.removeMessageFromState(deleted.conversationId, deleted.messageId);
+    await notifications.dismissConversationNotification(deleted.conversationId);
   };
 }

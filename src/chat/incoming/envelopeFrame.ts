@@ -12,6 +12,7 @@ import { markConversationRead, markGroupRead } from '../receipts/readMarks';
 import { type EnvelopeRef, envelopeHooksOf } from './envelopeHooks';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 import { newMessageBody, newMessageTitle } from './newMessageNotification';
+import { errText } from '../errText';
 
 /** What the envelope processor made of one envelope. */
 export type EnvelopeOutcome =
@@ -21,8 +22,6 @@ export type EnvelopeOutcome =
   | { message: Message; conversationId: string; sender?: Contact; group?: Group };
 
 export type EnvelopeProcessor = (frame: ServerFrame, accessToken: string) => Promise<EnvelopeOutcome>;
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /**
  * A copy stored before (by the background task while the app was closed, say) that the held state

@@ -10,8 +10,7 @@ import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
 import type { KeyedSerial } from '../keyedSerial';
 import { groupNote } from '../localNotes';
 import { isId } from './frameFields';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /** The avatar to keep or fetch: unchanged key keeps the held picture, a new key is downloaded. */
 async function avatarFor(

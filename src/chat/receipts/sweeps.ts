@@ -8,8 +8,7 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { markRead } from './readMarks';
 import { sendBatchedAcksBySender } from './sendBatchedAcksBySender';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /**
  * Starts one read mark per tracked chat, in the order they were first read: everything unread

@@ -7,8 +7,7 @@ import type { PendingRelayEvent, RelayEventType } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { isRelayEventDue, relayEventAge, relayKeepMs } from './relayEventRules';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 export type LockRelayType = Extract<RelayEventType, 'chat-lock' | 'chat-unlock'>;
 

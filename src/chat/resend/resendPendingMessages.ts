@@ -13,8 +13,7 @@ import type { OutgoingContent } from '../send/outgoingContent';
 import { isPeerDeletedHere } from './deletedPeerCheck';
 import { sealStoredEnvelope } from './sealStored';
 import { storedContentOf } from './storedContent';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /** Pending messages by conversation, in the order the store lists them. */
 function byConversation(messages: readonly Message[]): Map<string, Message[]> {

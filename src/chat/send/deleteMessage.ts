@@ -4,28 +4,12 @@
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message, type PendingRelayEvent } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import type { ChatFiles } from '../ports';
+import { deleteMessageFiles } from '../messageFiles';
 import { messagesOf } from '../state';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 /** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
 export const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
-
-/** Removes a message's voice note or file, if it has one; never fails. */
-export async function deleteMessageFiles(
-  files: Pick<ChatFiles, 'deleteVoiceFileOfMessage' | 'deleteFileOfMessage'>,
-  conversationId: string,
-  messageId: string,
-  kind?: Message['kind'],
-): Promise<void> {
-  const jobs: Promise<void>[] = [];
-  if (kind === undefined || kind === 'voice') jobs.push(files.deleteVoiceFileOfMessage(conversationId, messageId));
-  if (kind === undefined || kind === 'file') jobs.push(files.deleteFileOfMessage(conversationId, messageId));
-  for (const r of await Promise.allSettled(jobs)) {
-    if (r.status === 'rejected') warn('[chat] deleting the file of a deleted message failed', errText(r.reason));
-  }
-}
 
 export async function deleteMessage(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
   const { deps } = engine;

@@ -1,5 +1,6 @@
 // Own messages: the send members, deletes, retries and call records, and the pieces a re-send reuses.
-export { deleteMessage, deleteMessageFiles } from './deleteMessage';
+export { deleteMessageFiles } from '../messageFiles';
+export { deleteMessage } from './deleteMessage';
 export { CALL_RECORD_ID_PREFIX, logCallEvent } from './logCallEvent';
 export {
   buildEnvelope,

@@ -3,7 +3,7 @@ import { base64ToBytes } from '@/core/encoding/base64';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatFiles } from '../ports';
-import { deleteMessageFiles } from './deleteMessage';
+import { deleteMessageFiles } from '../messageFiles';
 import type { OutgoingContent } from './outgoingContent';
 import { wordsForPeer } from './peerText';
 import { ERR_NOT_AUTHENTICATED } from './sendErrors';

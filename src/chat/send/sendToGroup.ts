@@ -7,8 +7,7 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_GROUP } from './sendErrors';
 import { contentOf, ownMessageOf, type SendExtras, type SendInput, storeOwnMessage } from './sendInput';
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+import { errText } from '../errText';
 
 export async function sendToGroup(
   engine: ChatEngine,

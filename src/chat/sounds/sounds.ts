@@ -1,6 +1,7 @@
 // The app's own three sounds: the message sound, the looping ringtone and the looping ringback.
 import { log } from '@/core/log';
 import type { AudioAdapter, SoundPlayer, SoundSource } from '@/platform/audio.types';
+import { errText } from '../errText';
 
 export interface SoundSources {
   message: SoundSource;
@@ -15,8 +16,6 @@ export interface Sounds {
   startRingback(): void;
   stopRingback(): void;
 }
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 /** Pauses and rewinds; a rewind failure is reported through `onError`. */
 function stopAtStart(player: SoundPlayer, onError: (e: unknown) => void): void {
