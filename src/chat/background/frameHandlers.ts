@@ -8,7 +8,7 @@ import type { ServerFrame } from '@/core/socket/frames';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Group } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
-import { parseServerGroups } from '../engine/serverGroups';
+import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from '../engine/serverGroups';
 import { processEnvelope } from '../envelope/processEnvelope';
 import { resolveContact } from '../envelope/resolveContact';
 import { deleteAuthorsMessage } from '../incoming/deleteMessageFrame';
@@ -132,26 +132,6 @@ export async function handleBackgroundCallEnd(deps: BackgroundDeps, callId: stri
   deps.lockScreen()?.hideIncomingCallNotification();
 }
 
-/** Unchanged key: the stored picture stays; another key: downloaded (a failure leaves none); no key: none. */
-async function groupAvatar(
-  deps: BackgroundDeps,
-  token: string,
-  groupId: string,
-  avatarObjectKey: string | undefined,
-  existing: Group | undefined,
-): Promise<string | undefined> {
-  if (existing && existing.avatarObjectKey === avatarObjectKey) return existing.avatarUri;
-  const getGroupAvatar = deps.api.getGroupAvatar;
-  if (avatarObjectKey === undefined || !getGroupAvatar) return undefined;
-  try {
-    const picture = await getGroupAvatar(token, groupId);
-    return `data:${picture.mimeType};base64,${picture.data}`;
-  } catch (e) {
-    log('[group-avatar] getGroupAvatar failed', errText(e));
-    return undefined;
-  }
-}
-
 export async function handleBackgroundGroupInvite(
   deps: BackgroundDeps,
   frame: ServerFrame,
@@ -165,15 +145,13 @@ export async function handleBackgroundGroupInvite(
   }
   const { store, clock } = deps;
   const existing = (await store.getGroups()).find((g) => g.id === listed.id);
-  const avatarUri = await groupAvatar(deps, token, listed.id, listed.avatarObjectKey, existing);
-  const group: Group = {
-    id: listed.id,
-    name: listed.name,
-    ownerId: listed.ownerId,
-    members: listed.members,
-    ...(listed.avatarObjectKey !== undefined && { avatarObjectKey: listed.avatarObjectKey }),
-    ...(avatarUri !== undefined && { avatarUri }),
-  };
+  const getGroupAvatar = deps.api.getGroupAvatar;
+  const avatarUri = await listedGroupAvatar(
+    existing,
+    listed.avatarObjectKey,
+    getGroupAvatar ? () => getGroupAvatar(token, listed.id) : null,
+  );
+  const group = listedGroupRecord(listed, avatarUri);
   const change = store.describeGroupMembershipChange(existing?.members, group.members);
   await store.upsertGroup(group);
   if (change !== null) {

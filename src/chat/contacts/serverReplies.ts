@@ -1,9 +1,7 @@
-// The server's user and group replies, checked before anything is stored: a reply without an id
-// or a usable identity key is refused with a clear error instead of reaching the store.
-import type { AvatarImage } from '@/core/api/types';
 import { base64ToBytes } from '@/core/encoding/base64';
-import type { Group } from '@/core/store/records';
 import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
+
+export { pictureDataUri, toGroup } from '../engine/serverGroups';
 
 export interface ServerUser {
   id: string;
@@ -42,26 +40,4 @@ export function parseServerGroup(reply: unknown, what: string): ListedGroup {
   const [group] = parseServerGroups([reply]);
   if (!group) throw new Error(`${what}: malformed group reply`);
   return group;
-}
-
-/** The server's group with the picture fields decided by the caller. */
-export function toGroup(server: ListedGroup, picture: { avatarObjectKey?: string; avatarUri?: string }): Group {
-  return {
-    id: server.id,
-    name: server.name,
-    ownerId: server.ownerId,
-    members: server.members,
-    ...(picture.avatarObjectKey !== undefined && { avatarObjectKey: picture.avatarObjectKey }),
-    ...(picture.avatarUri !== undefined && { avatarUri: picture.avatarUri }),
-  };
-}
-
-const MIME = /^image\/[A-Za-z0-9.+-]+$/;
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** A picture reply as a data URI; null when it is not an image in base64. */
-export function pictureDataUri(image: AvatarImage | unknown): string | null {
-  const r = (image ?? {}) as Record<string, unknown>;
-  if (!isText(r.mimeType) || !MIME.test(r.mimeType) || !isText(r.data) || !BASE64.test(r.data)) return null;
-  return `data:${r.mimeType};base64,${r.data}`;
 }

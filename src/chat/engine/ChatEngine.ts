@@ -14,7 +14,7 @@ import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import { type ChatState, INITIAL_CHAT_STATE, messagesOf, type Presence } from '../state';
 import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
 import { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './openSteps';
-import { parseServerGroups } from './serverGroups';
+import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from './serverGroups';
 
 export type ChatEvent = { type: 'token'; accessToken: string | null } | { type: 'socket'; socket: ChatSocket | null };
 
@@ -505,23 +505,10 @@ export class ChatEngine {
       if (missing.length === 0) return;
       log('[chat] reconciling', missing.length, 'group(s) missing locally (likely a lost group-invite)');
       for (const server of missing) {
-        let avatarUri: string | undefined;
-        if (server.avatarObjectKey !== undefined) {
-          try {
-            const picture = await api.getGroupAvatar(run.accessToken, server.id);
-            avatarUri = `data:${picture.mimeType};base64,${picture.data}`;
-          } catch {
-            avatarUri = undefined;
-          }
-        }
-        const group: Group = {
-          id: server.id,
-          name: server.name,
-          ownerId: server.ownerId,
-          members: server.members,
-          ...(server.avatarObjectKey !== undefined && { avatarObjectKey: server.avatarObjectKey }),
-          ...(avatarUri !== undefined && { avatarUri }),
-        };
+        const avatarUri = await listedGroupAvatar(undefined, server.avatarObjectKey, () =>
+          api.getGroupAvatar(run.accessToken, server.id),
+        );
+        const group = listedGroupRecord(server, avatarUri);
         await store.upsertGroup(group);
         if (!run.isCurrent()) return;
         this.putGroupFirst(group);

@@ -6,33 +6,10 @@ import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group } from '@/core/store/records';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
-import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
+import { type ListedGroup, listedGroupAvatar, listedGroupRecord, parseServerGroups } from '../engine/serverGroups';
 import type { KeyedSerial } from '../keyedSerial';
 import { groupNote } from '../localNotes';
 import { isId } from './frameFields';
-import { errText } from '../errText';
-
-/** The avatar to keep or fetch: unchanged key keeps the held picture, a new key is downloaded. */
-async function avatarFor(
-  engine: ChatEngine,
-  groupId: string,
-  avatarObjectKey: string | undefined,
-  existing: Group | undefined,
-): Promise<string | undefined> {
-  if (existing && existing.avatarObjectKey === avatarObjectKey) {
-    log('[group-avatar] avatarObjectKey unchanged, keeping existing avatarUri');
-    return existing.avatarUri;
-  }
-  const token = engine.getAccessToken();
-  if (avatarObjectKey === undefined || token === null) return undefined;
-  try {
-    const picture = await engine.deps.api.getGroupAvatar(token, groupId);
-    return `data:${picture.mimeType};base64,${picture.data}`;
-  } catch (e) {
-    log('[group-avatar] getGroupAvatar failed', errText(e));
-    return undefined;
-  }
-}
 
 export function createGroupInviteHandler(engine: ChatEngine, groupTurns: KeyedSerial) {
   return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
@@ -47,17 +24,15 @@ export function createGroupInviteHandler(engine: ChatEngine, groupTurns: KeyedSe
 
 async function applyGroupInvite(engine: ChatEngine, listed: ListedGroup, isCurrent: () => boolean): Promise<void> {
   const existing = engine.getSnapshot().groups.find((g) => g.id === listed.id);
-  const avatarUri = await avatarFor(engine, listed.id, listed.avatarObjectKey, existing);
+  const token = engine.getAccessToken();
+  const avatarUri = await listedGroupAvatar(
+    existing,
+    listed.avatarObjectKey,
+    token === null ? null : () => engine.deps.api.getGroupAvatar(token, listed.id),
+  );
   // Signed out during the download: the group belongs to an account that is gone here.
   if (!isCurrent()) return;
-  const group: Group = {
-    id: listed.id,
-    name: listed.name,
-    ownerId: listed.ownerId,
-    members: listed.members,
-    ...(listed.avatarObjectKey !== undefined && { avatarObjectKey: listed.avatarObjectKey }),
-    ...(avatarUri !== undefined && { avatarUri }),
-  };
+  const group = listedGroupRecord(listed, avatarUri);
   const { store, clock } = engine.deps;
   const change = store.describeGroupMembershipChange(existing?.members, group.members);
   await store.upsertGroup(group);
