@@ -28,11 +28,3 @@ export async function addOwnNote(
 ): Promise<void> {
   await engine.addNote(ownNote(engine.newLocalId(), peerUserId, encodeI18n(key, params), engine.deps.clock.now()));
 }
-
-/** Drained quarantine ids go back to the peer as resend requests, in order, outside the limiter. */
-export async function requestQuarantinedAgain(context: AntiMitmContext, peerUserId: string): Promise<void> {
-  const ids = await context.links().drainQuarantined(peerUserId);
-  const socket = context.engine.getSocket();
-  if (!socket) return;
-  for (const messageId of ids) socket.sendRequestResend(peerUserId, messageId);
-}

@@ -3,7 +3,8 @@
 import { computeDisableProof, deriveFinalSecret, resetExchange } from '@/core/antimitm';
 import { log } from '@/core/log';
 import { queueAntiMitmDisable } from '../relayEvents/relayEvents';
-import { type AntiMitmContext, addOwnNote, heldContact, requestQuarantinedAgain } from './context';
+import { type AntiMitmContext, addOwnNote, heldContact } from './context';
+import { requestQuarantinedAgain } from '../quarantine/unusableEnvelope';
 import { ANTIMITM_OFF, isConfirmLock, levelParam } from './lockStates';
 
 /**
@@ -58,5 +59,5 @@ export async function continueWithoutAntiMitm(context: AntiMitmContext, peerUser
   const links = context.links();
   await links.dropPendingRelayEvents(['chat-lock'], peerUserId);
   await links.queueRelayEvent('chat-unlock', peerUserId);
-  await requestQuarantinedAgain(context, peerUserId);
+  await requestQuarantinedAgain(context.engine, context.links(), peerUserId);
 }

@@ -5,7 +5,8 @@ import { log } from '@/core/log';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { ContactChanges } from '@/core/store/contactChanges';
 import type { Contact } from '@/core/store/records';
-import { type AntiMitmContext, heldContact, requestQuarantinedAgain } from './context';
+import { type AntiMitmContext, heldContact } from './context';
+import { requestQuarantinedAgain } from '../quarantine/unusableEnvelope';
 import { ANTIMITM_OFF, isWaitLock } from './lockStates';
 
 /**
@@ -78,7 +79,7 @@ export async function onChatUnlock(context: AntiMitmContext, fromUserId: string)
   const contact = heldContact(context.engine, fromUserId);
   if (!contact || !isWaitLock(contact.chatLock)) return;
   await releaseWaitLock(context, contact, 'sync.lock.unlockedByPeer');
-  await requestQuarantinedAgain(context, fromUserId);
+  await requestQuarantinedAgain(context.engine, context.links(), fromUserId);
 }
 
 /** A decrypted one-to-one message from the peer, before it is shown: a lock waiting for him ends. */

@@ -5,6 +5,7 @@
 // write of the whole value; changes of one key are queued so that overlapping frames in this
 // process do not overwrite each other.
 import type { KeyValueStore } from '@/platform/kvStore.types';
+import { createKeyedSerial, type KeyedSerial } from '../keyedSerial';
 
 export const RESEND_ATTEMPTS_KEY = 'orvane.resendAttempts';
 export const QUARANTINE_KEY = 'orvane.quarantinedMessages';
@@ -34,21 +35,16 @@ export interface ResendRegistries {
   clear(): Promise<void>;
 }
 
-const queues = new WeakMap<KeyValueStore, Map<string, Promise<unknown>>>();
+const queues = new WeakMap<KeyValueStore, KeyedSerial>();
 
 /** Runs fn after every earlier change of the same key on the same store has finished. */
 function serialized<T>(kv: KeyValueStore, key: string, fn: () => Promise<T>): Promise<T> {
   let perKey = queues.get(kv);
   if (!perKey) {
-    perKey = new Map();
+    perKey = createKeyedSerial();
     queues.set(kv, perKey);
   }
-  const run = (perKey.get(key) ?? Promise.resolve()).then(fn, fn);
-  perKey.set(
-    key,
-    run.catch(() => undefined),
-  );
-  return run;
+  return perKey(key, fn);
 }
 
 /** The stored JSON object, or an empty one when it is missing, unreadable or not an object. */

@@ -44,10 +44,10 @@ export async function handleUnusableEnvelope(
 /** The lock ended: every quarantined id of the peer is asked for, in order, outside the limiter. */
 export async function requestQuarantinedAgain(
   engine: ChatEngine,
-  registries: ResendRegistries,
+  quarantine: Pick<ResendRegistries, 'drainQuarantined'>,
   peerUserId: string,
 ): Promise<string[]> {
-  const ids = await registries.drainQuarantined(peerUserId);
+  const ids = await quarantine.drainQuarantined(peerUserId);
   const socket = engine.getSocket();
   if (socket) for (const messageId of ids) socket.sendRequestResend(peerUserId, messageId);
   return ids;
