@@ -7,6 +7,7 @@ import type { fakeChatDeps } from '../testing/fakeChatDeps';
 import { signedInEngine } from '../testing/signedInEngine';
 import type { EnvelopeOutcome } from './envelopeFrame';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
+import { createSystemMessageHandler } from './systemMessageFrame';
 
 /** A promise whose release the test decides. */
 function gate() {
@@ -187,6 +188,25 @@ describe('work that outlives the sign-out', () => {
     await handled;
     expect(deps.store.messages).toEqual([]);
     expect(engine.getSnapshot().messagesByConversation).toEqual({});
+  });
+
+  it('an info message stored after the sign-out is neither shown nor notified', async () => {
+    const slow = gate();
+    const { deps, engine, socket } = await setup();
+    const verify = () => true;
+    engine.registerFrameHandler('system-message', createSystemMessageHandler(engine, verify));
+    deps.setAppState('background');
+    const real = deps.store.appendMessage.bind(deps.store);
+    deps.store.appendMessage = async (m) => {
+      await slow.opened;
+      return real(m);
+    };
+    const handled = socket.deliver({ type: 'system-message', messageId: 's1', text: 'news', sentAt: 1, sig: 'x' });
+    engine.dispatch({ type: 'token', accessToken: null });
+    slow.open();
+    await handled;
+    expect(engine.getSnapshot().messagesByConversation).toEqual({});
+    expect(deps.notified).toEqual([]);
   });
 
   it('a group-invite whose picture arrives after the sign-out stores no group and no note', async () => {

@@ -2,7 +2,7 @@
 import { warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
-import type { ChatEngine } from '../engine/ChatEngine';
+import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { buildSystemMessage } from '../system/systemChat';
 import type { InfoMessageVerifier } from '../system/verifyInfoMessage';
 
@@ -11,7 +11,7 @@ import type { InfoMessageVerifier } from '../system/verifyInfoMessage';
  * does not cover the id, so a time in the future is clamped to now: it cannot jump the list.
  */
 export function createSystemMessageHandler(engine: ChatEngine, verify: InfoMessageVerifier) {
-  return async (frame: ServerFrame): Promise<void> => {
+  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const { messageId, text, sentAt, sig } = frame;
     if (!verify(text, sentAt, sig) || typeof text !== 'string' || typeof sentAt !== 'number') {
       warn('[chat] dropped system-message with missing/invalid signature', messageId);
@@ -26,6 +26,8 @@ export function createSystemMessageHandler(engine: ChatEngine, verify: InfoMessa
     const at = Math.min(sentAt, clock.now());
     const message = buildSystemMessage(messageId, text, at, { unread: !visible });
     await store.appendMessage(message);
+    // Signed out meanwhile: stored, but neither shown nor raised for the account that is gone.
+    if (!isCurrent()) return;
     engine.addMessageToState(message);
     if (visible) sounds.playMessageSound();
     else await notifications.notifyNewMessage(SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, text);

@@ -59,6 +59,31 @@ describe('resendPendingMessages', () => {
     expect(statusOf('new')).toBe('pending');
   });
 
+  it('a pass that the sign-out outlives writes nothing into the held lists and sends nothing more', async () => {
+    const { deps, engine, socket, envelopes } = await setup((now) => [
+      own('old', 'ann', now - 25 * HOUR),
+      own('new', 'ann', now - HOUR),
+      own('grp', 'group:g3', now - HOUR),
+    ]);
+    engine.dispatch({ type: 'socket', socket });
+    let release: () => void = () => undefined;
+    const failing = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const real = deps.store.updateMessageStatus.bind(deps.store);
+    deps.store.updateMessageStatus = async (...args) => {
+      await failing;
+      return real(...args);
+    };
+    const pass = resendPendingMessages(engine);
+    await new Promise((r) => setTimeout(r, 0));
+    engine.dispatch({ type: 'token', accessToken: null });
+    release();
+    await pass;
+    expect(engine.getSnapshot().messagesByConversation).toEqual({});
+    expect(envelopes()).toEqual([]);
+  });
+
   it('without a socket does nothing, not even failing old messages', async () => {
     const { engine, statusOf } = await setup((now) => [own('old', 'ann', now - 25 * HOUR)]);
     await resendPendingMessages(engine);

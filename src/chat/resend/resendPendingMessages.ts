@@ -38,16 +38,19 @@ async function sendableContent(engine: ChatEngine, message: Message): Promise<Ou
 }
 
 /** Fails the messages that are too old and returns the rest. */
-async function failTooOld(engine: ChatEngine, conversationId: string, pending: Message[]): Promise<Message[]> {
+async function failTooOld(
+  engine: ChatEngine,
+  stillCurrent: () => boolean,
+  conversationId: string,
+  pending: Message[],
+): Promise<Message[]> {
   const now = engine.deps.clock.now();
   const rest: Message[] = [];
   for (const message of pending) {
     if (now - message.sentAt > PENDING_FAIL_AFTER_MS) {
       log('[chat] resend: pending message too old, marking failed', message.id);
-      engine.replaceConversationMessages(
-        conversationId,
-        await engine.deps.store.updateMessageStatus(conversationId, message.id, 'failed'),
-      );
+      const list = await engine.deps.store.updateMessageStatus(conversationId, message.id, 'failed');
+      if (stillCurrent()) engine.replaceConversationMessages(conversationId, list);
     } else {
       rest.push(message);
     }
@@ -125,11 +128,16 @@ export async function resendPendingMessages(
 ): Promise<void> {
   const myId = engine.myUserId();
   if (!socket || myId === null) return;
+  // A pass outlived by its account (sign-out, another account) stops: nothing more is written or sent.
+  const token = engine.getAccessToken();
+  const stillCurrent = () => engine.getAccessToken() === token;
   const pending = await engine.deps.store.getPendingOwnMessages();
   if (pending.length === 0) return;
   for (const [conversationId, messages] of byConversation(pending)) {
+    if (!stillCurrent()) return;
     if (conversationId === SYSTEM_CHAT_ID) continue;
-    const rest = await failTooOld(engine, conversationId, messages);
+    const rest = await failTooOld(engine, stillCurrent, conversationId, messages);
+    if (!stillCurrent()) return;
     if (rest.length === 0) continue;
     if (conversationId.startsWith(GROUP_CONVERSATION_PREFIX)) {
       await resendToGroup(engine, socket, myId, conversationId.slice(GROUP_CONVERSATION_PREFIX.length), rest);
