@@ -6,7 +6,10 @@
 //   - open steps by name (OPEN_STEP_ORDER), started at every authenticated socket open in that order;
 //     "readAckSweep" and "deliveredAckSweep" also run, one after the other, when the app comes to
 //     the foreground;
-//   - frame handlers by frame type, called with the frame and the socket they were registered on;
+//   - frame handlers by frame type, called with the frame, the socket they were registered on, the
+//     token and isCurrent() (false once the token changed: write nothing more into the held state);
+//     a frame can come twice, at once or later, so handlers that read and then write take turns
+//     per message, group or peer (keyedSerial, peerTurnsOf);
 //   - members of useChat, through registerChatOperations (and the ChatOperations interface).
 // Modules share the engine's state operations: addMessageToState, removeMessageFromState,
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
