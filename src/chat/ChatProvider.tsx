@@ -1,6 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useAuth } from '@/core/auth/AuthProvider';
-import { useSocket } from '@/core/socket/SocketProvider';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { useSessionEngine } from '@/core/useSessionEngine';
 import type { ChatEngine } from './engine/ChatEngine';
 import { type ChatContextValue, chatContextValue, chatOperations } from './operations';
 
@@ -14,8 +13,6 @@ const EngineContext = createContext<ChatEngine | null>(null);
  * sign-out and the next sign-in: the token and the socket are handed to the engine as events.
  */
 export function ChatProvider({ children, createEngine }: { children: ReactNode; createEngine?: () => ChatEngine }) {
-  const { accessToken } = useAuth();
-  const socket = useSocket();
   const [engine] = useState<ChatEngine>(() => {
     if (createEngine) return createEngine();
     // Loaded only here so tests that pass their own engine never load the app's devices.
@@ -23,16 +20,7 @@ export function ChatProvider({ children, createEngine }: { children: ReactNode; 
     return createDefaultChatEngine();
   });
 
-  useEffect(() => {
-    engine.dispatch({ type: 'token', accessToken });
-  }, [engine, accessToken]);
-
-  useEffect(() => {
-    engine.dispatch({ type: 'socket', socket });
-    return () => engine.dispatch({ type: 'socket', socket: null });
-  }, [engine, socket]);
-
-  const state = useSyncExternalStore(engine.subscribe, engine.getSnapshot);
+  const state = useSessionEngine(engine);
   const operations = useMemo(() => chatOperations(engine), [engine]);
   const value = useMemo(() => chatContextValue(state, operations), [state, operations]);
 
