@@ -2,12 +2,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { DiscoveryPoll } from '@/app/DiscoveryPoll';
+import { DiscoveryPoll } from '@/appRoot/DiscoveryPoll';
 import { FONT_FACES } from '@/core/theme/fontFaces';
-import { startLoadTimeEffects } from '@/app/loadTimeEffects';
-import { NotificationTrayClear } from '@/app/NotificationTrayClear';
-import { PushTokenSync } from '@/app/PushTokenSync';
-import { useReadinessGate } from '@/app/useReadinessGate';
+import { startLoadTimeEffects } from '@/appRoot/loadTimeEffects';
+import { NotificationTrayClear } from '@/appRoot/NotificationTrayClear';
+import { PushTokenSync } from '@/appRoot/PushTokenSync';
+import { useReadinessGate } from '@/appRoot/useReadinessGate';
 import { CallProvider } from '@/calls/CallProvider';
 import { CallOverlay } from '@/calls/overlay';
 import { ChatProvider } from '@/chat';
@@ -24,7 +24,7 @@ import { RateLimitBanner } from '@/navigation/RateLimitBanner';
 import { AlertHost } from '@/platform/alert';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
-import '@/app/wiring';
+import '@/appRoot/wiring';
 
 startLoadTimeEffects();
 
