@@ -118,6 +118,7 @@ export class PeerEvents {
         // kept once and only answered again.
         dedupeKey: JSON.stringify(['envelope', from, messageId, groupId ?? null]),
         capped: true,
+        senderId: from,
       },
     );
     return result.status === 'full' ? 'recipient_queue_full' : null;
@@ -136,6 +137,7 @@ export class PeerEvents {
           expiresAt: this.messageExpiry(),
           dedupeKey: JSON.stringify(['ack', from, messageIds, status, groupId ?? null]),
           capped: true,
+          senderId: from,
         },
       );
       if (result.status === 'full') {
@@ -167,6 +169,7 @@ export class PeerEvents {
         // AntiMITM signals are never folded: their order is what the peer acts on.
         ...(IDEMPOTENT_SIGNALS.has(type) ? { dedupeKey: JSON.stringify([type, from, fields]) } : {}),
         capped: true,
+        senderId: from,
       },
     );
     if (result.status === 'full') this.deps.log('[relay]', type, 'dropped, queue full for', toUserId);
@@ -192,7 +195,7 @@ export class PeerEvents {
       toUserId,
       { type: 'call-signal', kind, callId, fromUserId: from, payload },
       // Late call signals are useless and an old offer must not ring: they live only a short time.
-      { expiresAt: this.deps.now() + this.deps.settings.callSignalTtlMs, capped: true },
+      { expiresAt: this.deps.now() + this.deps.settings.callSignalTtlMs, capped: true, senderId: from },
     );
     if (result.status === 'full') {
       if (kind === 'offer') unavailable();

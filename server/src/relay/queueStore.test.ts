@@ -1,9 +1,17 @@
 import Database from 'better-sqlite3';
-import { QueueStore, wireText } from './queueStore';
+import { type QueueLimits, QueueStore, wireText } from './queueStore';
 
-function makeStore(limits = { maxFrames: 100, maxBytes: 1_000_000 }, now = () => 1000) {
+const limitsOf = (limits: Partial<QueueLimits> = {}): QueueLimits => ({
+  maxFrames: 100,
+  maxBytes: 1_000_000,
+  perSenderMaxFrames: 100,
+  perSenderMaxBytes: 1_000_000,
+  ...limits,
+});
+
+function makeStore(limits?: Partial<QueueLimits>, now = () => 1000) {
   const db = new Database(':memory:');
-  return { db, store: new QueueStore(db, limits, now) };
+  return { db, store: new QueueStore(db, limitsOf(limits), now) };
 }
 
 const body = (n: number) => JSON.stringify({ type: 'envelope', n });
@@ -81,6 +89,28 @@ describe('QueueStore', () => {
     });
   });
 
+  it("bounds each sender's share of a recipient's queue, counting deletions and restarts back", () => {
+    const db = new Database(':memory:');
+    const limits = limitsOf({ perSenderMaxFrames: 2, perSenderMaxBytes: 100 });
+    const store = new QueueStore(db, limits);
+    const from = (senderId: string) => ({ expiresAt: 1e15, capped: true, senderId });
+    expect(store.enqueue('v', 'envelope', body(1), from('mallory')).status).toBe('queued');
+    expect(store.enqueue('v', 'envelope', body(2), from('mallory')).status).toBe('queued');
+    expect(store.enqueue('v', 'envelope', body(3), from('mallory'))).toEqual({ status: 'full' });
+    // Another sender and another recipient are not touched by that share.
+    expect(store.enqueue('v', 'envelope', body(4), from('friend')).status).toBe('queued');
+    expect(store.enqueue('w', 'envelope', body(5), from('mallory')).status).toBe('queued');
+    // Byte share: one large frame is refused while small ones still fit.
+    const big = JSON.stringify({ type: 'envelope', pad: 'x'.repeat(120) });
+    expect(store.enqueue('w', 'envelope', big, from('friend'))).toEqual({ status: 'full' });
+    // A restart reads the share from the stored frames.
+    const again = new QueueStore(db, limits);
+    expect(again.enqueue('v', 'envelope', body(6), from('mallory'))).toEqual({ status: 'full' });
+    again.delete('v', [1]);
+    expect(again.enqueue('v', 'envelope', body(7), from('mallory')).status).toBe('queued');
+    expect(again.enqueue('v', 'envelope', body(8), from('mallory'))).toEqual({ status: 'full' });
+  });
+
   it('hides and purges expired frames', () => {
     let now = 1000;
     const { store } = makeStore(undefined, () => now);
@@ -99,11 +129,11 @@ describe('QueueStore', () => {
 
   it('continues numbering above every earlier seq and keeps the cap after reopening the database', () => {
     const db = new Database(':memory:');
-    const first = new QueueStore(db, { maxFrames: 2, maxBytes: 1000 });
+    const first = new QueueStore(db, limitsOf({ maxFrames: 2, maxBytes: 1000 }));
     const capped = { expiresAt: 1e15, capped: true };
     first.enqueue('a', 'envelope', body(1), capped);
     first.enqueue('a', 'envelope', body(2), capped);
-    const again = new QueueStore(db, { maxFrames: 2, maxBytes: 1000 });
+    const again = new QueueStore(db, limitsOf({ maxFrames: 2, maxBytes: 1000 }));
     expect(again.enqueue('a', 'envelope', body(3), capped)).toEqual({ status: 'full' });
     again.delete('a', [1]);
     const next = again.enqueue('a', 'envelope', body(3), capped);

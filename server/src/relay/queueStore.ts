@@ -19,8 +19,23 @@ export interface EnqueueOptions {
   dedupeKey?: string;
   /** Refuse the frame when the user's queue is at its cap (peer events); server frames pass. */
   capped?: boolean;
+  /** The peer who sent it: a capped frame is also refused when this sender's share of the queue is full. */
+  senderId?: string;
   /** Frames of the user whose dedupe key starts with this are deleted before this one is stored. */
   replacePrefix?: string;
+}
+
+export interface QueueLimits {
+  maxFrames: number;
+  maxBytes: number;
+  /** What one sender may hold of one recipient's queue. */
+  perSenderMaxFrames: number;
+  perSenderMaxBytes: number;
+}
+
+interface Usage {
+  count: number;
+  bytes: number;
 }
 
 interface UserState {
@@ -30,6 +45,13 @@ interface UserState {
   count: number;
   bytes: number;
   countsStale: boolean;
+  /** Usage by sender, loaded per sender at first use; emptied whenever the counts go stale. */
+  senders: Map<string, Usage>;
+}
+
+interface RemovedRow {
+  n: number;
+  sender: string | null;
 }
 
 // Seqs are reserved in blocks so that a frame costs one insert, not an insert and a counter update.
@@ -45,18 +67,21 @@ export class QueueStore {
   private readonly findDuplicate: Database.Statement<[string, string, number], { seq: number }>;
   private readonly readReserved: Database.Statement<[string], { last_seq: number }>;
   private readonly readCounts: Database.Statement<[string], { n: number; bytes: number }>;
+  private readonly readSenderCounts: Database.Statement<[string, string], { n: number; bytes: number }>;
   private readonly reserve: Database.Statement<[string, number]>;
-  private readonly insert: Database.Statement<[string, number, string, string, string | null, number, number]>;
+  private readonly insert: Database.Statement<
+    [string, number, string, string, string | null, number, number, string | null]
+  >;
   private readonly pageStmt: Database.Statement<[string, number, number, number], QueuedRow>;
-  private readonly deleteOne: Database.Statement<[string, number], { n: number }>;
+  private readonly deleteOne: Database.Statement<[string, number], RemovedRow>;
   private readonly purgeStmt: Database.Statement<[number]>;
-  private readonly deleteByPrefix: Database.Statement<[string, string, string], { n: number }>;
+  private readonly deleteByPrefix: Database.Statement<[string, string, string], RemovedRow>;
   private readonly enqueueTx: (userId: string, type: string, body: string, options: EnqueueOptions) => EnqueueResult;
   private readonly deleteTx: (userId: string, seqs: readonly number[]) => number;
 
   constructor(
     private readonly db: Database.Database,
-    private readonly limits: { maxFrames: number; maxBytes: number },
+    private readonly limits: QueueLimits,
     private readonly now: () => number = Date.now,
   ) {
     migrateRelaySchema(db);
@@ -67,24 +92,30 @@ export class QueueStore {
     this.readCounts = db.prepare(
       'SELECT COUNT(*) AS n, COALESCE(SUM(length(body)), 0) AS bytes FROM relay_queue WHERE user_id = ?',
     );
+    this.readSenderCounts = db.prepare(
+      `SELECT COUNT(*) AS n, COALESCE(SUM(length(body)), 0) AS bytes FROM relay_queue
+       WHERE user_id = ? AND sender_id = ?`,
+    );
     this.reserve = db.prepare(
       `INSERT INTO relay_user_seq (user_id, last_seq) VALUES (?, ?)
        ON CONFLICT (user_id) DO UPDATE SET last_seq = MAX(last_seq, excluded.last_seq)`,
     );
     this.insert = db.prepare(
-      `INSERT INTO relay_queue (user_id, seq, type, body, dedupe_key, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO relay_queue (user_id, seq, type, body, dedupe_key, expires_at, created_at, sender_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.pageStmt = db.prepare(
       `SELECT seq, type, body FROM relay_queue
        WHERE user_id = ? AND seq > ? AND expires_at > ? ORDER BY seq LIMIT ?`,
     );
-    this.deleteOne = db.prepare('DELETE FROM relay_queue WHERE user_id = ? AND seq = ? RETURNING length(body) AS n');
+    this.deleteOne = db.prepare(
+      'DELETE FROM relay_queue WHERE user_id = ? AND seq = ? RETURNING length(body) AS n, sender_id AS sender',
+    );
     this.purgeStmt = db.prepare('DELETE FROM relay_queue WHERE expires_at <= ?');
     // An exact prefix test (no LIKE), so no character of a key acts as a wildcard.
     this.deleteByPrefix = db.prepare(
       `DELETE FROM relay_queue WHERE user_id = ? AND dedupe_key IS NOT NULL
-         AND substr(dedupe_key, 1, length(?)) = ? RETURNING length(body) AS n`,
+         AND substr(dedupe_key, 1, length(?)) = ? RETURNING length(body) AS n, sender_id AS sender`,
     );
     this.enqueueTx = db.transaction((u: string, t: string, b: string, o: EnqueueOptions) =>
       this.enqueueNow(u, t, b, o),
@@ -96,16 +127,39 @@ export class QueueStore {
     let state = this.users.get(userId);
     if (!state) {
       const reserved = this.readReserved.get(userId)?.last_seq ?? 0;
-      state = { lastSeq: reserved, reservedTo: reserved, count: 0, bytes: 0, countsStale: true };
+      state = { lastSeq: reserved, reservedTo: reserved, count: 0, bytes: 0, countsStale: true, senders: new Map() };
       this.users.set(userId, state);
     }
     if (state.countsStale) {
       const counts = this.readCounts.get(userId) ?? { n: 0, bytes: 0 };
       state.count = counts.n;
       state.bytes = counts.bytes;
+      state.senders.clear();
       state.countsStale = false;
     }
     return state;
+  }
+
+  private senderUsage(state: UserState, userId: string, senderId: string): Usage {
+    let usage = state.senders.get(senderId);
+    if (!usage) {
+      const counts = this.readSenderCounts.get(userId, senderId) ?? { n: 0, bytes: 0 };
+      usage = { count: counts.n, bytes: counts.bytes };
+      state.senders.set(senderId, usage);
+    }
+    return usage;
+  }
+
+  /** Takes a removed row off the in-memory counts (when they are loaded). */
+  private countOut(state: UserState, row: RemovedRow): void {
+    state.count -= 1;
+    state.bytes -= row.n;
+    if (row.sender === null) return;
+    const usage = state.senders.get(row.sender);
+    if (!usage) return;
+    usage.count -= 1;
+    usage.bytes -= row.n;
+    if (usage.count <= 0) state.senders.delete(row.sender);
   }
 
   private enqueueNow(userId: string, type: string, body: string, options: EnqueueOptions): EnqueueResult {
@@ -115,7 +169,16 @@ export class QueueStore {
       if (found) return { status: 'duplicate', seq: found.seq };
     }
     const state = this.state(userId);
-    if (options.capped && (state.count >= this.limits.maxFrames || state.bytes + body.length > this.limits.maxBytes)) {
+    const { limits } = this;
+    if (options.capped && (state.count >= limits.maxFrames || state.bytes + body.length > limits.maxBytes)) {
+      return { status: 'full' };
+    }
+    const sender = options.senderId === undefined ? null : this.senderUsage(state, userId, options.senderId);
+    if (
+      options.capped &&
+      sender &&
+      (sender.count >= limits.perSenderMaxFrames || sender.bytes + body.length > limits.perSenderMaxBytes)
+    ) {
       return { status: 'full' };
     }
     if (state.lastSeq >= state.reservedTo) {
@@ -123,10 +186,23 @@ export class QueueStore {
       state.reservedTo = state.lastSeq + SEQ_BLOCK;
     }
     const seq = state.lastSeq + 1;
-    this.insert.run(userId, seq, type, body, options.dedupeKey ?? null, options.expiresAt, this.now());
+    this.insert.run(
+      userId,
+      seq,
+      type,
+      body,
+      options.dedupeKey ?? null,
+      options.expiresAt,
+      this.now(),
+      options.senderId ?? null,
+    );
     state.lastSeq = seq;
     state.count += 1;
     state.bytes += body.length;
+    if (sender) {
+      sender.count += 1;
+      sender.bytes += body.length;
+    }
     return { status: 'queued', seq };
   }
 
@@ -137,10 +213,7 @@ export class QueueStore {
       const row = this.deleteOne.get(userId, seq);
       if (!row) continue;
       removed += 1;
-      if (state && !state.countsStale) {
-        state.count -= 1;
-        state.bytes -= row.n;
-      }
+      if (state && !state.countsStale) this.countOut(state, row);
     }
     return removed;
   }
@@ -167,10 +240,7 @@ export class QueueStore {
   private deletePrefixNow(userId: string, prefix: string): number {
     const state = this.state(userId);
     const rows = this.deleteByPrefix.all(userId, prefix, prefix);
-    for (const row of rows) {
-      state.count -= 1;
-      state.bytes -= row.n;
-    }
+    for (const row of rows) this.countOut(state, row);
     return rows.length;
   }
 

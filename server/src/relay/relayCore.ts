@@ -66,7 +66,16 @@ export class RelayCore implements RelayHandle {
   ) {
     const settings = readRelaySettings(ctx.settings);
     this.settings = settings;
-    this.queue = new QueueStore(ctx.db, { maxFrames: settings.queueMaxFrames, maxBytes: settings.queueMaxBytes }, now);
+    this.queue = new QueueStore(
+      ctx.db,
+      {
+        maxFrames: settings.queueMaxFrames,
+        maxBytes: settings.queueMaxBytes,
+        perSenderMaxFrames: settings.queueSenderMaxFrames,
+        perSenderMaxBytes: settings.queueSenderMaxBytes,
+      },
+      now,
+    );
     this.pushes = new PushLog(ctx.db, settings.pushCoalesceMs, now);
     // A failed commit took back frames that were about to go out: every client reconnects and resyncs.
     this.commit = new GroupCommit(ctx.db, ctx.log, () => {

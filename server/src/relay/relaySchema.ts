@@ -46,6 +46,12 @@ const STEPS: readonly string[] = [
   DROP TRIGGER IF EXISTS relay_queue_counted_in;
   DROP TRIGGER IF EXISTS relay_queue_counted_out;
   `,
+  // The sender of a peer frame, so one sender's part of a recipient's queue can be bounded. Older frames
+  // keep no sender and count only towards the recipient's whole queue.
+  `
+  ALTER TABLE relay_queue ADD COLUMN sender_id TEXT;
+  CREATE INDEX relay_queue_sender ON relay_queue (user_id, sender_id) WHERE sender_id IS NOT NULL;
+  `,
 ];
 
 export function migrateRelaySchema(db: Database.Database): void {

@@ -1,6 +1,7 @@
 // Relay tunables, read from the server's settings object with safe defaults.
 // Keys (all optional): wsPath, dev, relayMaxPayloadBytes, relayTicketTtlMs, relayAuthTimeoutMs,
-// relayQueueMaxFrames, relayQueueMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
+// relayQueueMaxFrames, relayQueueMaxBytes,
+// relayQueueSenderMaxFrames, relayQueueSenderMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
 // relayRateLimitBurst, relayPushCoalesceMs, relayHeartbeatMs, relayMaxConnectionsPerUser,
 // systemMessageSigningKey, systemMessageLabel.
 
@@ -12,6 +13,9 @@ export interface RelaySettings {
   authTimeoutMs: number;
   queueMaxFrames: number;
   queueMaxBytes: number;
+  /** One sender's share of one recipient's queue, so a flood from one account cannot fill it for everyone. */
+  queueSenderMaxFrames: number;
+  queueSenderMaxBytes: number;
   frameTtlMs: number;
   callSignalTtlMs: number;
   /** Events per second refilled into each connection's bucket; 0 turns rate limiting off. */
@@ -49,6 +53,8 @@ export function readRelaySettings(settings: Readonly<Record<string, unknown>>): 
     authTimeoutMs: num(settings, 'relayAuthTimeoutMs', 10_000, 1),
     queueMaxFrames: num(settings, 'relayQueueMaxFrames', 50_000, 1),
     queueMaxBytes: num(settings, 'relayQueueMaxBytes', 2048 * MIB, 1),
+    queueSenderMaxFrames: num(settings, 'relayQueueSenderMaxFrames', 5000, 1),
+    queueSenderMaxBytes: num(settings, 'relayQueueSenderMaxBytes', 256 * MIB, 1),
     frameTtlMs: num(settings, 'relayFrameTtlMs', 30 * DAY_MS, 1),
     callSignalTtlMs: num(settings, 'relayCallSignalTtlMs', 45_000, 1),
     rateLimitPerSecond: num(settings, 'relayRateLimitPerSecond', 200),
