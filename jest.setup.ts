@@ -24,3 +24,4 @@ jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio.ts'));
 jest.mock('@/platform/shareIntent', () => jest.requireActual('@/platform/shareIntent.ts'));
 jest.mock('@/platform/notificationResponse', () => jest.requireActual('@/platform/notificationResponse.ts'));
 jest.mock('@/platform/backgroundTask', () => jest.requireActual('@/platform/backgroundTask.ts'));
+jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast.tsx'));

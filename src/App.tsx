@@ -22,6 +22,7 @@ import { RootNavigator } from '@/navigation';
 import { AppLockGate } from '@/navigation/AppLockGate';
 import { RateLimitBanner } from '@/navigation/RateLimitBanner';
 import { AlertHost } from '@/platform/alert';
+import { ToastHost } from '@/platform/toast';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
 import '@/appRoot/wiring';
@@ -65,6 +66,7 @@ export default function App() {
           </ChatProvider>
         </SocketProvider>
       </AuthProvider>
+      <ToastHost />
       <AlertHost />
       {splash ? <AnimatedSplash onDone={endSplash} /> : null}
     </SafeAreaProvider>

@@ -13,6 +13,7 @@ import { navigationRef } from './navigationRef';
 import { useExternalRouting } from './routing';
 import { navigationTheme } from './theme';
 import { useShownOnceFlags } from './useShownOnceFlags';
+import { useWebBackKey } from './useWebBackKey';
 
 /**
  * The root of all screen navigation: a spinner until the sign-in state and both shown-once flags
@@ -26,6 +27,7 @@ export function RootNavigator() {
   const [navigationReady, setNavigationReady] = useState(false);
   const { contacts, groups } = useChat();
   useExternalRouting({ accessToken, navigationReady, contacts, groups });
+  useWebBackKey();
   const signedIn = accessToken !== null && accessToken !== '';
   // The container reads linking when it mounts: the stack known then decides what an address may open.
   const linking = useMemo(() => makeLinking(signedIn), [signedIn]);

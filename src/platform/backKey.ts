@@ -1,0 +1,2 @@
+// Node and type checking use the keyboard implementation.
+export { type BackKeyHandler, onBackKey } from './backKey.web';

@@ -1,0 +1,9 @@
+// The screens' shared layer: feedback, the back key, pressable rows and the common pieces.
+export { BottomSheet, type BottomSheetProps, CenterCard } from './BottomSheet';
+export { EmptyState } from './EmptyState';
+export { type AlertButton, showAlert, showToast, type ToastLength } from './feedback';
+export { ListRow, type ListRowProps, RowDivider } from './ListRow';
+export { LONG_PRESS_MS, PressableRow, type PressableRowProps } from './PressableRow';
+export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
+export { SectionTitle } from './SectionTitle';
+export { useBackKey } from './useBackKey';
