@@ -7,3 +7,5 @@ export { LONG_PRESS_MS, PressableRow, type PressableRowProps } from './Pressable
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
 export { useBackKey } from './useBackKey';
+export { type IconProps, PadlockIcon, ShieldLockIcon, TwoPersonsIcon, WarningTriangleIcon } from './icons';
+export { StatusTicks } from './StatusTicks';
