@@ -60,4 +60,31 @@ describe('relay under abuse', () => {
     expect(got.filter((f) => f.fromUserId === 'mallory')).toHaveLength(50);
     expect(got.at(-1)).toMatchObject({ fromUserId: 'friend', messageId: 'hello' });
   });
+
+  it('gives one budget per user: parallel sockets share it and reconnecting does not refill it', async () => {
+    await start({ relayRateLimitPerSecond: 1, relayRateLimitBurst: 20 });
+    const sockets = await Promise.all([1, 2, 3, 4].map(() => connect('mallory')));
+    sockets.forEach((socket, s) => {
+      for (let i = 0; i < 15; i++) socket.send('envelope', envelope('victim', `p${s}-${i}`));
+    });
+    await Promise.all(sockets.map((socket) => socket.settle()));
+    const acked = () => clients.reduce((sum, c) => sum + c.ofType('sent-ack').length, 0);
+    // 60 sent across four sockets against a burst of 20 (plus the refill of the test's own time).
+    expect(acked()).toBeLessThanOrEqual(25);
+    expect(sockets.some((socket) => socket.ofType('rate-limited').length > 0)).toBe(true);
+
+    const before = acked();
+    for (let round = 0; round < 3; round++) {
+      const fresh = await connect('mallory');
+      for (let i = 0; i < 15; i++) fresh.send('envelope', envelope('victim', `r${round}-${i}`));
+      await fresh.settle();
+      await fresh.close();
+    }
+    expect(acked() - before).toBeLessThanOrEqual(5);
+
+    // Another user's budget is untouched.
+    const friend = await connect('friend');
+    friend.send('envelope', envelope('victim', 'hello'));
+    expect(await friend.next('sent-ack')).toMatchObject({ messageId: 'hello' });
+  });
 });

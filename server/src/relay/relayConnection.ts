@@ -1,6 +1,5 @@
 import type { WebSocket } from 'ws';
 import type { GroupCommit } from './groupCommit';
-import type { TokenBucket } from './tokenBucket';
 
 let nextConnectionId = 1;
 
@@ -24,10 +23,7 @@ export class RelayConnection {
 
   constructor(
     readonly ws: WebSocket,
-    readonly bucket: TokenBucket | null,
     private readonly commit: GroupCommit,
-    /** Separate budget of the presence events (app-state, presence subscriptions). */
-    readonly presenceBucket: TokenBucket | null = null,
   ) {}
 
   get authenticated(): boolean {

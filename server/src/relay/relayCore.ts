@@ -12,7 +12,7 @@ import { RelayConnection } from './relayConnection';
 import { readRelaySettings, type RelaySettings } from './relaySettings';
 import { SystemMessageSigner } from './systemMessageSigner';
 import { TicketBook } from './ticketBook';
-import { TokenBucket } from './tokenBucket';
+import { UserBudgets } from './userBudgets';
 
 /** Close code for a failed or missing authentication; the client fetches a new ticket and tries again. */
 export const CLOSE_AUTH_FAILED = 4001;
@@ -43,8 +43,6 @@ const UNLIMITED_EVENTS: ReadonlySet<string> = new Set(['ping', 'recv']);
 // Presence events stay out of the message budget (a big outbox must not cost a subscription), but have
 // a small budget of their own: each one reads or writes the database and may reach every watcher.
 const PRESENCE_EVENTS: ReadonlySet<string> = new Set(['app-state', 'subscribe-presence', 'unsubscribe-presence']);
-const PRESENCE_EVENTS_PER_SECOND = 20;
-const PRESENCE_EVENTS_BURST = 500;
 
 export class RelayCore implements RelayHandle {
   readonly settings: RelaySettings;
@@ -57,6 +55,9 @@ export class RelayCore implements RelayHandle {
   private readonly delivery: Delivery;
   private readonly events: PeerEvents;
   private readonly signer: SystemMessageSigner | null;
+  /** Budgets per user across all of the user's sockets; null when rate limiting is off. */
+  private readonly messageBudgets: UserBudgets | null;
+  private readonly presenceBudgets: UserBudgets | null;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
 
@@ -104,10 +105,15 @@ export class RelayCore implements RelayHandle {
       now,
     });
     this.signer = this.makeSigner();
+    const limited = settings.rateLimitPerSecond > 0;
+    this.messageBudgets = limited ? new UserBudgets(settings.rateLimitPerSecond, settings.rateLimitBurst, now) : null;
+    this.presenceBudgets = limited ? new UserBudgets(settings.presencePerSecond, settings.presenceBurst, now) : null;
 
     this.every(30_000, () => {
       this.queue.purgeExpired();
       this.tickets.sweep();
+      this.messageBudgets?.sweep();
+      this.presenceBudgets?.sweep();
     });
     if (settings.heartbeatMs > 0) this.every(settings.heartbeatMs, () => this.heartbeat());
   }
@@ -158,13 +164,7 @@ export class RelayCore implements RelayHandle {
       ws.close(1001, 'server shutting down');
       return;
     }
-    const { rateLimitPerSecond, rateLimitBurst } = this.settings;
-    const limited = rateLimitPerSecond > 0;
-    const bucket = limited ? new TokenBucket(rateLimitPerSecond, rateLimitBurst, this.now) : null;
-    const presenceBucket = limited
-      ? new TokenBucket(PRESENCE_EVENTS_PER_SECOND, PRESENCE_EVENTS_BURST, this.now)
-      : null;
-    const conn = new RelayConnection(ws, bucket, this.commit, presenceBucket);
+    const conn = new RelayConnection(ws, this.commit);
     this.registry.track(conn);
     conn.authTimer = setTimeout(() => {
       if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
@@ -228,10 +228,11 @@ export class RelayCore implements RelayHandle {
   }
 
   private allowed(conn: RelayConnection, event: string): boolean {
-    const bucket = PRESENCE_EVENTS.has(event) ? conn.presenceBucket : conn.bucket;
-    if (!bucket || UNLIMITED_EVENTS.has(event) || bucket.take()) return true;
+    const budgets = PRESENCE_EVENTS.has(event) ? this.presenceBudgets : this.messageBudgets;
+    const userId = conn.userId;
+    if (!budgets || userId === null || UNLIMITED_EVENTS.has(event) || budgets.take(userId)) return true;
     if (conn.shouldNoticeRateLimit(this.now())) {
-      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: bucket.retryAfterSeconds() });
+      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: budgets.retryAfterSeconds(userId) });
     }
     return false;
   }

@@ -2,7 +2,7 @@
 // Keys (all optional): wsPath, dev, relayMaxPayloadBytes, relayTicketTtlMs, relayAuthTimeoutMs,
 // relayQueueMaxFrames, relayQueueMaxBytes,
 // relayQueueSenderMaxFrames, relayQueueSenderMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
-// relayRateLimitBurst, relayPushCoalesceMs, relayHeartbeatMs, relayMaxConnectionsPerUser,
+// relayRateLimitBurst, relayPresencePerSecond, relayPresenceBurst, relayPushCoalesceMs, relayHeartbeatMs, relayMaxConnectionsPerUser,
 // systemMessageSigningKey, systemMessageLabel.
 
 export interface RelaySettings {
@@ -18,9 +18,12 @@ export interface RelaySettings {
   queueSenderMaxBytes: number;
   frameTtlMs: number;
   callSignalTtlMs: number;
-  /** Events per second refilled into each connection's bucket; 0 turns rate limiting off. */
+  /** Events per second refilled into each user's budget (shared by the user's sockets); 0 turns rate limiting off. */
   rateLimitPerSecond: number;
   rateLimitBurst: number;
+  /** The user's separate budget of presence events (app-state, presence subscriptions). */
+  presencePerSecond: number;
+  presenceBurst: number;
   pushCoalesceMs: number;
   heartbeatMs: number;
   /** Authenticated sockets one user may hold; a new one beyond it closes the user's oldest. */
@@ -59,6 +62,8 @@ export function readRelaySettings(settings: Readonly<Record<string, unknown>>): 
     callSignalTtlMs: num(settings, 'relayCallSignalTtlMs', 45_000, 1),
     rateLimitPerSecond: num(settings, 'relayRateLimitPerSecond', 200),
     rateLimitBurst: num(settings, 'relayRateLimitBurst', 2000, 1),
+    presencePerSecond: num(settings, 'relayPresencePerSecond', 20, 0.001),
+    presenceBurst: num(settings, 'relayPresenceBurst', 500, 1),
     pushCoalesceMs: num(settings, 'relayPushCoalesceMs', 1000),
     heartbeatMs: num(settings, 'relayHeartbeatMs', 30_000, 0),
     maxConnectionsPerUser: Math.floor(num(settings, 'relayMaxConnectionsPerUser', 8, 1)),

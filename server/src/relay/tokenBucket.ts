@@ -26,6 +26,12 @@ export class TokenBucket {
     return true;
   }
 
+  /** True when the bucket holds its whole burst again. */
+  isFull(): boolean {
+    this.refill();
+    return this.tokens >= this.burst;
+  }
+
   /** Whole seconds until one token is back (at least 1). */
   retryAfterSeconds(): number {
     this.refill();

@@ -1,0 +1,42 @@
+import { TokenBucket } from './tokenBucket';
+
+/**
+ * One token bucket per user, shared by all of the user's sockets, so opening another socket or
+ * reconnecting does not bring a fresh burst. A bucket that refilled completely says nothing more than
+ * a new one would, so the sweep drops those and the table holds only users who spent lately.
+ */
+export class UserBudgets {
+  private readonly buckets = new Map<string, TokenBucket>();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private bucketOf(userId: string): TokenBucket {
+    let bucket = this.buckets.get(userId);
+    if (!bucket) {
+      bucket = new TokenBucket(this.perSecond, this.burst, this.now);
+      this.buckets.set(userId, bucket);
+    }
+    return bucket;
+  }
+
+  /** Takes one event from the user's budget; false when it is spent. */
+  take(userId: string): boolean {
+    return this.bucketOf(userId).take();
+  }
+
+  retryAfterSeconds(userId: string): number {
+    return this.bucketOf(userId).retryAfterSeconds();
+  }
+
+  sweep(): void {
+    for (const [userId, bucket] of this.buckets) if (bucket.isFull()) this.buckets.delete(userId);
+  }
+
+  get size(): number {
+    return this.buckets.size;
+  }
+}
