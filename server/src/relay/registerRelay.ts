@@ -24,7 +24,7 @@ export async function registerRelay(app: FastifyInstance, ctx: RelayContext): Pr
         .code(426)
         .header('Upgrade', 'websocket')
         .send({ message: 'Open this address as a WebSocket.', code: 'upgrade_required' }),
-    wsHandler: (socket) => core.attach(socket),
+    wsHandler: (socket, request) => core.attach(socket, { address: request.ip, transport: request.raw.socket }),
   });
   if (core.settings.dev) registerRelayDevRoutes(app, core);
   app.addHook('preClose', async () => {

@@ -1,8 +1,63 @@
-import { connectAs, type TestClient } from './testing/testClient';
+import net from 'node:net';
+import { connectAs, TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
 
 // One signed-in user must not be able to silence or stall another through the relay.
+
+const MIB = 1024 * 1024;
+
+/**
+ * A raw TCP client that opens the socket, then sends the header of one text frame of `declared` bytes
+ * and streams its payload in 64 KiB writes of one reused buffer (so the test itself allocates nothing),
+ * until the server cuts it or `declared` bytes went out. Gives the bytes written.
+ */
+async function streamUnauthenticatedFrame(port: number, declared: number): Promise<number> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => undefined);
+  let closed = false;
+  socket.on('close', () => {
+    closed = true;
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => {
+      socket.write(
+        'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    socket.once('data', (head) =>
+      head.toString().startsWith('HTTP/1.1 101') ? resolve() : reject(new Error('no upgrade')),
+    );
+    socket.once('close', () => reject(new Error('closed before upgrade')));
+  });
+  // FIN + text, masked with a zero key (so the payload goes as it is), 64-bit length.
+  const header = Buffer.alloc(14);
+  header[0] = 0x81;
+  header[1] = 0xff;
+  header.writeBigUInt64BE(BigInt(declared), 2);
+  socket.write(header);
+  const chunk = Buffer.alloc(64 * 1024, 0x41);
+  let written = 0;
+  const deadline = Date.now() + 10_000;
+  while (!closed && written < declared && Date.now() < deadline) {
+    const more = socket.write(chunk);
+    written += chunk.length;
+    if (!more) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 200);
+        socket.once('drain', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+  const wasCut = closed;
+  socket.destroy();
+  if (!wasCut) throw new Error(`not cut after ${written} bytes`);
+  return written;
+}
 
 const envelope = (toUserId: string, messageId: string, ciphertext = 'ct') => ({
   toUserId,
@@ -86,5 +141,62 @@ describe('relay under abuse', () => {
     const friend = await connect('friend');
     friend.send('envelope', envelope('victim', 'hello'));
     expect(await friend.next('sent-ack')).toMatchObject({ messageId: 'hello' });
+  });
+
+  it('cuts unauthenticated sockets that stream a large frame, holding far less than they send', async () => {
+    await start({});
+    const port = Number(new URL(server.url).port);
+    const friend = await connect('friend');
+    const startBuffers = process.memoryUsage().arrayBuffers;
+    let peak = startBuffers;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 5);
+    try {
+      // Six sockets (under the per-address cap), each declaring a frame just under the frame limit.
+      const attack = Promise.all([1, 2, 3, 4, 5, 6].map(() => streamUnauthenticatedFrame(port, 15 * MIB)));
+      friend.send('ping', {});
+      await friend.next('pong', () => true, 10_000);
+      await attack;
+    } finally {
+      clearInterval(sampler);
+    }
+    // Each may hold its 4 KiB allowance plus one 64 KiB read: well under a megabyte for all six; unbounded
+    // they would hold 90 MiB. The margin is for whatever else the process allocates meanwhile.
+    expect(peak - startBuffers).toBeLessThan(16 * MIB);
+  });
+
+  it('closes an oversized frame before authentication unparsed, and caps unauthenticated sockets per address', async () => {
+    await start({ relayMaxUnauthenticatedPerAddress: 3 });
+    const oversized = new TestClient(server.url);
+    clients.push(oversized);
+    await oversized.opened();
+    oversized.sendRaw(JSON.stringify({ event: 'auth', data: { ticket: 'x', cv: 2, pad: 'p'.repeat(8000) } }));
+    expect([1006, 1009]).toContain(await oversized.closed);
+
+    const waiting = [1, 2, 3, 4, 5].map(() => new TestClient(server.url));
+    clients.push(...waiting);
+    await Promise.all(waiting.map((c) => c.opened().catch(() => undefined)));
+    const refused = await Promise.race([
+      Promise.all(waiting.slice(3).map((c) => c.closed)),
+      new Promise<number[]>((resolve) => setTimeout(() => resolve([]), 5000)),
+    ]);
+    expect(refused).toEqual([1013, 1013]);
+    // An authenticated socket no longer counts: its slot is free again.
+    const first = waiting[0] as TestClient;
+    first.send('auth', { ticket: server.handle.issueTicket('friend', 'friend-token'), cv: 2 });
+    await first.next('auth-ok');
+    const next = await connect('victim');
+    expect(next.ws.readyState).toBe(next.ws.OPEN);
+  });
+
+  it('refuses a deeply nested frame from a signed-in user unparsed, and keeps serving', async () => {
+    await start({});
+    const mallory = await connect('mallory');
+    const friend = await connect('friend');
+    mallory.sendRaw(`{"event":"envelope","data":${'['.repeat(4 * MIB)}`);
+    expect(await mallory.next('error', () => true, 10_000)).toMatchObject({ reason: 'frame too deep' });
+    friend.send('envelope', envelope('victim', 'hello'));
+    expect(await friend.next('sent-ack', () => true, 10_000)).toMatchObject({ messageId: 'hello' });
   });
 });

@@ -19,6 +19,8 @@ export class RelayConnection {
   readonly presenceSubscriptions = new Set<string>();
   /** Closes the socket when no valid auth frame comes in time. */
   authTimer: NodeJS.Timeout | null = null;
+  /** Ends the pre-authentication bounds of this socket (at authentication or close); null once ended. */
+  endPreAuth: (() => void) | null = null;
   private lastRateNoticeAt = 0;
 
   constructor(

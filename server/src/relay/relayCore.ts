@@ -1,10 +1,14 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
+import { addressGroup } from '../addressGroup';
 import type { RelayContext, RelayHandle } from '../contract';
-import { type ClientEvent, parseClientEvent } from './clientEvents';
+import { jsonShapeProblem } from '../jsonShape';
+import { type ClientEvent, type ParseResult, parseClientEvent } from './clientEvents';
 import { ConnectionRegistry } from './connectionRegistry';
 import { Delivery } from './delivery';
 import { GroupCommit } from './groupCommit';
 import { PeerEvents } from './peerEvents';
+import { PreAuthGuard } from './preAuthGuard';
 import { PresenceHub } from './presenceHub';
 import { PushLog } from './pushLog';
 import { QueueStore } from './queueStore';
@@ -19,6 +23,8 @@ export const CLOSE_AUTH_FAILED = 4001;
 export const CLOSE_SUPERSEDED = 4002;
 export const CLOSE_STOP = 4003;
 const CLOSE_POLICY = 1008;
+const CLOSE_TOO_BIG = 1009;
+const CLOSE_TRY_LATER = 1013;
 const CRYPTO_VERSION = 2;
 
 /** Frame types a client acts on and receipts; only these are stored with a seq. */
@@ -58,6 +64,7 @@ export class RelayCore implements RelayHandle {
   /** Budgets per user across all of the user's sockets; null when rate limiting is off. */
   private readonly messageBudgets: UserBudgets | null;
   private readonly presenceBudgets: UserBudgets | null;
+  private readonly preAuth: PreAuthGuard;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
 
@@ -105,6 +112,11 @@ export class RelayCore implements RelayHandle {
       now,
     });
     this.signer = this.makeSigner();
+    this.preAuth = new PreAuthGuard({
+      maxBytes: settings.preAuthMaxBytes,
+      perAddress: settings.maxUnauthenticatedPerAddress,
+      total: settings.maxUnauthenticated,
+    });
     const limited = settings.rateLimitPerSecond > 0;
     this.messageBudgets = limited ? new UserBudgets(settings.rateLimitPerSecond, settings.rateLimitBurst, now) : null;
     this.presenceBudgets = limited ? new UserBudgets(settings.presencePerSecond, settings.presenceBurst, now) : null;
@@ -159,13 +171,18 @@ export class RelayCore implements RelayHandle {
 
   // ---- sockets ----
 
-  attach(ws: WebSocket): void {
+  /**
+   * Takes a new socket. `origin` names the client address and the TCP socket under the WebSocket, so
+   * what the client sends before it is authenticated can be bounded.
+   */
+  attach(ws: WebSocket, origin: { address: string | undefined; transport: Duplex | null }): void {
     if (this.closed) {
       ws.close(1001, 'server shutting down');
       return;
     }
     const conn = new RelayConnection(ws, this.commit);
     this.registry.track(conn);
+    this.guardPreAuth(conn, origin);
     conn.authTimer = setTimeout(() => {
       if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
     }, this.settings.authTimeoutMs);
@@ -182,6 +199,7 @@ export class RelayCore implements RelayHandle {
     });
     ws.on('error', (err) => this.ctx.log('[relay] socket error on connection', conn.id, err.message));
     ws.on('close', () => {
+      conn.endPreAuth?.();
       if (conn.authTimer) clearTimeout(conn.authTimer);
       this.registry.forget(conn);
       this.presenceHub.dropConnection(conn);
@@ -195,6 +213,26 @@ export class RelayCore implements RelayHandle {
     });
   }
 
+  private guardPreAuth(conn: RelayConnection, origin: { address: string | undefined; transport: Duplex | null }): void {
+    const address = addressGroup(origin.address);
+    const admitted = this.preAuth.admit(address);
+    const stopWatch = origin.transport
+      ? this.preAuth.watch(origin.transport, () => {
+          this.ctx.log('[relay] connection', conn.id, 'cut: too much data before authentication');
+          conn.ws.terminate();
+        })
+      : () => undefined;
+    conn.endPreAuth = () => {
+      conn.endPreAuth = null;
+      stopWatch();
+      if (admitted) this.preAuth.release(address);
+    };
+    if (!admitted) {
+      this.ctx.log('[relay] connection', conn.id, 'refused: too many unauthenticated sockets');
+      conn.close(CLOSE_TRY_LATER, 'too many unauthenticated connections');
+    }
+  }
+
   private onMessage(conn: RelayConnection, data: WebSocket.RawData, isBinary: boolean): void {
     if (isBinary) {
       this.ctx.log('[relay] binary message dropped on connection', conn.id);
@@ -203,8 +241,17 @@ export class RelayCore implements RelayHandle {
       return;
     }
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    if (!conn.authenticated && bytes.length > this.settings.preAuthMaxBytes) {
+      this.ctx.log('[relay] connection', conn.id, 'closed: oversized frame before authentication');
+      conn.close(CLOSE_TOO_BIG, 'authentication required');
+      return;
+    }
     const text = bytes.toString('utf8');
-    const parsed = parseClientEvent(text);
+    const shape = jsonShapeProblem(text, {
+      maxDepth: this.settings.frameMaxDepth,
+      maxMarks: this.settings.frameMaxValues,
+    });
+    const parsed: ParseResult = shape === null ? parseClientEvent(text) : { ok: false, reason: `frame ${shape}` };
     if (!conn.authenticated) {
       if (!parsed.ok || parsed.value.event !== 'auth') {
         this.ctx.log('[relay] connection', conn.id, 'closed: first frame was not a valid auth frame');
@@ -266,6 +313,7 @@ export class RelayCore implements RelayHandle {
     }
     if (conn.authTimer) clearTimeout(conn.authTimer);
     conn.authTimer = null;
+    conn.endPreAuth?.();
     conn.userId = holder.userId;
     conn.tokenId = holder.tokenId;
     conn.draining = true;

@@ -157,14 +157,20 @@ describe('relay delivery', () => {
     expect(envelopes(bob)).toHaveLength(1);
   });
 
-  it('relays a message of more than 32 MiB', async () => {
+  it('relays the envelope of the largest file (10 MiB, sealed and in base64); a larger frame closes the socket', async () => {
     const alice = await connect('alice');
     const bob = await connect('bob');
-    const big = 'A'.repeat(33 * 1024 * 1024);
-    alice.send('envelope', envelope('bob', 'big', { ciphertext: big, kind: 'file' }));
+    const big = 'A'.repeat(Math.ceil(((10 * 1024 * 1024 + 33) * 4) / 3));
+    alice.send(
+      'envelope',
+      envelope('bob', 'big', { ciphertext: big, kind: 'file', captionCiphertext: 'c'.repeat(8192) }),
+    );
     const got = await bob.next('envelope', () => true, 30_000);
     expect((got.ciphertext as string).length).toBe(big.length);
     expect(await alice.next('sent-ack')).toMatchObject({ messageId: 'big' });
+
+    alice.send('envelope', envelope('bob', 'huge', { ciphertext: 'A'.repeat(17 * 1024 * 1024) }));
+    expect(await alice.closed).toBe(1009);
   }, 60_000);
 
   it('queues server frames from the REST side and sends unknown types live only', async () => {

@@ -133,10 +133,13 @@ describe('relay under malformed input', () => {
     clients.push(bob);
     await bob.next('envelope');
     for (const [, frame] of MALFORMED) bob.sendRaw(frame);
-    // A huge recv list is cut to what a client may send and never touches frames it did not name.
-    bob.send('recv', { seqs: Array.from({ length: 200_000 }, (_, i) => i + 1000) });
+    // A long recv list is cut to what a client may send and never touches frames it did not name; a huge
+    // one is refused unparsed.
+    bob.send('recv', { seqs: Array.from({ length: 600 }, (_, i) => i + 1000) });
     const ack = await bob.next('recv-ack');
     expect((ack.seqs as number[]).length).toBe(500);
+    bob.send('recv', { seqs: Array.from({ length: 200_000 }, (_, i) => i + 1000) });
+    expect(await bob.next('error', (f) => f.reason === 'frame too many values')).toBeDefined();
     await bob.settle();
     expect(bob.ws.readyState).toBe(bob.ws.OPEN);
     const errors = bob.ofType('error');

@@ -8,7 +8,16 @@
 export interface RelaySettings {
   wsPath: string;
   dev: boolean;
+  /** Largest frame: the envelope of the largest file a client sends (10 MiB, 13.4 MiB as base64), with margin. */
   maxPayloadBytes: number;
+  /** Bytes a socket may send before it is authenticated; more closes it unparsed. */
+  preAuthMaxBytes: number;
+  /** Unauthenticated sockets at once per address (an IPv6 /64 counts as one) and in all. */
+  maxUnauthenticatedPerAddress: number;
+  maxUnauthenticated: number;
+  /** Frames nested deeper or with more values than this are refused unparsed. */
+  frameMaxDepth: number;
+  frameMaxValues: number;
   ticketTtlMs: number;
   authTimeoutMs: number;
   queueMaxFrames: number;
@@ -51,7 +60,12 @@ export function readRelaySettings(settings: Readonly<Record<string, unknown>>): 
   return {
     wsPath: wsPath?.startsWith('/') ? wsPath : '/ws',
     dev: settings.dev === true,
-    maxPayloadBytes: num(settings, 'relayMaxPayloadBytes', 64 * MIB, 32 * MIB),
+    maxPayloadBytes: num(settings, 'relayMaxPayloadBytes', 16 * MIB, 64 * 1024),
+    preAuthMaxBytes: num(settings, 'relayPreAuthMaxBytes', 4096, 512),
+    maxUnauthenticatedPerAddress: num(settings, 'relayMaxUnauthenticatedPerAddress', 16, 1),
+    maxUnauthenticated: num(settings, 'relayMaxUnauthenticated', 1024, 1),
+    frameMaxDepth: num(settings, 'relayFrameMaxDepth', 32, 4),
+    frameMaxValues: num(settings, 'relayFrameMaxValues', 10_000, 100),
     ticketTtlMs: num(settings, 'relayTicketTtlMs', 60_000, 1),
     authTimeoutMs: num(settings, 'relayAuthTimeoutMs', 10_000, 1),
     queueMaxFrames: num(settings, 'relayQueueMaxFrames', 50_000, 1),
