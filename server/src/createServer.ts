@@ -78,7 +78,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
     });
     await installCors(app, settings.corsOrigins);
     installRateLimit(app, settings.rateLimit, now);
-    installJsonBodyParser(app);
+    installJsonBodyParser(app, settings.jsonMaxDepth);
 
     await app.register(async (scope) => systemRoutes(scope, services));
     await app.register(async (scope) => authRoutes(scope, services));

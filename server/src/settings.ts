@@ -71,7 +71,14 @@ export interface ServerSettings {
   staticDir?: string;
   /** Extra allowed browser origins beyond any localhost origin. */
   corsOrigins: string[];
+  /** Request bodies of every route but the ones below. */
   bodyLimitBytes: number;
+  /** Bodies carrying a picture (base64 of up to `avatarMaxBytes`). */
+  pictureBodyLimitBytes: number;
+  /** Contact-match bodies (up to `maxContactPhones` numbers). */
+  contactMatchBodyLimitBytes: number;
+  /** Deepest nesting a JSON body may have; deeper ones are refused before parsing. */
+  jsonMaxDepth: number;
   avatarMaxBytes: number;
   maxGroupMembers: number;
   maxContactPhones: number;
@@ -94,7 +101,12 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   host: '127.0.0.1',
   port: 0,
   corsOrigins: [],
-  bodyLimitBytes: 1024 * 1024,
+  bodyLimitBytes: 16 * 1024,
+  // 512 KiB as base64 is 683 KiB, plus the field names.
+  pictureBodyLimitBytes: 700 * 1024,
+  // 5,000 numbers of up to 64 characters each, quoted and separated.
+  contactMatchBodyLimitBytes: 340 * 1024,
+  jsonMaxDepth: 16,
   avatarMaxBytes: 512 * 1024,
   maxGroupMembers: 64,
   maxContactPhones: 5000,

@@ -105,7 +105,7 @@ export async function groupRoutes(app: FastifyInstance, s: Services): Promise<vo
 
   app.post<{ Params: { groupId: string }; Body: AvatarImageBody }>(
     '/groups/:groupId/avatar',
-    { schema: { params: groupParams, body: avatarBody } },
+    { bodyLimit: s.settings.pictureBodyLimitBytes, schema: { params: groupParams, body: avatarBody } },
     async (req) => {
       const me = callerOf(req).userId;
       const group = ownedGroup(req.params.groupId, me);

@@ -114,15 +114,19 @@ export async function meRoutes(app: FastifyInstance, s: Services): Promise<void>
     },
   );
 
-  app.post<{ Body: AvatarImageBody }>('/users/me/avatar', { schema: { body: avatarBody } }, async (req, reply) => {
-    const { userId: id } = callerOf(req);
-    const bytes = decodeAvatar(req.body, s.settings.avatarMaxBytes);
-    s.db.transaction(() => {
-      const key = s.avatars.put('user', id, req.body.mimeType, bytes, s.now());
-      s.users.update(id, 'avatar_object_key', key);
-    })();
-    return reply.code(204).send();
-  });
+  app.post<{ Body: AvatarImageBody }>(
+    '/users/me/avatar',
+    { bodyLimit: s.settings.pictureBodyLimitBytes, schema: { body: avatarBody } },
+    async (req, reply) => {
+      const { userId: id } = callerOf(req);
+      const bytes = decodeAvatar(req.body, s.settings.avatarMaxBytes);
+      s.db.transaction(() => {
+        const key = s.avatars.put('user', id, req.body.mimeType, bytes, s.now());
+        s.users.update(id, 'avatar_object_key', key);
+      })();
+      return reply.code(204).send();
+    },
+  );
 
   app.get('/users/me/blocks', async (req) => ({ blocked: s.blocks.list(callerOf(req).userId) }));
 

@@ -66,6 +66,7 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
   app.post<{ Body: { phones: string[] } }>(
     '/users/contacts/match',
     {
+      bodyLimit: s.settings.contactMatchBodyLimitBytes,
       schema: {
         body: body(
           {

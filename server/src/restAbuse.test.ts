@@ -1,0 +1,54 @@
+import { nextPhone, type SignedIn, signIn, startTestServer, type TestServer } from './testing/testServer';
+
+// Bodies that cost the server far more than they cost the sender are refused before they are parsed.
+
+const MIB = 1024 * 1024;
+const nestedArrays = (bytes: number) => `{"phone":${'['.repeat(bytes / 2)}${']'.repeat(bytes / 2)}}`;
+
+describe('REST bodies under abuse', () => {
+  let t: TestServer;
+  let user: SignedIn;
+
+  beforeAll(async () => {
+    t = await startTestServer({ rateLimit: { perIp: 100_000, perToken: 100_000 } });
+    user = await signIn(t, nextPhone());
+  });
+  afterAll(() => t.close());
+
+  it('refuses a stream of 1 MB nested bodies with 413 while /health keeps answering', async () => {
+    const body = nestedArrays(MIB);
+    const flood = Promise.all(
+      Array.from({ length: 40 }, () => t.call('POST', '/auth/request-code', { rawBody: body }).then((r) => r.status)),
+    );
+    const health = await t.call('GET', '/health');
+    expect(health.status).toBe(200);
+    expect(new Set(await flood)).toEqual(new Set([413]));
+  }, 30_000);
+
+  it.each([
+    ['a small body nested too deeply', '/auth/request-code', false, `{"phone":${'['.repeat(2000)}${']'.repeat(2000)}}`],
+    ['a body over the default limit', '/auth/request-code', false, JSON.stringify({ phone: 'x'.repeat(20_000) })],
+    [
+      'contact matching over its own limit',
+      '/users/contacts/match',
+      true,
+      JSON.stringify({ phones: Array.from({ length: 6000 }, () => '+7'.padEnd(64, '9')) }),
+    ],
+  ])('refuses %s with 413', async (_what, path, withToken, rawBody) => {
+    const reply = await t.call('POST', path, { rawBody, ...(withToken ? { token: user.token } : {}) });
+    expect(reply.status).toBe(413);
+    expect(typeof reply.body.code).toBe('string');
+  });
+
+  it('takes the largest bodies the app really sends: 5,000 numbers to match and a picture at its limit', async () => {
+    const phones = Array.from({ length: 5000 }, (_, i) => `+7 (999) ${String(1_000_000 + i).slice(1)}`.padEnd(64, ' '));
+    const match = await t.call('POST', '/users/contacts/match', { token: user.token, body: { phones } });
+    expect(match.status).toBe(200);
+    const picture = Buffer.alloc(t.server.settings.avatarMaxBytes, 7).toString('base64');
+    const upload = await t.call('POST', '/users/me/avatar', {
+      token: user.token,
+      body: { data: picture, mimeType: 'image/jpeg' },
+    });
+    expect(upload.status).toBe(204);
+  });
+});
