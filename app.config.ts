@@ -1,15 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings. Every value can be set from the environment at build time; the defaults
-// point at the local relay server started by `npm start`.
+// Build settings, each from the environment at build time. ORVANE_BUILD says what the build is:
+// "local" (the web build `npm start` and the tests export, and what a development server bundles)
+// talks to the local server and needs no address; "release" (the default of an export) carries
+// only what its environment names, so without ORVANE_API_BASE_URL and ORVANE_WS_URL it refuses to
+// start instead of quietly sending its token over plain HTTP.
 const env = process.env;
 const flag = (v: string | undefined, fallback: boolean) => (v === undefined ? fallback : v === 'true' || v === '1');
-const apiBaseUrl = env.ORVANE_API_BASE_URL ?? 'http://127.0.0.1:3000';
 const list = (v: string | undefined) =>
   v
     ?.split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+
+function buildKind(): 'local' | 'release' {
+  const named = env.ORVANE_BUILD;
+  if (named === 'local' || named === 'release') return named;
+  if (named !== undefined && named !== '') throw new Error(`ORVANE_BUILD must be "local" or "release", not "${named}"`);
+  // `expo start` runs in development; `expo export` and everything else build for release.
+  return env.NODE_ENV === 'development' ? 'local' : 'release';
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -56,14 +66,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
   ],
   extra: {
-    apiBaseUrl,
-    wsUrl: env.ORVANE_WS_URL ?? 'ws://127.0.0.1:3000/ws',
-    // A local build asks the local server for discovery, so nothing leaves the machine; a
-    // release build names the published discovery file and its mirror.
-    discoveryPrimaryUrl: env.ORVANE_DISCOVERY_PRIMARY_URL ?? `${apiBaseUrl}/discovery.json`,
-    discoveryFallbackUrl: env.ORVANE_DISCOVERY_FALLBACK_URL ?? `${apiBaseUrl}/discovery.json`,
+    buildKind: buildKind(),
+    // Unset addresses: a local build uses the local server, a release build refuses to start.
+    apiBaseUrl: env.ORVANE_API_BASE_URL,
+    wsUrl: env.ORVANE_WS_URL,
+    // Unset: a release build uses the service's published discovery file, a local build skips discovery.
+    discoveryPrimaryUrl: env.ORVANE_DISCOVERY_PRIMARY_URL,
+    discoveryFallbackUrl: env.ORVANE_DISCOVERY_FALLBACK_URL,
     discoveryAllowedHosts: list(env.ORVANE_DISCOVERY_HOSTS),
     devServerHost: env.ORVANE_DEV_SERVER_HOST ?? '127.0.0.1',
+    // Unset: a release build uses one public STUN server, a local build none (its calls stay on loopback).
+    stunServerUrl: env.ORVANE_STUN_URL,
     debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
     supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',

@@ -1,7 +1,21 @@
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web bundle carries the app config, inlined by a transform whose cached output Metro keys on
+// the source alone: key the cache on the build settings too, or a changed setting ships stale ones.
+const settings = Object.entries(process.env)
+  .filter(([name]) => (name.startsWith('ORVANE_') && name !== 'ORVANE_WEB_ENTRY') || name === 'NODE_ENV')
+  .sort(([a], [b]) => a.localeCompare(b));
+const settingsKey = crypto
+  .createHash('sha256')
+  .update(fs.readFileSync(path.join(__dirname, 'app.config.ts')))
+  .update(JSON.stringify(settings))
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsKey}`;
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 

@@ -1,7 +1,8 @@
 import { api } from '@/core/api/api';
 import { config } from '@/core/config/serverConfig';
 import { signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { createIceServerSource, STUN_SERVER_URL } from './iceServers';
+import { RELEASE_STUN_SERVER_URL as STUN_SERVER_URL } from '@/core/buildSettings';
+import { createIceServerSource } from './iceServers';
 
 jest.mock('expo-constants', () => ({
   __esModule: true,

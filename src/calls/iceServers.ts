@@ -1,17 +1,19 @@
 import { api } from '@/core/api/api';
+import { buildSettings } from '@/core/buildSettings';
 import type { TurnCredentials } from '@/core/api/types';
 import { log } from '@/core/log';
 import type { IceServer } from '@/platform/webrtc.types';
 
-/** The public STUN server every call is configured with, always the first entry. */
-export const STUN_SERVER_URL = 'stun:stun.l.google.com:19302';
+/** This build's STUN server, always the first entry; none in a local build. */
+export const STUN_SERVER_URL: string | null = buildSettings.stunServerUrl;
 /** Cached TURN credentials are refreshed this long before they run out. */
 export const TURN_REFRESH_MARGIN_MS = 60_000;
 
 export interface IceServerSourceDeps {
   fetchTurnCredentials: (accessToken: string) => Promise<TurnCredentials>;
   now: () => number;
-  stunUrl: string;
+  /** The STUN entry that leads every list, or null for none. */
+  stunUrl: string | null;
 }
 
 interface TurnCache {
@@ -33,14 +35,14 @@ function turnEntries(reply: unknown): { urls: string[]; username: string; creden
 }
 
 /**
- * ICE servers for a call: STUN first, then the server's TURN relays with their short-lived
+ * ICE servers for a call: STUN first (where the build names one), then the server's TURN relays with their short-lived
  * credentials, held until shortly before they expire. The cache belongs to one access token,
  * so another account never uses credentials issued to the previous one. Never fails: any
  * trouble with the TURN lookup gives STUN alone and leaves the cache as it was.
  */
 export function createIceServerSource(deps: IceServerSourceDeps): GetIceServers {
   let cache: TurnCache | null = null;
-  const stunOnly = (): IceServer[] => [{ urls: deps.stunUrl }];
+  const stunOnly = (): IceServer[] => (deps.stunUrl === null ? [] : [{ urls: deps.stunUrl }]);
 
   return async (accessToken) => {
     if (!accessToken) return stunOnly();

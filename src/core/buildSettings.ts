@@ -1,9 +1,14 @@
 import { readBuildExtra } from '@/core/buildExtra';
 
+/**
+ * A local build (the web build the local server serves, the browser tests' build, development
+ * builds) talks to the local server; a release build talks only to the addresses it was built with.
+ */
+export type BuildKind = 'local' | 'release';
+
 /** The build's settings, fixed when the app is built (app.config.ts `extra`). */
 export interface BuildSettings {
-  apiBaseUrl: string;
-  wsUrl: string;
+  kind: BuildKind;
   debugLogging: boolean;
   selfUpdateEnabled: boolean;
   /** Where problem reports go; two help texts end with it. */
@@ -11,27 +16,39 @@ export interface BuildSettings {
   /** The server's Ed25519 key for info-chat messages (standard base64 of 32 bytes) and its 14-character label. */
   infoMessagePublicKey: string;
   infoMessageLabel: string;
+  /** The STUN server every call is configured with, or null (local calls run on loopback). */
+  stunServerUrl: string | null;
 }
 
-const DEFAULTS: BuildSettings = {
-  apiBaseUrl: 'http://127.0.0.1:3000',
-  wsUrl: 'ws://127.0.0.1:3000/ws',
-  debugLogging: false,
-  selfUpdateEnabled: false,
+/** A release build's STUN server when its settings name none. */
+export const RELEASE_STUN_SERVER_URL = 'stun:stun.l.google.com:19302';
+
+const DEFAULTS = {
   supportEmail: 'support@orvane.app',
   // The local development server's info-message key pair; a release build sets its own.
   infoMessagePublicKey: 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
   infoMessageLabel: 'orvane-info-v1',
 };
 
+declare const __DEV__: boolean | undefined;
+// Only an exported bundle defines __DEV__ as false; a development bundle, tests and Node tools count as local.
+const DEV_BUNDLE = typeof __DEV__ === 'undefined' || __DEV__ !== false;
+
 function str(v: unknown, fallback: string): string {
   return typeof v === 'string' && v.length > 0 ? v : fallback;
 }
 
-function parseBuildSettings(extra: Record<string, unknown>): BuildSettings {
+/** The kind the build settings name; without one (or with another value), only a development bundle is local. */
+export function parseBuildKind(value: unknown, devBundle: boolean): BuildKind {
+  if (value === 'local' || value === 'release') return value;
+  return devBundle ? 'local' : 'release';
+}
+
+export function parseBuildSettings(extra: Record<string, unknown>, devBundle = DEV_BUNDLE): BuildSettings {
+  const kind = parseBuildKind(extra.buildKind, devBundle);
+  const stun = typeof extra.stunServerUrl === 'string' ? extra.stunServerUrl.trim() : '';
   return {
-    apiBaseUrl: str(extra.apiBaseUrl, DEFAULTS.apiBaseUrl),
-    wsUrl: str(extra.wsUrl, DEFAULTS.wsUrl),
+    kind,
     debugLogging: extra.debugLogging === true,
     selfUpdateEnabled: extra.selfUpdateEnabled === true,
     supportEmail: str(
@@ -40,6 +57,7 @@ function parseBuildSettings(extra: Record<string, unknown>): BuildSettings {
     ),
     infoMessagePublicKey: str(extra.infoMessagePublicKey, DEFAULTS.infoMessagePublicKey),
     infoMessageLabel: str(extra.infoMessageLabel, DEFAULTS.infoMessageLabel),
+    stunServerUrl: stun !== '' ? stun : kind === 'release' ? RELEASE_STUN_SERVER_URL : null,
   };
 }
 

@@ -1,4 +1,5 @@
 import { request } from '@/core/api/request';
+import * as logModule from '@/core/log';
 import { kvStore } from '@/platform/kvStore';
 import { setActiveSocket } from '@/core/socket/activeSocket';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
@@ -11,8 +12,20 @@ import {
   fetchDiscovery,
   parseDiscoveryPayload,
 } from './discovery';
-import { buildServerConfig, config, loadConfigOverride, SERVER_OVERRIDE_KEY } from './serverConfig';
+import { config, loadConfigOverride, SERVER_OVERRIDE_KEY } from './serverConfig';
 
+// A release build: discovery runs against the service's two sources.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: {
+    expoConfig: {
+      extra: { buildKind: 'release', apiBaseUrl: 'http://127.0.0.1:3000', wsUrl: 'ws://127.0.0.1:3000/ws' },
+    },
+  },
+}));
+
+const PRIMARY = DISCOVERY_PRIMARY_URL as string;
+const FALLBACK = DISCOVERY_FALLBACK_URL as string;
 const [HOST_A, HOST_B] = DISCOVERY_ALLOWED_HOSTS as [string, string];
 const good = { apiBaseUrl: `https://${HOST_A}/api`, wsUrl: `wss://${HOST_B}/ws` };
 const BUILD = { apiBaseUrl: 'http://127.0.0.1:3000', wsUrl: 'ws://127.0.0.1:3000/ws' };
@@ -38,39 +51,71 @@ beforeEach(async () => {
 const json = (v: unknown) => () => new Response(JSON.stringify(v), { status: 200 });
 
 describe('parseDiscoveryPayload', () => {
+  const V6 = '2001:db8::1';
+  const ALLOWED = [HOST_A, HOST_B, V6];
+  const api = (apiBaseUrl: string) => ({ ...good, apiBaseUrl });
+  const ws = (wsUrl: string) => ({ ...good, wsUrl });
+
   it.each([
-    ['http api', { ...good, apiBaseUrl: `http://${HOST_A}` }],
-    ['ws socket', { ...good, wsUrl: `ws://${HOST_A}/ws` }],
-    ['a subdomain', { ...good, apiBaseUrl: `https://api.${HOST_A}` }],
-    ['a look-alike suffix', { ...good, apiBaseUrl: `https://evil${HOST_A}` }],
-    ['user info naming an allowed host', { ...good, apiBaseUrl: `https://${HOST_A}@evil.test` }],
-    ['user info before an allowed host', { ...good, wsUrl: `wss://user@${HOST_B}/ws` }],
-    ['missing wsUrl', { apiBaseUrl: good.apiBaseUrl }],
-    ['a number', { ...good, wsUrl: 5 }],
-    ['not absolute', { ...good, apiBaseUrl: `${HOST_A}/api` }],
-    ['not an object', 'x'],
-    ['an array', [good]],
-  ])('rejects %s', (_name, doc) => {
-    expect(parseDiscoveryPayload(doc)).toBeNull();
+    ['no port', good, good],
+    ['an explicit port', api(`https://${HOST_A}:8443/api`), api(`https://${HOST_A}:8443/api`)],
+    ['port 1', api(`https://${HOST_A}:1`), api(`https://${HOST_A}:1`)],
+    ['port 65535', ws(`wss://${HOST_B}:65535/ws`), ws(`wss://${HOST_B}:65535/ws`)],
+    ['an empty port (the default one)', api(`https://${HOST_A}:/api`), api(`https://${HOST_A}:/api`)],
+    ['a host in capitals', api(`https://${HOST_A.toUpperCase()}/api`), api(`https://${HOST_A.toUpperCase()}/api`)],
+    ['an allowed IPv6 literal', api(`https://[${V6}]:8443/api`), api(`https://[${V6}]:8443/api`)],
+    ['an allowed IPv6 literal written longer', ws('wss://[2001:db8:0:0::1]/ws'), ws('wss://[2001:db8:0:0::1]/ws')],
+    ['a query on the socket address', ws(`wss://${HOST_B}/ws?v=2`), ws(`wss://${HOST_B}/ws?v=2`)],
+    ['a trailing slash, dropped', api(`https://${HOST_A}/api/`), good],
+    ['other keys, dropped', { ...good, extra: 1 }, good],
+  ])('accepts %s', (_name, doc, expected) => {
+    expect(parseDiscoveryPayload(doc, ALLOWED)).toEqual(expected);
   });
 
-  it('keeps only the two addresses, allows a port and drops a trailing slash', () => {
-    expect(parseDiscoveryPayload({ ...good, extra: 1 })).toEqual(good);
-    expect(parseDiscoveryPayload({ apiBaseUrl: `https://${HOST_A}:8443/`, wsUrl: good.wsUrl })).toEqual({
-      apiBaseUrl: `https://${HOST_A}:8443`,
-      wsUrl: good.wsUrl,
-    });
+  it.each([
+    ['port 0', api(`https://${HOST_A}:0/api`)],
+    ['port 65536', api(`https://${HOST_A}:65536/api`)],
+    ['port 99999', ws(`wss://${HOST_B}:99999/ws`)],
+    ['user info naming an allowed host', api(`https://${HOST_A}@evil.test`)],
+    ['user info before an allowed host', ws(`wss://user@${HOST_B}/ws`)],
+    ['a password alone', api(`https://:pw@${HOST_A}/api`)],
+    ['an empty user info', api(`https://@${HOST_A}/api`)],
+    ['a query in the base', api(`https://${HOST_A}/api?x=1`)],
+    ['an empty query in the base', api(`https://${HOST_A}/api?`)],
+    ['a fragment in the base', api(`https://${HOST_A}/api#top`)],
+    ['a fragment on the socket address', ws(`wss://${HOST_B}/ws#x`)],
+    ['http', api(`http://${HOST_A}`)],
+    ['ws', ws(`ws://${HOST_A}/ws`)],
+    ['another scheme', api(`ftp://${HOST_A}/api`)],
+    ['the socket scheme for the api', api(`wss://${HOST_A}/api`)],
+    ['an IPv6 literal not on the list', api('https://[2001:db8::2]/api')],
+    ['a subdomain', api(`https://api.${HOST_A}`)],
+    ['a look-alike suffix', api(`https://evil${HOST_A}`)],
+    ['a trailing dot', api(`https://${HOST_A}./api`)],
+    ['a backslash', api(`https://${HOST_A}\\@evil.test/api`)],
+    ['a line break', api(`https://${HOST_A}/api\n`)],
+    ['not absolute', api(`${HOST_A}/api`)],
+    ['missing wsUrl', { apiBaseUrl: good.apiBaseUrl }],
+    ['a number', ws(5 as unknown as string)],
+    ['not an object', 'x'],
+    ['an array', [good]],
+  ])('refuses %s', (_name, doc) => {
+    expect(parseDiscoveryPayload(doc, ALLOWED)).toBeNull();
+  });
+
+  it("refuses an IPv6 literal with the build's own list, and says why in the log", () => {
+    const logged = jest.spyOn(logModule, 'log').mockImplementation(() => {});
+    expect(parseDiscoveryPayload(api(`https://[${V6}]/api`))).toBeNull();
+    expect(logged).toHaveBeenCalledWith('[discovery] document refused:', `host [${V6}] is not allowed`);
+    logged.mockRestore();
   });
 });
 
 describe('fetchDiscovery', () => {
   it('asks past the cache with a time query', async () => {
-    sources.set(DISCOVERY_PRIMARY_URL, json(good));
-    await expect(fetchDiscovery(DISCOVERY_PRIMARY_URL, () => 42)).resolves.toEqual(good);
-    expect(fetchMock).toHaveBeenCalledWith(
-      `${DISCOVERY_PRIMARY_URL}?t=42`,
-      expect.objectContaining({ cache: 'no-store' }),
-    );
+    sources.set(PRIMARY, json(good));
+    await expect(fetchDiscovery(PRIMARY, () => 42)).resolves.toEqual(good);
+    expect(fetchMock).toHaveBeenCalledWith(`${PRIMARY}?t=42`, expect.objectContaining({ cache: 'no-store' }));
   });
 
   it.each([
@@ -78,8 +123,8 @@ describe('fetchDiscovery', () => {
     ['a body that is not JSON', () => new Response('<html>', { status: 200 })],
     ['a bad document', json({ ...good, wsUrl: 'ws://x' })],
   ])('gives null for %s', async (_name, make) => {
-    sources.set(DISCOVERY_PRIMARY_URL, make);
-    await expect(fetchDiscovery(DISCOVERY_PRIMARY_URL)).resolves.toBeNull();
+    sources.set(PRIMARY, make);
+    await expect(fetchDiscovery(PRIMARY)).resolves.toBeNull();
   });
 
   it('gives null when the body stalls past the limit', async () => {
@@ -95,7 +140,7 @@ describe('fetchDiscovery', () => {
           );
         return res;
       });
-      const p = fetchDiscovery(DISCOVERY_PRIMARY_URL);
+      const p = fetchDiscovery(PRIMARY);
       await jest.advanceTimersByTimeAsync(DISCOVERY_TIMEOUT_MS);
       await expect(p).resolves.toBeNull();
     } finally {
@@ -112,15 +157,15 @@ describe('checkDiscovery', () => {
   });
 
   it('prefers the primary source', async () => {
-    sources.set(DISCOVERY_PRIMARY_URL, json(good));
-    sources.set(DISCOVERY_FALLBACK_URL, json({ ...good, wsUrl: `wss://${HOST_A}/other` }));
+    sources.set(PRIMARY, json(good));
+    sources.set(FALLBACK, json({ ...good, wsUrl: `wss://${HOST_A}/other` }));
     await checkDiscovery();
     expect(config).toEqual(good);
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('uses the fallback when the primary is down, moves the config, stores it and reconnects', async () => {
-    sources.set(DISCOVERY_FALLBACK_URL, json(good));
+    sources.set(FALLBACK, json(good));
     await checkDiscovery();
     expect(config).toEqual(good);
     expect(JSON.parse((await kvStore.getItem(SERVER_OVERRIDE_KEY)) ?? '')).toEqual(good);
@@ -139,7 +184,7 @@ describe('checkDiscovery', () => {
 
   it('an equal document writes nothing and leaves the socket alone', async () => {
     Object.assign(config, good);
-    sources.set(DISCOVERY_PRIMARY_URL, json(good));
+    sources.set(PRIMARY, json(good));
     const setItem = jest.spyOn(kvStore, 'setItem');
     await checkDiscovery();
     expect(setItem).not.toHaveBeenCalled();
@@ -149,7 +194,7 @@ describe('checkDiscovery', () => {
 
   it('addresses differing by a trailing slash count as different', async () => {
     Object.assign(config, { ...good, apiBaseUrl: `${good.apiBaseUrl}/` });
-    sources.set(DISCOVERY_PRIMARY_URL, json(good));
+    sources.set(PRIMARY, json(good));
     await checkDiscovery();
     expect(config.apiBaseUrl).toBe(good.apiBaseUrl);
   });
@@ -162,7 +207,7 @@ describe('checkDiscovery', () => {
 
   it('a failed write keeps the new addresses in memory and does not reconnect', async () => {
     (kvStore as unknown as { failWrites: boolean }).failWrites = true;
-    sources.set(DISCOVERY_PRIMARY_URL, json(good));
+    sources.set(PRIMARY, json(good));
     await expect(checkDiscovery()).rejects.toThrow();
     expect(config).toEqual(good);
     expect(socket.reconnect).not.toHaveBeenCalled();
@@ -190,28 +235,5 @@ describe('loadConfigOverride', () => {
     await expect(loadConfigOverride()).resolves.toBeUndefined();
     expect(config).toEqual(BUILD);
     spy.mockRestore();
-  });
-});
-
-describe('buildServerConfig', () => {
-  const base = {
-    devServerHost: '10.0.2.2',
-    discoveryPrimaryUrl: '',
-    discoveryFallbackUrl: '',
-    discoveryAllowedHosts: [],
-  };
-  it('uses the build addresses when set', () => {
-    expect(buildServerConfig({ ...base, apiBaseUrl: 'https://a', wsUrl: 'wss://a/ws' }, false)).toEqual({
-      apiBaseUrl: 'https://a',
-      wsUrl: 'wss://a/ws',
-    });
-  });
-  it('falls back to the development server only in a development build', () => {
-    const none = { ...base, apiBaseUrl: undefined, wsUrl: undefined };
-    expect(buildServerConfig(none, true)).toEqual({
-      apiBaseUrl: 'http://10.0.2.2:3000',
-      wsUrl: 'ws://10.0.2.2:3000/ws',
-    });
-    expect(() => buildServerConfig(none, false)).toThrow(/no server address/);
   });
 });

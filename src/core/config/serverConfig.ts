@@ -1,4 +1,5 @@
 import { kvStore } from '@/platform/kvStore';
+import { pageOrigin } from '@/platform/pageOrigin';
 import { type ServerSettings, serverSettings } from './serverSettings';
 
 export interface ServerConfig {
@@ -10,29 +11,30 @@ export interface ServerConfig {
 export const SERVER_OVERRIDE_KEY = 'orvane.serverOverride';
 
 declare const __DEV__: boolean | undefined;
-// Only a release bundle defines __DEV__ as false; Node tools and tests (no bundler) count as development.
-const isDevBuild = typeof __DEV__ === 'undefined' || __DEV__ !== false;
+// A development bundle is served by Metro, not by the local server, so its page origin is no API.
+const EXPORTED_BUNDLE = typeof __DEV__ !== 'undefined' && __DEV__ === false;
 
 /**
- * The build's addresses. A development build without them talks to the local development server
- * over plain HTTP; a release build refuses, so the token is never sent in clear by accident.
+ * The build's addresses. A local build without them talks to the local server: on the web the
+ * one that served the page (any port works without a rebuild), elsewhere the development host over
+ * plain HTTP. A release build refuses, so the token is never sent in clear by accident.
  */
-export function buildServerConfig(settings: ServerSettings, devBuild: boolean): ServerConfig {
+export function buildServerConfig(settings: ServerSettings, servedFrom: string | null): ServerConfig {
   if (settings.apiBaseUrl !== undefined && settings.wsUrl !== undefined) {
     return { apiBaseUrl: settings.apiBaseUrl, wsUrl: settings.wsUrl };
   }
-  if (!devBuild) {
+  if (settings.kind !== 'local') {
     throw new Error('This build has no server address (apiBaseUrl and wsUrl must both be set in the build settings)');
   }
-  const host = settings.devServerHost;
+  const origin = servedFrom ?? `http://${settings.devServerHost}:3000`;
   return {
-    apiBaseUrl: settings.apiBaseUrl ?? `http://${host}:3000`,
-    wsUrl: settings.wsUrl ?? `ws://${host}:3000/ws`,
+    apiBaseUrl: settings.apiBaseUrl ?? origin,
+    wsUrl: settings.wsUrl ?? `${origin.replace(/^http/, 'ws')}/ws`,
   };
 }
 
 /** The process's one server configuration; read it at each use, never copy it. */
-export const config: ServerConfig = buildServerConfig(serverSettings, isDevBuild);
+export const config: ServerConfig = buildServerConfig(serverSettings, EXPORTED_BUNDLE ? pageOrigin() : null);
 
 /** Applies the stored override (written by discovery); never fails. */
 export async function loadConfigOverride(): Promise<void> {

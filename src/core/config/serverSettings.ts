@@ -1,16 +1,19 @@
 import { readBuildExtra } from '@/core/buildExtra';
+import { type BuildKind, buildSettings } from '@/core/buildSettings';
 
-// Server-related build settings (app.config.ts `extra`), with this service's own values as
-// defaults. Read raw here: whether apiBaseUrl/wsUrl were set at all decides the dev fallback.
+// Server-related build settings (app.config.ts `extra`). Read raw here: whether apiBaseUrl/wsUrl
+// were set at all decides the local fallback or the release refusal.
 
 export interface ServerSettings {
+  kind: BuildKind;
   apiBaseUrl: string | undefined;
   wsUrl: string | undefined;
-  /** Host of the plain-HTTP development server used when a development build has no addresses. */
+  /** Host of the plain-HTTP local server used when a local build has no addresses. */
   devServerHost: string;
-  discoveryPrimaryUrl: string;
-  discoveryFallbackUrl: string;
-  /** Exactly two domain names; a discovery document may only name these hosts (no subdomains). */
+  /** The discovery document's two sources; null in a local build that names none (it skips discovery). */
+  discoveryPrimaryUrl: string | null;
+  discoveryFallbackUrl: string | null;
+  /** The service's domain names; a discovery document may only name these hosts (no subdomains). */
   discoveryAllowedHosts: readonly string[];
 }
 
@@ -22,21 +25,28 @@ export const SERVER_SETTING_DEFAULTS = {
 } as const;
 
 function text(v: unknown): string | undefined {
-  return typeof v === 'string' && v.length > 0 ? v : undefined;
+  return typeof v === 'string' && v.trim().length > 0 ? v.trim() : undefined;
 }
 
-export function parseServerSettings(extra: Record<string, unknown>): ServerSettings {
+export function parseServerSettings(extra: Record<string, unknown>, kind: BuildKind): ServerSettings {
   const hosts = Array.isArray(extra.discoveryAllowedHosts)
     ? extra.discoveryAllowedHosts.filter((h): h is string => typeof h === 'string' && h.length > 0)
     : [];
+  // A local build talks to the local server, which no discovery document names.
+  const discoveryDefault = (url: string) => (kind === 'release' ? url : null);
   return {
+    kind,
     apiBaseUrl: text(extra.apiBaseUrl),
     wsUrl: text(extra.wsUrl),
     devServerHost: text(extra.devServerHost) ?? SERVER_SETTING_DEFAULTS.devServerHost,
-    discoveryPrimaryUrl: text(extra.discoveryPrimaryUrl) ?? SERVER_SETTING_DEFAULTS.discoveryPrimaryUrl,
-    discoveryFallbackUrl: text(extra.discoveryFallbackUrl) ?? SERVER_SETTING_DEFAULTS.discoveryFallbackUrl,
+    discoveryPrimaryUrl:
+      text(extra.discoveryPrimaryUrl) ?? discoveryDefault(SERVER_SETTING_DEFAULTS.discoveryPrimaryUrl),
+    discoveryFallbackUrl:
+      text(extra.discoveryFallbackUrl) ?? discoveryDefault(SERVER_SETTING_DEFAULTS.discoveryFallbackUrl),
     discoveryAllowedHosts: hosts.length > 0 ? hosts : SERVER_SETTING_DEFAULTS.discoveryAllowedHosts,
   };
 }
 
-export const serverSettings: Readonly<ServerSettings> = Object.freeze(parseServerSettings(readBuildExtra()));
+export const serverSettings: Readonly<ServerSettings> = Object.freeze(
+  parseServerSettings(readBuildExtra(), buildSettings.kind),
+);

@@ -20,8 +20,8 @@ export type { UpdateChunks, UpdateManifest } from './manifest';
 export type { SelfUpdatePhase, SelfUpdateState } from './useSelfUpdate';
 export { isNewer } from './version';
 
-declare const __DEV__: boolean | undefined;
-const releaseBuild = !(typeof __DEV__ !== 'undefined' && __DEV__ === true);
+// A local build may take updates from the local server over plain HTTP.
+const releaseBuild = buildSettings.kind === 'release';
 
 export const SELF_UPDATE_ENABLED: boolean = buildSettings.selfUpdateEnabled;
 
