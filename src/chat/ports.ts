@@ -45,6 +45,10 @@ export interface ChatStore {
   markIncomingDeliveredAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
   deleteMessage(conversationId: string, id: string): Promise<Message[]>;
   getConversationIds(): Promise<string[]>;
+  /** Incoming messages of one conversation without `readAckSent` (notes and call records included), by `sentAt`. */
+  getUnreadIncomingMessages(conversationId: string): Promise<Message[]>;
+  /** Received messages of the sent kinds without `deliveredAckSent`, of every conversation, by conversation and then `sentAt`. */
+  getUndeliveredIncomingMessages(): Promise<Message[]>;
   /** Own messages with status "pending", of every conversation, by conversation and then `sentAt`. */
   getPendingOwnMessages(): Promise<Message[]>;
   describeGroupMembershipChange(

@@ -30,7 +30,7 @@ export interface BackgroundDeps extends EnvelopeDeps {
     Pick<
       ChatStore,
       | 'upsertGroup'
-      | 'getMessages'
+      | 'getMessage'
       | 'deleteMessage'
       | 'describeGroupMembershipChange'
       | 'markIncomingReadAckSent'

@@ -135,7 +135,7 @@ describe('one background run: timing', () => {
       over: {
         store: {
           ...fx.store,
-          getMessages: () => new Promise(() => undefined),
+          getMessage: () => new Promise(() => undefined),
         },
       },
     });

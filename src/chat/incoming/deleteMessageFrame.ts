@@ -1,10 +1,12 @@
-// "delete-message": the author took a message back. Only the message's own sender may delete it.
+// "delete-message": the author took a message back. Only a message the frame's sender sent may go:
+// call records and notes are this phone's own, even where they name the peer as sender.
 // The same rule serves the app and the background task.
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { deleteMessageFiles } from '../messageFiles';
 import type { ChatFiles, ChatStore } from '../ports';
+import { SENT_KINDS } from '../send/deleteMessage';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 
 export interface DeletedMessage {
@@ -17,7 +19,7 @@ export interface DeletedMessage {
  * "malformed": the frame lacks what it needs; "not-author": not stored, or someone else's.
  */
 export async function deleteAuthorsMessage(
-  store: Pick<ChatStore, 'getMessages' | 'deleteMessage'>,
+  store: Pick<ChatStore, 'getMessage' | 'deleteMessage'>,
   files: Pick<ChatFiles, 'deleteVoiceFileOfMessage' | 'deleteFileOfMessage'>,
   frame: ServerFrame,
 ): Promise<DeletedMessage | 'malformed' | 'not-author'> {
@@ -25,8 +27,8 @@ export async function deleteAuthorsMessage(
   const groupId = frameGroupId(frame);
   if (!isId(fromUserId) || !isId(messageId) || groupId === null) return 'malformed';
   const conversationId = frameConversationId(fromUserId, groupId);
-  const message = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
-  if (!message || message.senderId !== fromUserId) return 'not-author';
+  const message = await store.getMessage(conversationId, messageId);
+  if (!message || message.senderId !== fromUserId || !SENT_KINDS.has(message.kind)) return 'not-author';
   await store.deleteMessage(conversationId, messageId);
   await deleteMessageFiles(files, conversationId, messageId, message.kind);
   return { conversationId, messageId };

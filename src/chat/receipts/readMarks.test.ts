@@ -29,30 +29,34 @@ const msg = (id: string, conversationId: string, over: Partial<Message> = {}): M
 const acks = (socket: ReturnType<typeof recordingSocket>) => socket.sent.filter((e) => e.event === 'ack');
 
 describe('markConversationRead', () => {
-  it('acks unread incoming messages of every kind as read, marks notes locally, leaves the rest alone', async () => {
+  it('acks unread received messages as read, marks notes and call records locally, leaves the rest alone', async () => {
     const { deps, engine, socket, ops } = await setup();
     const note = msg('n2', 'peer', { kind: 'system', systemText: encodeI18n('sync.lock.waitPeerLocked') });
     deps.store.messages.push(
       msg('m1', 'peer'),
       note,
-      msg('m3', 'peer', { kind: 'call', callStatus: 'missed' }),
+      msg('call-3', 'peer', { kind: 'call', callStatus: 'missed' }),
       msg('m4', 'peer', { readAckSent: true }),
       msg('m5', 'peer', { direction: 'out', senderId: 'me', status: 'sent' }),
-      msg('x6', 'other'),
+      msg('m6', 'peer', { kind: 'image', imageDataUri: 'data:image/png;base64,AA==' }),
+      msg('x7', 'other'),
     );
     await ops.markConversationRead('peer');
     expect(acks(socket)).toEqual([
-      { event: 'ack', data: { toUserId: 'peer', messageIds: ['m1', 'm3'], status: 'read' } },
+      { event: 'ack', data: { toUserId: 'peer', messageIds: ['m1', 'm6'], status: 'read' } },
     ]);
-    // The acked ones stay unread until the server confirms; only the note is read now.
+    // The acked ones stay unread until the server confirms; the note and the call record are read now.
     const held = engine.getSnapshot().messagesByConversation.peer ?? [];
-    expect(held.filter((m) => m.readAckSent).map((m) => m.id)).toEqual(['n2', 'm4']);
+    expect(held.filter((m) => m.readAckSent).map((m) => m.id)).toEqual(['n2', 'call-3', 'm4']);
     expect(engine.readTrackedConversationIds.has('peer')).toBe(true);
   });
 
-  it('never names a note in an ack, neither when read nor in the delivered sweep', async () => {
+  it('never names a note or a call record in an ack, neither when read nor in the delivered sweep', async () => {
     const { deps, socket, ops } = await setup();
-    deps.store.messages.push(msg('n1', 'peer', { kind: 'system', systemText: encodeI18n('sync.lock.waitPeerLocked') }));
+    deps.store.messages.push(
+      msg('n1', 'peer', { kind: 'system', systemText: encodeI18n('sync.lock.waitPeerLocked') }),
+      msg('call-2', 'peer', { kind: 'call', callStatus: 'missed' }),
+    );
     await ops.markConversationRead('peer');
     socket.open();
     await flush();
@@ -140,7 +144,7 @@ describe('sweeps', () => {
     expect(acks(socket).filter((e) => (e.data as { status: string }).status === 'read')).toEqual([]);
   });
 
-  it('the delivered sweep acks unconfirmed incoming messages, prefers the held list, and skips notes and the info chat', async () => {
+  it('the delivered sweep acks unconfirmed received messages from the store, and skips notes, call records and the info chat', async () => {
     const { deps, engine, socket } = await setup();
     deps.store.messages.push(
       msg('p1', 'peer'),
@@ -149,15 +153,17 @@ describe('sweeps', () => {
       msg('p4', 'peer', { direction: 'out', senderId: 'me' }),
       msg('g1', 'group:gg', { senderId: 'bob' }),
       msg('s1', SYSTEM_CHAT_ID, { senderId: 'system' }),
+      msg('call-5', 'peer', { kind: 'call', callStatus: 'missed' }),
       msg('h1', 'held'),
     );
-    // The held list of "held" already shows the ack confirmed.
+    // The store is the record of what was confirmed, whatever a held list shows.
     engine.replaceConversationMessages('held', [msg('h1', 'held', { deliveredAckSent: true })]);
     socket.open();
     await flush();
     expect(acks(socket).map((e) => e.data)).toEqual([
-      { toUserId: 'peer', messageIds: ['p1'], status: 'delivered' },
       { toUserId: 'bob', messageIds: ['g1'], status: 'delivered', groupId: 'gg' },
+      { toUserId: 'held', messageIds: ['h1'], status: 'delivered' },
+      { toUserId: 'peer', messageIds: ['p1'], status: 'delivered' },
     ]);
   });
 });

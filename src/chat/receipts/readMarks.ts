@@ -1,20 +1,27 @@
-// Read receipts for incoming messages: notes and the info chat are marked read on this phone only;
-// every other unread message goes out in a "read" ack and stays unread in the store until the
-// server confirms the ack ("ack-confirmed").
+// Read receipts for incoming messages: notes, call records and the info chat are marked read on
+// this phone only (a peer never learns their ids); every received message goes out in a "read"
+// ack and stays unread in the store until the server confirms the ack ("ack-confirmed").
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
+import { SENT_KINDS } from '../send/deleteMessage';
 import { eligibleForRead } from './eligibleForRead';
 import { sendBatchedAcksBySender } from './sendBatchedAcksBySender';
-
-const isUnreadIncoming = (m: Message): boolean => m.direction === 'in' && m.readAckSent !== true;
 
 /** Reads the conversation's unread incoming messages and narrows them to those the mark may ack. */
 async function unreadToMark(engine: ChatEngine, conversationId: string, onlyEligible: boolean): Promise<Message[]> {
   engine.readTrackedConversationIds.add(conversationId);
-  const stored = await engine.deps.store.getMessages(conversationId);
-  return eligibleForRead(engine.eligibleForReadIds, conversationId, stored.filter(isUnreadIncoming), onlyEligible);
+  const unread = await engine.deps.store.getUnreadIncomingMessages(conversationId);
+  return eligibleForRead(engine.eligibleForReadIds, conversationId, unread, onlyEligible);
+}
+
+/** Received messages go out in acks; notes and call records are this phone's own. */
+function splitByKind(messages: readonly Message[]): { received: Message[]; local: Message[] } {
+  const received: Message[] = [];
+  const local: Message[] = [];
+  for (const m of messages) (SENT_KINDS.has(m.kind) ? received : local).push(m);
+  return { received, local };
 }
 
 /** Marks messages read locally (no frame) and shows the store's list, unless the account changed meanwhile. */
@@ -40,13 +47,12 @@ export async function markConversationRead(
     await markLocally(engine, peerUserId, unread);
     return;
   }
-  const notes = unread.filter((m) => m.kind === 'system');
-  const others = unread.filter((m) => m.kind !== 'system');
-  await markLocally(engine, peerUserId, notes);
-  if (others.length > 0)
+  const { received, local } = splitByKind(unread);
+  await markLocally(engine, peerUserId, local);
+  if (received.length > 0)
     socket?.sendAck(
       peerUserId,
-      others.map((m) => m.id),
+      received.map((m) => m.id),
       'read',
     );
 }
@@ -60,17 +66,9 @@ export async function markGroupRead(
   const conversationId = `${GROUP_CONVERSATION_PREFIX}${groupId}`;
   const unread = await unreadToMark(engine, conversationId, onlyEligible);
   if (unread.length === 0) return;
-  await markLocally(
-    engine,
-    conversationId,
-    unread.filter((m) => m.kind === 'system'),
-  );
-  sendBatchedAcksBySender(
-    socket,
-    unread.filter((m) => m.kind !== 'system'),
-    'read',
-    groupId,
-  );
+  const { received, local } = splitByKind(unread);
+  await markLocally(engine, conversationId, local);
+  sendBatchedAcksBySender(socket, received, 'read', groupId);
 }
 
 /** Read marks for a conversation id of either form. */

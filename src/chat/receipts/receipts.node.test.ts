@@ -158,3 +158,29 @@ it('a group message is read only when every other member has read it', async () 
   await ops(c).markGroupRead(group.id);
   await until(() => statusOf(a, conversation, sent.id) === 'read', 5000, 'group read');
 });
+
+it('a missed call is never named in an ack and is read locally; a delete-message for it or a note deletes nothing', async () => {
+  await ops(b).logCallEvent(a.userId, 'in', 'missed');
+  await b.engine.addLocalSystemMessage(a.userId, 'sync.lock.waitPeerLocked');
+  const sent = await ops(a).sendMessage(b.userId, 'call me back');
+  await until(() => statusOf(a, b.userId, sent.id) === 'delivered', 5000, 'delivered');
+  const [record, note] = [
+    held(b, a.userId).find((m) => m.kind === 'call'),
+    held(b, a.userId).find((m) => m.kind === 'system'),
+  ];
+  if (!record || !note) throw new Error('the call record and the note are not held');
+  await reconnect(b);
+  await ops(b).markConversationRead(a.userId);
+  await until(() => ackedIds(b, 'read').includes(sent.id), 5000, 'read ack');
+  await reconnect(b);
+  await new Promise((r) => setTimeout(r, 200));
+  expect(ackedIds(b)).not.toContain(record.id);
+  expect(ackedIds(b).some((id) => id.startsWith('call-'))).toBe(false);
+  expect((await storedOf(b, a.userId, record.id))?.readAckSent).toBe(true);
+
+  // The peer sees the ids of neither, but a made-up frame naming them must not erase them.
+  for (const id of [record.id, note.id]) a.socket?.sendDeleteMessage(b.userId, id);
+  a.socket?.sendDeleteMessage(b.userId, sent.id);
+  await until(() => !held(b, a.userId).some((m) => m.id === sent.id), 5000, 'the real message deleted');
+  expect((await b.store.getMessages(a.userId)).map((m) => m.id)).toEqual([record.id, note.id]);
+});

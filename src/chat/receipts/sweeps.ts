@@ -1,8 +1,8 @@
 // The receipt sweeps of every socket open and every return to the foreground: read acks again for
-// the chats read in this run, delivered acks for every stored incoming message the server has not
-// confirmed. Both run unobserved; a failure waits for the next sweep.
+// the chats read in this run, delivered acks for every stored received message the server has not
+// confirmed. Both read only the unacked rows, and run unobserved; a failure waits for the next sweep.
 import { warn } from '@/core/log';
-import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
+import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
@@ -23,15 +23,17 @@ export async function readAckSweep(engine: ChatEngine, socket: ChatSocket): Prom
   await Promise.all(marks);
 }
 
+/** Delivered acks for every received message the server has not confirmed, one conversation after another. */
 export async function deliveredAckSweep(engine: ChatEngine, socket: ChatSocket): Promise<void> {
-  const { store } = engine.deps;
-  for (const conversationId of await store.getConversationIds()) {
+  const byConversation = new Map<string, Message[]>();
+  for (const m of await engine.deps.store.getUndeliveredIncomingMessages()) {
     // The info chat never sends receipts.
-    if (conversationId === SYSTEM_CHAT_ID) continue;
-    const held = engine.getSnapshot().messagesByConversation[conversationId];
-    const list = held ?? (await store.getMessages(conversationId));
-    const unconfirmed = list.filter((m) => m.direction === 'in' && m.deliveredAckSent !== true && m.kind !== 'system');
-    if (unconfirmed.length === 0) continue;
+    if (m.conversationId === SYSTEM_CHAT_ID) continue;
+    const list = byConversation.get(m.conversationId);
+    if (list) list.push(m);
+    else byConversation.set(m.conversationId, [m]);
+  }
+  for (const [conversationId, unconfirmed] of byConversation) {
     const groupId = conversationId.startsWith(GROUP_CONVERSATION_PREFIX)
       ? conversationId.slice(GROUP_CONVERSATION_PREFIX.length)
       : undefined;

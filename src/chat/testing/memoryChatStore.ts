@@ -5,6 +5,7 @@ import { membershipChangeParams } from '@/core/store/groupMembershipNote';
 import { applyGroupAck, statusMayMove } from '@/core/store/messagesOps';
 import type { Contact, ConversationState, Group, Message, PendingRelayEvent } from '@/core/store/records';
 import type { ChatStore } from '../ports';
+import { SENT_KINDS } from '../send/deleteMessage';
 
 export interface MemoryChatStore extends ChatStore {
   messages: Message[];
@@ -126,6 +127,12 @@ export function createMemoryChatStore(): MemoryChatStore {
     getPendingOwnMessages: async () =>
       self.messages
         .filter((m) => m.direction === 'out' && m.status === 'pending')
+        .sort((a, b) => a.conversationId.localeCompare(b.conversationId) || a.sentAt - b.sentAt),
+    getUnreadIncomingMessages: async (conversationId) =>
+      (await self.getMessages(conversationId)).filter((m) => m.direction === 'in' && m.readAckSent !== true),
+    getUndeliveredIncomingMessages: async () =>
+      self.messages
+        .filter((m) => m.direction === 'in' && m.deliveredAckSent !== true && SENT_KINDS.has(m.kind))
         .sort((a, b) => a.conversationId.localeCompare(b.conversationId) || a.sentAt - b.sentAt),
     getConversationIds: async () => [...new Set(self.messages.map((m) => m.conversationId))],
     describeGroupMembershipChange(oldMembers, newMembers) {

@@ -32,6 +32,8 @@ describe('opening the database', () => {
       { type: 'table', name: 'groups_table' },
       { type: 'index', name: 'idx_messages_conv_sentAt' },
       { type: 'index', name: 'idx_messages_pending' },
+      { type: 'index', name: 'idx_messages_undelivered_in' },
+      { type: 'index', name: 'idx_messages_unread_in' },
       { type: 'table', name: 'messages' },
       { type: 'table', name: 'pending_relay_events' },
     ]);

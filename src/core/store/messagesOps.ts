@@ -15,6 +15,14 @@ const SELECT_CONVERSATION = 'SELECT * FROM messages WHERE conversationId = ? ORD
 const SELECT_PENDING_OWN =
   "SELECT * FROM messages WHERE status = 'pending' AND direction = 'out' ORDER BY conversationId, sentAt ASC, rowid ASC";
 
+// Receipts read only what is still owed: each query is served by its partial index, so its cost
+// follows the unacked rows, not the length of the history.
+export const SELECT_UNREAD_INCOMING =
+  "SELECT * FROM messages WHERE conversationId = ? AND direction = 'in' AND readAckSent IS NOT 1 ORDER BY sentAt ASC, rowid ASC";
+// Notes and call records exist on this phone alone and are never acked.
+export const SELECT_UNDELIVERED_INCOMING =
+  "SELECT * FROM messages WHERE direction = 'in' AND deliveredAckSent IS NOT 1 AND kind IN ('text', 'image', 'voice', 'file') ORDER BY conversationId, sentAt ASC, rowid ASC";
+
 const isStatus = (v: unknown): v is MessageStatus => typeof v === 'string' && v in STATUS_RANK;
 
 /** Whether `next` may replace `current`: only upwards, and "failed" only over "pending" or none. */
@@ -175,6 +183,18 @@ export function createMessageOps(ctx: StoreContext) {
     async getPendingOwnMessages(): Promise<Message[]> {
       const db = await database.getDb();
       return (await db.all(SELECT_PENDING_OWN)).map(rowToMessage);
+    },
+
+    /** Incoming messages of the conversation not yet read (notes and call records included), in `sentAt` order. */
+    async getUnreadIncomingMessages(conversationId: string): Promise<Message[]> {
+      const db = await database.getDb();
+      return (await db.all(SELECT_UNREAD_INCOMING, [conversationId])).map(rowToMessage);
+    },
+
+    /** Received messages still owed a delivered ack, grouped by conversation, each group in `sentAt` order. */
+    async getUndeliveredIncomingMessages(): Promise<Message[]> {
+      const db = await database.getDb();
+      return (await db.all(SELECT_UNDELIVERED_INCOMING)).map(rowToMessage);
     },
 
     async getConversationIds(): Promise<string[]> {

@@ -57,6 +57,9 @@ export const CREATE_STATEMENTS: readonly string[] = [
   )`,
   'CREATE INDEX IF NOT EXISTS idx_messages_conv_sentAt ON messages (conversationId, sentAt)',
   "CREATE INDEX IF NOT EXISTS idx_messages_pending ON messages (conversationId, sentAt) WHERE status = 'pending'",
+  // The receipts' queries: their WHERE terms must stay word for word those of the queries.
+  "CREATE INDEX IF NOT EXISTS idx_messages_unread_in ON messages (conversationId, sentAt) WHERE direction = 'in' AND readAckSent IS NOT 1",
+  "CREATE INDEX IF NOT EXISTS idx_messages_undelivered_in ON messages (conversationId, sentAt) WHERE direction = 'in' AND deliveredAckSent IS NOT 1 AND kind IN ('text', 'image', 'voice', 'file')",
   `CREATE TABLE IF NOT EXISTS pending_relay_events (
     id TEXT PRIMARY KEY NOT NULL,
     type TEXT NOT NULL,

@@ -1,3 +1,4 @@
+import { SELECT_UNDELIVERED_INCOMING, SELECT_UNREAD_INCOMING } from './messagesOps';
 import type { Contact, GroupMember, Message, MessageStatus } from './records';
 import { type TempStore, tempStore } from './testing/tempStore';
 
@@ -238,6 +239,32 @@ describe('messages', () => {
     expect([...deleted.map((m) => m.id), ...left].sort()).toEqual(['a', 'd', 'e']);
     expect(deleted.map((m) => m.id).filter((id) => left.includes(id))).toEqual([]);
     expect(await t.store.getMessages('bob')).toHaveLength(1);
+  });
+});
+
+describe('receipt queries', () => {
+  const incoming = (id: string, conversationId: string, extra: Partial<Message> = {}): Message =>
+    msg(id, { conversationId, senderId: conversationId, direction: 'in', ...extra });
+
+  it('read only what is still owed a receipt, each through its own index', async () => {
+    for (const m of [
+      incoming('a1', 'ann', { sentAt: 3 }),
+      incoming('a2', 'ann', { sentAt: 1, readAckSent: true, deliveredAckSent: true }),
+      incoming('a3', 'ann', { sentAt: 2, readAckSent: false, deliveredAckSent: false }),
+      incoming('call-4', 'ann', { kind: 'call', callStatus: 'missed' }),
+      incoming('n5', 'ann', { kind: 'system', systemText: 'note' }),
+      incoming('v6', 'group:g', { senderId: 'bob', kind: 'voice', sentAt: 5 }),
+      msg('o7', { status: 'sent' }),
+    ])
+      await t.store.appendMessage(m);
+    expect((await t.store.getUnreadIncomingMessages('ann')).map((m) => m.id)).toEqual(['a3', 'a1', 'call-4', 'n5']);
+    expect((await t.store.getUndeliveredIncomingMessages()).map((m) => m.id)).toEqual(['a3', 'a1', 'v6']);
+    const db = await t.database.getDb();
+    const plan = async (sql: string, params: string[]) =>
+      (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => r.detail).join(' ');
+    // A query whose terms drift from its index's would read the whole history again.
+    expect(await plan(SELECT_UNREAD_INCOMING, ['ann'])).toContain('idx_messages_unread_in');
+    expect(await plan(SELECT_UNDELIVERED_INCOMING, [])).toContain('idx_messages_undelivered_in');
   });
 });
 

@@ -1,0 +1,156 @@
+// The receipts on the app's store over better-sqlite3, with one conversation of 10, 10,000 and
+// 100,000 stored messages, all of them acked but one new unread message: the read-ack sweep of
+// that tracked chat, the delivered-ack sweep, and the read mark that every message arriving in an
+// open chat runs. The goal: the cost follows what is unacked, so each stays within 2x of its cost
+// at 10 messages. Next to them, a whole-conversation read at the same size shows what a receipt
+// reading the history would pay. Prints medians and ratios; asserts nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Message } from '@/core/store/records';
+import { nowMs, stubExpoConstants } from './benchSupport';
+
+stubExpoConstants();
+
+const RUNS = 60;
+const WARM_UP = 2;
+/** The whole-conversation read takes seconds at 100,000 messages: a few runs show its order. */
+const REFERENCE_RUNS = 3;
+const SIZES = [10, 10_000, 100_000] as const;
+const PEER = 'ann';
+
+interface Figures {
+  readSweep: number;
+  deliveredSweep: number;
+  readMark: number;
+  wholeRead: number;
+}
+
+const history = (count: number, start: number): Message[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `${start + i}-h${i}`,
+    conversationId: PEER,
+    senderId: i % 2 ? 'me' : PEER,
+    direction: i % 2 ? 'out' : 'in',
+    kind: 'text',
+    text: `message number ${i} with some ordinary length of text in it`,
+    sentAt: start + i,
+    status: i % 2 ? 'read' : undefined,
+    deliveredAckSent: true,
+    readAckSent: true,
+  }));
+
+const median = (samples: number[]): number => {
+  const sorted = [...samples].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+
+async function timed(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < runs + WARM_UP; i += 1) {
+    const t0 = nowMs();
+    await fn();
+    if (i >= WARM_UP) samples.push(nowMs() - t0);
+  }
+  return median(samples);
+}
+
+async function measure(historySize: number): Promise<Figures> {
+  const [{ createDatabase }, { createStore }, { createAttachmentFiles }, kvMod, files, sqlite] = await Promise.all([
+    import('@/core/store/database'),
+    import('@/core/store/store'),
+    import('@/core/store/attachmentFiles'),
+    import('@/platform/kvStore.memory'),
+    import('@/platform/files.memory'),
+    import('@/platform/sqlite.betterSqlite'),
+  ]);
+  const { encodeI18n } = await import('@/core/i18n/storedText');
+  const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
+  const { deliveredAckSweep, readAckSweep, markConversationRead } = await import('@/chat/receipts');
+
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-receipts-bench-'));
+  const kv = kvMod.createMemoryKeyValueStore();
+  const opener = sqlite.createBetterSqliteOpener(dir);
+  const handles: Array<{ close(): Promise<void> }> = [];
+  const database = createDatabase({
+    open: async (file, options) => {
+      const db = await opener(file, options);
+      handles.push(db);
+      return db;
+    },
+    kvStore: kv,
+  });
+  const attachments = createAttachmentFiles(files.createMemoryFileStore());
+  const store = createStore({
+    database,
+    encodeI18n,
+    resetAllAntiMitm: async () => undefined,
+    wipeAllFiles: attachments.wipeAllFiles,
+    wipeAllVoiceFiles: attachments.wipeAllVoiceFiles,
+  });
+  try {
+    const deps = fakeChatDeps({ store, files: attachments, kv });
+    const start = deps.clock.now() - 3_600_000;
+    await store.restoreMessages(PEER, history(historySize, start));
+    // The one message the user has not read yet: every run acks it again (no confirmation comes).
+    await store.appendMessage({
+      id: `${start + historySize}-new`,
+      conversationId: PEER,
+      senderId: PEER,
+      direction: 'in',
+      kind: 'text',
+      text: 'just arrived',
+      sentAt: start + historySize,
+      deliveredAckSent: true,
+    });
+    const engine = createChatEngine(deps, []);
+    engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
+    await engine.whenSignInSettled();
+    const socket = recordingSocket(true);
+    engine.dispatch({ type: 'socket', socket });
+    engine.setActiveConversation(PEER);
+    await markConversationRead(engine, PEER);
+    if (!socket.sent.some((e) => e.event === 'ack')) throw new Error('the read mark sent nothing');
+
+    const figures: Figures = {
+      readSweep: await timed(() => readAckSweep(engine, socket)),
+      deliveredSweep: await timed(() => deliveredAckSweep(engine, socket)),
+      readMark: await timed(() => markConversationRead(engine, PEER)),
+      wholeRead: await timed(() => store.getMessages(PEER), REFERENCE_RUNS),
+    };
+    engine.dispose();
+    return figures;
+  } finally {
+    for (const db of handles) await db.close().catch(() => undefined);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  const results: Array<[number, Figures]> = [];
+  for (const size of SIZES) results.push([size, await measure(size)]);
+  const base = results[0]?.[1];
+  if (!base) return;
+  console.log(
+    `receipts with one unread message, median of ${RUNS} runs (the reference: ${REFERENCE_RUNS}) (ms; ratio to 10 messages)`,
+  );
+  const rows: Array<[string, keyof Figures]> = [
+    ['read-ack sweep (one tracked chat)', 'readSweep'],
+    ['delivered-ack sweep', 'deliveredSweep'],
+    ['read mark of the open chat', 'readMark'],
+    ['reference: whole-conversation read', 'wholeRead'],
+  ];
+  for (const [label, key] of rows) {
+    const cells = results.map(([size, f]) => `${size}: ${f[key].toFixed(3)} (${(f[key] / base[key]).toFixed(2)}x)`);
+    console.log(`  ${label.padEnd(38)} ${cells.join('   ')}`);
+  }
+  console.log('  goal: the three receipt rows within 2x from 10 to 100,000 messages');
+}
+
+if (require.main === module) {
+  run().catch((e: unknown) => {
+    console.error(e);
+    process.exitCode = 1;
+  });
+}
