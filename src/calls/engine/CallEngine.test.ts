@@ -555,11 +555,12 @@ describe('call engine: incoming calls', () => {
     expect(allTracks(fx).every((t) => t.stopped)).toBe(true);
   });
 
-  it('a microphone failure while accepting reaches the caller; the call still rings and can be declined', async () => {
+  it('a microphone failure while accepting shows the alert and reaches the caller; the call still rings and can be declined', async () => {
     const fx = createCallFixture();
     await ringFromAlice(fx);
     fx.webrtc.media = () => new Error('NotReadableError');
     await expect(fx.engine.acceptCall()).rejects.toThrow('NotReadableError');
+    expect(fx.alerts).toEqual([['call.connectionFailed.title', 'call.connectionFailed.body']]);
     expect(fx.engine.call.phase).toBe('incoming');
     expect(fx.effects.at(-1)).toBe('service:stop');
     fx.engine.declineCall();

@@ -251,17 +251,33 @@ export class CallEngine {
 
   /** The stored contact, else the resolved one (then stored), else a contact without a key. */
   async resolvePeerContact(userId: string): Promise<Contact> {
+    const { contact, stranger } = await this.lookUpPeer(userId);
+    if (stranger && !(await this.storeStranger(contact))) return this.fallbackContact(userId);
+    return contact;
+  }
+
+  /** The stored contact, else the server's record of the user (`stranger`, not stored), else the fallback. */
+  private async lookUpPeer(userId: string): Promise<{ contact: Contact; stranger: boolean }> {
     const known = this.deps.chat.contacts().find((c) => c.userId === userId);
-    if (known) return known;
+    if (known) return { contact: known, stranger: false };
     const token = this.token;
-    if (!token) return this.fallbackContact(userId);
+    if (!token) return { contact: this.fallbackContact(userId), stranger: false };
     try {
-      const contact = await this.deps.chat.resolveContact(userId, token);
-      await this.deps.chat.addContact(contact);
-      return contact;
+      return { contact: await this.deps.chat.resolveContact(userId, token), stranger: true };
     } catch (e) {
       log('[call] could not resolve the peer', message(e));
-      return this.fallbackContact(userId);
+      return { contact: this.fallbackContact(userId), stranger: false };
+    }
+  }
+
+  /** Stores a resolved user as a contact; false (logged) when that fails. */
+  private async storeStranger(contact: Contact): Promise<boolean> {
+    try {
+      await this.deps.chat.addContact(contact);
+      return true;
+    } catch (e) {
+      log('[call] could not resolve the peer', message(e));
+      return false;
     }
   }
 
@@ -624,8 +640,11 @@ export class CallEngine {
 
   private onPeerFailed(peer: CallPeer, cause: string): void {
     const session = this.session;
-    if (!session || session.peer !== peer || this.call.phase === 'idle') return;
+    const call = this.call;
+    if (!session || session.peer !== peer || call.phase === 'idle') return;
     log('[call] connection failed, ending the call', cause);
+    // The call took place: this side keeps it in the history, as the side that gets the end does.
+    if (call.phase === 'active') this.recordEnded(call);
     this.endFailedCall(peer.peerUserId, peer.callId);
   }
 
@@ -661,7 +680,8 @@ export class CallEngine {
    */
   private async takeUpOffer(session: Session, payload: unknown, elapsedMs: number | (() => number)): Promise<void> {
     const { callId, peerUserId: fromUserId } = session;
-    const contact = await this.resolvePeerContact(fromUserId);
+    // A stranger is stored only once the offer opens: an offer nobody can open leaves nothing behind.
+    const { contact, stranger } = await this.lookUpPeer(fromUserId);
     if (!this.isCurrent(session)) return;
     if (contact.chatLock) {
       log('[call] offer from a locked chat refused');
@@ -674,6 +694,10 @@ export class CallEngine {
       content = await this.decryptFromPeer(contact, payload);
     } catch (e) {
       log('[call] offer dropped', message(e));
+      if (this.isCurrent(session)) this.release(session);
+      return;
+    }
+    if (stranger && !(await this.storeStranger(contact))) {
       if (this.isCurrent(session)) this.release(session);
       return;
     }
@@ -781,7 +805,15 @@ export class CallEngine {
       const askVideo = call.video && withVideo && cameraGranted;
       await this.deps.callService.startCallService(call.peerName, askVideo);
       if (!stillRinging()) return this.stopLateService();
-      const media = await this.captureInto(session, askVideo, call.peerName, 'answer', stillRinging);
+      let media: CapturedMedia | null;
+      try {
+        media = await this.captureInto(session, askVideo, call.peerName, 'answer', stillRinging);
+      } catch (e) {
+        // The microphone could not be had; the capture already stopped the call service.
+        log('[call] microphone unavailable, call not answered', message(e));
+        if (stillRinging()) this.alert('call.connectionFailed.title', 'call.connectionFailed.body');
+        throw e;
+      }
       if (!media) return;
 
       let answerSdp: string;
