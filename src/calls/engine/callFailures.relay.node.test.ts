@@ -58,11 +58,11 @@ it('a connection that fails mid-call: both sides keep an "ended" record with the
   await until(() => phaseOf(alice) === 'idle', 5000, 'alice idle');
   expect(phaseOf(bob)).toBe('idle');
   expect(bob.side.alerts.map((a) => a[0])).toEqual(['call.connectionFailed.title']);
-  const ended = (p: Phone, peer: Phone, direction: string) => [
+  const ended = (peer: Phone, direction: string) => [
     { conversationId: peer.client.userId, direction, status: 'ended', durationSec: 20 },
   ];
-  expect(bob.side.records).toEqual(ended(bob, alice, 'in'));
-  expect(alice.side.records).toEqual(ended(alice, bob, 'out'));
+  expect(bob.side.records).toEqual(ended(alice, 'in'));
+  expect(alice.side.records).toEqual(ended(bob, 'out'));
   await until(() => bob.client.state().messagesByConversation[alice.client.userId]?.length === 1, 5000, 'stored');
 });
 
