@@ -7,9 +7,6 @@ import type { RelayConnection } from './relayConnection';
 export type OutgoingFrame = { type: string } & Record<string, unknown>;
 
 const DRAIN_PAGE = 100;
-// Stop writing the backlog while this much is still unsent on the socket, so a long queue of big
-// files does not pile up in memory.
-const HIGH_WATER_BYTES = 8 * 1024 * 1024;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -21,6 +18,11 @@ export interface DeliveryDeps {
   /** True when the user has a device push token, so a wake-up could be sent. */
   canPush: (userId: string) => boolean;
   log: (...values: unknown[]) => void;
+  /**
+   * The drain writes the next backlog frame only while less than this is unsent on the socket, and reads
+   * at most about this much of the backlog at once, so a long queue of big files never piles up in memory.
+   */
+  drainHighWaterBytes: number;
 }
 
 /** Writes frames to users: durable ones through the queue, live-only ones straight to the sockets. */
@@ -73,15 +75,16 @@ export class Delivery {
       while (conn.open) {
         // Only committed frames go out, and held live frames leave before the backlog is read.
         this.deps.commit.flush();
-        const rows = this.deps.queue.page(userId, conn.lastSeq, DRAIN_PAGE);
+        const { drainHighWaterBytes } = this.deps;
+        const rows = this.deps.queue.page(userId, conn.lastSeq, DRAIN_PAGE, drainHighWaterBytes);
         // The empty page and the end of draining happen in one turn, so no live frame slips between.
         if (rows.length === 0) return;
         for (const row of rows) {
-          if (!conn.sendText(wireText(row))) return;
+          while (conn.open && conn.unsentBytes > drainHighWaterBytes) await sleep(5);
+          if (!conn.sendText(wireText(row), true)) return;
           conn.lastSeq = row.seq;
         }
         await new Promise<void>((resolve) => setImmediate(resolve));
-        while (conn.open && conn.ws.bufferedAmount > HIGH_WATER_BYTES) await sleep(5);
       }
     } catch (err) {
       this.deps.log('[relay] queue drain failed for connection', conn.id, err);

@@ -73,6 +73,8 @@ export class QueueStore {
     [string, number, string, string, string | null, number, number, string | null]
   >;
   private readonly pageStmt: Database.Statement<[string, number, number, number], QueuedRow>;
+  private readonly pageSizes: Database.Statement<[string, number, number, number], { seq: number; n: number }>;
+  private readonly pageRange: Database.Statement<[string, number, number, number], QueuedRow>;
   private readonly deleteOne: Database.Statement<[string, number], RemovedRow>;
   private readonly purgeStmt: Database.Statement<[number]>;
   private readonly deleteByPrefix: Database.Statement<[string, string, string], RemovedRow>;
@@ -107,6 +109,15 @@ export class QueueStore {
     this.pageStmt = db.prepare(
       `SELECT seq, type, body FROM relay_queue
        WHERE user_id = ? AND seq > ? AND expires_at > ? ORDER BY seq LIMIT ?`,
+    );
+    // octet_length reads a row's size without loading its body.
+    this.pageSizes = db.prepare(
+      `SELECT seq, octet_length(body) AS n FROM relay_queue
+       WHERE user_id = ? AND seq > ? AND expires_at > ? ORDER BY seq LIMIT ?`,
+    );
+    this.pageRange = db.prepare(
+      `SELECT seq, type, body FROM relay_queue
+       WHERE user_id = ? AND seq > ? AND seq <= ? AND expires_at > ? ORDER BY seq`,
     );
     this.deleteOne = db.prepare(
       'DELETE FROM relay_queue WHERE user_id = ? AND seq = ? RETURNING length(body) AS n, sender_id AS sender',
@@ -226,9 +237,21 @@ export class QueueStore {
       : this.enqueueTx(userId, type, body, options);
   }
 
-  /** Unexpired frames of one user after `afterSeq`, in seq order. */
-  page(userId: string, afterSeq: number, limit: number): QueuedRow[] {
-    return this.pageStmt.all(userId, afterSeq, this.now(), limit);
+  /**
+   * Unexpired frames of one user after `afterSeq`, in seq order: at most `limit` of them and, past the
+   * first, no more than `maxBytes` of bodies together.
+   */
+  page(userId: string, afterSeq: number, limit: number, maxBytes = Number.POSITIVE_INFINITY): QueuedRow[] {
+    const now = this.now();
+    if (maxBytes === Number.POSITIVE_INFINITY) return this.pageStmt.all(userId, afterSeq, now, limit);
+    let last = afterSeq;
+    let total = 0;
+    for (const row of this.pageSizes.all(userId, afterSeq, now, limit)) {
+      if (last !== afterSeq && total + row.n > maxBytes) break;
+      total += row.n;
+      last = row.seq;
+    }
+    return last === afterSeq ? [] : this.pageRange.all(userId, afterSeq, last, now);
   }
 
   /** Deletes the named frames of this user only; unknown seqs are no error. */

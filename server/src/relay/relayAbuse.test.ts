@@ -199,4 +199,51 @@ describe('relay under abuse', () => {
     friend.send('envelope', envelope('victim', 'hello'));
     expect(await friend.next('sent-ack', () => true, 10_000)).toMatchObject({ messageId: 'hello' });
   });
+
+  describe('live output', () => {
+    const small = { relayMaxPayloadBytes: 2 * MIB, relayDrainHighWaterBytes: MIB, relayLiveMaxBufferedBytes: 4 * MIB };
+    const ids = (c: TestClient) => new Set(c.ofType('envelope').map((f) => f.messageId));
+
+    it('drops a reader that stopped reading, and its frames arrive after it reconnects', async () => {
+      await start(small);
+      const stalled = await connect('victim');
+      stalled.ws.pause();
+      const friend = await connect('friend');
+      const payload = 'A'.repeat(512 * 1024);
+      // 40 MiB against a 4 MiB bound: the kernel's socket buffers take a few MiB, the rest would pile up.
+      for (let i = 0; i < 80; i++) friend.send('envelope', envelope('victim', `big-${i}`, payload));
+      await friend.until((f) => f.filter((x) => x.type === 'sent-ack').length === 80, 20_000);
+      const deadline = Date.now() + 10_000;
+      while (server.handle.isOnline('victim') && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(server.handle.isOnline('victim')).toBe(false);
+      stalled.ws.terminate();
+
+      const back = await connect('victim');
+      await back.until((f) => f.filter((x) => x.type === 'envelope').length >= 80, 20_000);
+      expect(ids(back).size).toBe(80);
+    }, 60_000);
+
+    it('drains a backlog of large frames fully to a slow but honest reader', async () => {
+      await start(small);
+      const friend = await connect('friend');
+      const payload = 'B'.repeat(MIB + 512 * 1024);
+      for (let i = 0; i < 30; i++) friend.send('envelope', envelope('victim', `file-${i}`, payload));
+      await friend.until((f) => f.filter((x) => x.type === 'sent-ack').length === 30, 20_000);
+
+      const victim = new TestClient(server.url);
+      clients.push(victim);
+      await victim.opened();
+      victim.send('auth', { ticket: server.handle.issueTicket('victim', 'victim-token'), cv: 2 });
+      await victim.next('auth-ok');
+      // Reads in short bursts with long pauses: the drain waits instead of piling the backlog up.
+      for (let round = 0; round < 200 && ids(victim).size < 30; round++) {
+        victim.ws.pause();
+        await new Promise((r) => setTimeout(r, 30));
+        victim.ws.resume();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(ids(victim).size).toBe(30);
+      expect(victim.ws.readyState).toBe(victim.ws.OPEN);
+    }, 60_000);
+  });
 });

@@ -22,11 +22,19 @@ export class RelayConnection {
   /** Ends the pre-authentication bounds of this socket (at authentication or close); null once ended. */
   endPreAuth: (() => void) | null = null;
   private lastRateNoticeAt = 0;
+  private heldBytes = 0;
 
   constructor(
     readonly ws: WebSocket,
     private readonly commit: GroupCommit,
+    /** Unsent output beyond which a live frame closes the socket instead of piling up in memory. */
+    private readonly liveMaxBufferedBytes: number = Number.POSITIVE_INFINITY,
   ) {}
+
+  /** Text held for the next commit plus what the socket has not yet handed to the network. */
+  get unsentBytes(): number {
+    return this.heldBytes + this.ws.bufferedAmount;
+  }
 
   get authenticated(): boolean {
     return this.userId !== null;
@@ -36,10 +44,21 @@ export class RelayConnection {
     return this.ws.readyState === this.ws.OPEN;
   }
 
-  /** Writes a frame after the pending queue commit (at once when none is pending); false when closed. */
-  sendText(text: string): boolean {
+  /**
+   * Writes a frame after the pending queue commit (at once when none is pending); false when closed.
+   * A reader that stopped reading would make live output pile up without end: past the bound the socket
+   * is dropped instead, and the durable queue redelivers after it reconnects. The backlog drain paces
+   * itself (`paced`) and is never cut here.
+   */
+  sendText(text: string, paced = false): boolean {
     if (!this.open) return false;
+    if (!paced && this.unsentBytes > this.liveMaxBufferedBytes) {
+      this.ws.terminate();
+      return false;
+    }
+    this.heldBytes += text.length;
     this.commit.output(() => {
+      this.heldBytes -= text.length;
       if (!this.open) return;
       try {
         this.ws.send(text);

@@ -99,6 +99,7 @@ export class RelayCore implements RelayHandle {
       pushes: this.pushes,
       canPush: (userId) => ctx.directory.hasPushToken?.(userId) ?? false,
       log: ctx.log,
+      drainHighWaterBytes: settings.drainHighWaterBytes,
     });
     this.events = new PeerEvents({
       queue: this.queue,
@@ -180,7 +181,7 @@ export class RelayCore implements RelayHandle {
       ws.close(1001, 'server shutting down');
       return;
     }
-    const conn = new RelayConnection(ws, this.commit);
+    const conn = new RelayConnection(ws, this.commit, this.settings.liveMaxBufferedBytes);
     this.registry.track(conn);
     this.guardPreAuth(conn, origin);
     conn.authTimer = setTimeout(() => {

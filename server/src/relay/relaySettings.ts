@@ -18,6 +18,13 @@ export interface RelaySettings {
   /** Frames nested deeper or with more values than this are refused unparsed. */
   frameMaxDepth: number;
   frameMaxValues: number;
+  /** The backlog drain writes while less than this is unsent, and reads about this much at a time. */
+  drainHighWaterBytes: number;
+  /**
+   * Unsent output at which a live frame drops the socket (its frames stay queued). Never below the drain's
+   * high-water mark plus one largest frame, so a drain alone can never reach it.
+   */
+  liveMaxBufferedBytes: number;
   ticketTtlMs: number;
   authTimeoutMs: number;
   queueMaxFrames: number;
@@ -57,10 +64,17 @@ function text(settings: Readonly<Record<string, unknown>>, key: string): string 
 
 export function readRelaySettings(settings: Readonly<Record<string, unknown>>): RelaySettings {
   const wsPath = text(settings, 'wsPath');
+  const maxPayloadBytes = num(settings, 'relayMaxPayloadBytes', 16 * MIB, 64 * 1024);
+  const drainHighWaterBytes = num(settings, 'relayDrainHighWaterBytes', 8 * MIB, 64 * 1024);
   return {
     wsPath: wsPath?.startsWith('/') ? wsPath : '/ws',
     dev: settings.dev === true,
-    maxPayloadBytes: num(settings, 'relayMaxPayloadBytes', 16 * MIB, 64 * 1024),
+    maxPayloadBytes,
+    drainHighWaterBytes,
+    liveMaxBufferedBytes: Math.max(
+      num(settings, 'relayLiveMaxBufferedBytes', 32 * MIB, 1),
+      drainHighWaterBytes + maxPayloadBytes,
+    ),
     preAuthMaxBytes: num(settings, 'relayPreAuthMaxBytes', 4096, 512),
     maxUnauthenticatedPerAddress: num(settings, 'relayMaxUnauthenticatedPerAddress', 16, 1),
     maxUnauthenticated: num(settings, 'relayMaxUnauthenticated', 1024, 1),
