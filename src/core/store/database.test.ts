@@ -40,7 +40,7 @@ describe('opening the database', () => {
     const cols = async (table: string) =>
       (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);
     expect(await cols('contacts')).toEqual([...CONTACT_COLUMNS]);
-    expect(await cols('messages')).toHaveLength(23);
+    expect(await cols('messages')).toHaveLength(24);
     const pk = (await db.all<{ name: string; pk: number }>('PRAGMA table_info(messages)'))
       .filter((c) => c.pk > 0)
       .sort((a, b) => a.pk - b.pk)
@@ -49,6 +49,27 @@ describe('opening the database', () => {
     const index = await db.all<{ name: string }>('PRAGMA index_info(idx_messages_conv_sentAt)');
     expect(index.map((c) => c.name)).toEqual(['conversationId', 'sentAt']);
     expect(await db.first('PRAGMA journal_mode')).toEqual({ journal_mode: 'wal' });
+  });
+
+  it('gives an older messages table the folded search column and fills it for the rows it holds', async () => {
+    t = tempDatabase();
+    const old = new Database(t.file);
+    old.exec(`CREATE TABLE messages (id TEXT NOT NULL, conversationId TEXT NOT NULL, senderId TEXT NOT NULL,
+      direction TEXT NOT NULL, kind TEXT NOT NULL, text TEXT, sentAt INTEGER NOT NULL, status TEXT, readAckSent INTEGER, deliveredAckSent INTEGER,
+      PRIMARY KEY (conversationId, id))`);
+    const put = old.prepare(
+      "INSERT INTO messages (id, conversationId, senderId, direction, kind, text, sentAt) VALUES (?, 'c', 'me', 'out', ?, ?, 1)",
+    );
+    put.run('t', 'text', 'Ёлка ABC');
+    put.run('n', 'system', 'note');
+    put.run('v', 'call', 'missed');
+    old.close();
+    const db = await t.database.getDb();
+    expect(await db.all('SELECT id, searchText FROM messages ORDER BY id')).toEqual([
+      { id: 'n', searchText: null },
+      { id: 't', searchText: 'ёлка abc' },
+      { id: 'v', searchText: '' },
+    ]);
   });
 
   it('upgrades an older contacts table, keeps its rows and reads columns by name', async () => {

@@ -4,7 +4,14 @@ import type { KeyValueStore } from '@/platform/kvStore';
 import type { OpenSqlDatabase, SqlDatabase, SqlExecutor } from '@/platform/sqlite';
 import { logDbStats } from './dbStats';
 import { migrateLegacyStoreOnce } from './legacyImport';
-import { BUSY_TIMEOUT_MS, CREATE_STATEMENTS, DB_FILE_NAME, LATER_CONTACT_COLUMNS } from './schema';
+import {
+  BUSY_TIMEOUT_MS,
+  CREATE_STATEMENTS,
+  DB_FILE_NAME,
+  LATER_CONTACT_COLUMNS,
+  LATER_MESSAGE_COLUMNS,
+} from './schema';
+import { fillMissingSearchText } from './searchText';
 import { createWriteQueue, type Sleep } from './writeQueue';
 
 export interface DatabaseDeps {
@@ -27,13 +34,21 @@ export interface Database {
   now(): number;
 }
 
-/** Adds the later `contacts` columns that an older file lacks, each only when missing. */
-export async function upgradeContactsColumns(db: SqlExecutor): Promise<void> {
-  const info = await db.all<{ name: string }>('PRAGMA table_info(contacts)');
+async function addMissingColumns(
+  db: SqlExecutor,
+  table: 'contacts' | 'messages',
+  columns: ReadonlyArray<{ name: string; type: 'TEXT' | 'INTEGER' }>,
+): Promise<void> {
+  const info = await db.all<{ name: string }>(`PRAGMA table_info(${table})`);
   const present = new Set(info.map((c) => c.name));
-  for (const { name, type } of LATER_CONTACT_COLUMNS) {
-    if (!present.has(name)) await db.exec(`ALTER TABLE contacts ADD COLUMN ${name} ${type}`);
+  for (const { name, type } of columns) {
+    if (!present.has(name)) await db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
   }
+}
+
+/** Adds the later `contacts` columns that an older file lacks, each only when missing. */
+export function upgradeContactsColumns(db: SqlExecutor): Promise<void> {
+  return addMissingColumns(db, 'contacts', LATER_CONTACT_COLUMNS);
 }
 
 export function createDatabase(deps: DatabaseDeps): Database {
@@ -56,7 +71,9 @@ export function createDatabase(deps: DatabaseDeps): Database {
         await db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
         for (const sql of CREATE_STATEMENTS) await db.exec(sql);
         await upgradeContactsColumns(db);
+        await addMissingColumns(db, 'messages', LATER_MESSAGE_COLUMNS);
         await self.migrateLegacyStoreOnce(db);
+        await fillMissingSearchText(db);
         return db;
       } catch (e) {
         await db.close().catch(() => undefined);

@@ -1,13 +1,48 @@
 // Messages of one conversation: single statements on the shared connection, status and ack
-// changes as read-modify-writes in the write queue.
-import type { SqlExecutor } from '@/platform/sqlite';
-import { type GroupAcks, type Message, type MessageStatus, STATUS_RANK } from './records';
-import { groupAcksToJson, MESSAGE_COLUMNS, messageToRow, parseGroupAcks, rowToMessage, rowValues } from './rowMapping';
-import { insert, insertKeepExisting } from './sqlText';
+// changes as read-modify-writes in the write queue. Writes hand back the rows they changed, never
+// the conversation: the cost of a write follows what it touched, not the length of the history.
+import type { SqlExecutor, SqlValue } from '@/platform/sqlite';
+import { type ChangedMessages, type GroupAcks, type Message, type MessageStatus, STATUS_RANK } from './records';
+import { groupAcksToJson, MESSAGE_COLUMNS, messageToRow, rowToMessage, rowValues } from './rowMapping';
+import { searchTextOf } from './searchText';
+import { insert, insertKeepExisting, placeholders } from './sqlText';
 import type { StoreContext } from './storeContext';
 
-const APPEND = insertKeepExisting('messages', MESSAGE_COLUMNS, ['conversationId', 'id']);
-const INSERT = insert('messages', MESSAGE_COLUMNS);
+const WRITE_COLUMNS = [...MESSAGE_COLUMNS, 'searchText'] as const;
+const APPEND = insertKeepExisting('messages', WRITE_COLUMNS, ['conversationId', 'id']);
+const INSERT = insert('messages', WRITE_COLUMNS);
+const writeValues = (m: Message): SqlValue[] => [...rowValues(MESSAGE_COLUMNS, messageToRow(m)), searchTextOf(m)];
+
+/** Ids per statement: well under SQLite's smallest limit of bound values. */
+const IDS_PER_STATEMENT = 500;
+
+function* chunks<T>(list: readonly T[]): Generator<readonly T[]> {
+  for (let i = 0; i < list.length; i += IDS_PER_STATEMENT) yield list.slice(i, i + IDS_PER_STATEMENT);
+}
+
+/** The stored rows of those ids (each once), in no defined order. */
+async function rowsOf(db: SqlExecutor, conversationId: string, ids: readonly string[]): Promise<Message[]> {
+  const out: Message[] = [];
+  for (const part of chunks([...new Set(ids)])) {
+    const rows = await db.all(
+      `SELECT * FROM messages WHERE conversationId = ? AND id IN (${placeholders(part.length)})`,
+      [conversationId, ...part],
+    );
+    for (const row of rows) out.push(rowToMessage(row));
+  }
+  return out;
+}
+
+/** The ids in the order given, each once. */
+function inGivenOrder(ids: readonly string[], rows: readonly Message[]): Message[] {
+  const byId = new Map(rows.map((m) => [m.id, m]));
+  const out: Message[] = [];
+  for (const id of new Set(ids)) {
+    const m = byId.get(id);
+    if (m) out.push(m);
+  }
+  return out;
+}
 // equal times keep the order in which the messages were stored
 const SELECT_CONVERSATION = 'SELECT * FROM messages WHERE conversationId = ? ORDER BY sentAt ASC, rowid ASC';
 
@@ -23,7 +58,12 @@ export const SELECT_UNREAD_INCOMING =
 export const SELECT_UNDELIVERED_INCOMING =
   "SELECT * FROM messages WHERE direction = 'in' AND deliveredAckSent IS NOT 1 AND kind IN ('text', 'image', 'voice', 'file') ORDER BY conversationId, sentAt ASC, rowid ASC";
 
-const isStatus = (v: unknown): v is MessageStatus => typeof v === 'string' && v in STATUS_RANK;
+// A skip scan over the leading index column: one seek per conversation, whatever the history.
+export const SELECT_CONVERSATION_IDS = `WITH RECURSIVE ids(id) AS (
+  SELECT (SELECT MIN(conversationId) FROM messages)
+  UNION ALL
+  SELECT (SELECT MIN(conversationId) FROM messages WHERE conversationId > ids.id) FROM ids WHERE ids.id IS NOT NULL
+) SELECT id FROM ids WHERE id IS NOT NULL`;
 
 /** Whether `next` may replace `current`: only upwards, and "failed" only over "pending" or none. */
 export function statusMayMove(current: MessageStatus | undefined, next: MessageStatus): boolean {
@@ -63,23 +103,85 @@ export function createMessageOps(ctx: StoreContext) {
     return (await db.all(SELECT_CONVERSATION, [conversationId])).map(rowToMessage);
   }
 
-  /** Runs `fn` as one queued transaction, then reads the conversation as committed. */
-  async function writeThenRead(conversationId: string, fn: (tx: SqlExecutor) => Promise<void>): Promise<Message[]> {
+  /** Runs `fn` as one queued transaction and hands back what it collected. */
+  async function queued(fn: (tx: SqlExecutor) => Promise<Message[]>): Promise<ChangedMessages> {
     const db = await database.getDb();
-    await database.inWriteTx(db, fn);
-    return getMessages(conversationId);
+    let changed: Message[] = [];
+    await database.inWriteTx(db, async (tx) => {
+      changed = await fn(tx);
+    });
+    return { changed };
   }
 
-  async function markAckSent(
+  function updateMessagesStatus(
+    conversationId: string,
+    ids: readonly string[],
+    status: MessageStatus,
+  ): Promise<ChangedMessages> {
+    if (ids.length === 0) return Promise.resolve({ changed: [] });
+    return queued(async (tx) => {
+      const changed: Message[] = [];
+      for (const m of inGivenOrder(ids, await rowsOf(tx, conversationId, ids))) {
+        if (!statusMayMove(m.status, status)) continue;
+        await tx.run('UPDATE messages SET status = ? WHERE conversationId = ? AND id = ?', [
+          status,
+          conversationId,
+          m.id,
+        ]);
+        changed.push({ ...m, status });
+      }
+      return changed;
+    });
+  }
+
+  function recordGroupAcks(
+    conversationId: string,
+    ids: readonly string[],
+    userId: string,
+    kind: GroupAckKind,
+    recipientIds: readonly string[],
+  ): Promise<ChangedMessages> {
+    if (ids.length === 0) return Promise.resolve({ changed: [] });
+    return queued(async (tx) => {
+      const written: Message[] = [];
+      for (const m of inGivenOrder(ids, await rowsOf(tx, conversationId, ids))) {
+        const next = applyGroupAck(m.groupAcks, m.status, userId, kind, recipientIds);
+        await tx.run('UPDATE messages SET groupAcksJson = ?, status = ? WHERE conversationId = ? AND id = ?', [
+          groupAcksToJson(next.acks),
+          next.status ?? null,
+          conversationId,
+          m.id,
+        ]);
+        const { status: _old, ...rest } = m;
+        written.push(
+          next.status === undefined
+            ? { ...rest, groupAcks: next.acks }
+            : { ...rest, groupAcks: next.acks, status: next.status },
+        );
+      }
+      return written;
+    });
+  }
+
+  function markAckSent(
     column: 'readAckSent' | 'deliveredAckSent',
     conversationId: string,
     ids: readonly string[],
-  ) {
-    if (ids.length === 0) return getMessages(conversationId);
-    return writeThenRead(conversationId, async (tx) => {
-      for (const id of ids) {
-        await tx.run(`UPDATE messages SET ${column} = 1 WHERE conversationId = ? AND id = ?`, [conversationId, id]);
+  ): Promise<ChangedMessages> {
+    if (ids.length === 0) return Promise.resolve({ changed: [] });
+    return queued(async (tx) => {
+      const changed: Message[] = [];
+      for (const m of inGivenOrder(ids, await rowsOf(tx, conversationId, ids))) {
+        if (m[column] === true) continue;
+        changed.push({ ...m, [column]: true });
       }
+      for (const part of chunks(changed.map((m) => m.id))) {
+        await tx.run(
+          `UPDATE messages SET ${column} = 1 WHERE conversationId = ? AND id IN (${placeholders(part.length)})`,
+          [conversationId, ...part],
+        );
+      }
+      return changed;
     });
   }
 
@@ -104,62 +206,32 @@ export function createMessageOps(ctx: StoreContext) {
     /** Stores a message; one with the same conversation and id stays as it is, without an error. */
     async appendMessage(message: Message): Promise<void> {
       const db = await database.getDb();
-      await db.run(APPEND, rowValues(MESSAGE_COLUMNS, messageToRow(message)));
+      await db.run(APPEND, writeValues(message));
     },
 
-    updateMessageStatus(conversationId: string, id: string, status: MessageStatus): Promise<Message[]> {
-      return writeThenRead(conversationId, async (tx) => {
-        const row = await tx.first<{ status: string | null }>(
-          'SELECT status FROM messages WHERE conversationId = ? AND id = ?',
-          [conversationId, id],
-        );
-        if (!row) return;
-        const current = isStatus(row.status) ? row.status : undefined;
-        if (!statusMayMove(current, status)) return;
-        await tx.run('UPDATE messages SET status = ? WHERE conversationId = ? AND id = ?', [
-          status,
-          conversationId,
-          id,
-        ]);
-      });
-    },
+    /** The status only rises ("failed" only over "pending" or none); the changed row, if any. */
+    updateMessageStatus: (conversationId: string, id: string, status: MessageStatus) =>
+      updateMessagesStatus(conversationId, [id], status),
+    updateMessagesStatus,
 
-    recordGroupAck(
+    recordGroupAck: (
       conversationId: string,
       id: string,
       userId: string,
       kind: GroupAckKind,
       recipientIds: readonly string[],
-    ): Promise<Message[]> {
-      return writeThenRead(conversationId, async (tx) => {
-        const row = await tx.first<{ status: string | null; groupAcksJson: string | null }>(
-          'SELECT status, groupAcksJson FROM messages WHERE conversationId = ? AND id = ?',
-          [conversationId, id],
-        );
-        if (!row) return;
-        const current = isStatus(row.status) ? row.status : undefined;
-        const next = applyGroupAck(
-          parseGroupAcks(row.groupAcksJson ?? undefined, id),
-          current,
-          userId,
-          kind,
-          recipientIds,
-        );
-        await tx.run('UPDATE messages SET groupAcksJson = ?, status = ? WHERE conversationId = ? AND id = ?', [
-          groupAcksToJson(next.acks),
-          next.status ?? null,
-          conversationId,
-          id,
-        ]);
-      });
-    },
+    ) => recordGroupAcks(conversationId, [id], userId, kind, recipientIds),
+    recordGroupAcks,
 
-    async deleteMessage(conversationId: string, id: string): Promise<Message[]> {
+    /** Deletes that row and returns it as it was (undefined when it was not stored). */
+    async deleteMessage(conversationId: string, id: string): Promise<Message | undefined> {
       const db = await database.getDb();
+      const row = await db.first('SELECT * FROM messages WHERE conversationId = ? AND id = ?', [conversationId, id]);
       await db.run('DELETE FROM messages WHERE conversationId = ? AND id = ?', [conversationId, id]);
-      return getMessages(conversationId);
+      return row === null ? undefined : rowToMessage(row);
     },
 
+    /** Sets the flag on each stored id in one transaction; returns the rows whose flag was not set yet. */
     markIncomingReadAckSent: (conversationId: string, ids: readonly string[]) =>
       markAckSent('readAckSent', conversationId, ids),
     markIncomingDeliveredAckSent: (conversationId: string, ids: readonly string[]) =>
@@ -175,7 +247,7 @@ export function createMessageOps(ctx: StoreContext) {
       const db = await database.getDb();
       await database.inWriteTx(db, async (tx) => {
         await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
-        for (const m of messages) await tx.run(INSERT, rowValues(MESSAGE_COLUMNS, messageToRow(m)));
+        for (const m of messages) await tx.run(INSERT, writeValues(m));
       });
     },
 
@@ -197,11 +269,10 @@ export function createMessageOps(ctx: StoreContext) {
       return (await db.all(SELECT_UNDELIVERED_INCOMING)).map(rowToMessage);
     },
 
+    /** The distinct conversation ids of all stored messages: one index seek per conversation. */
     async getConversationIds(): Promise<string[]> {
       const db = await database.getDb();
-      return (await db.all<{ conversationId: string }>('SELECT DISTINCT conversationId FROM messages')).map(
-        (r) => r.conversationId,
-      );
+      return (await db.all<{ id: string }>(SELECT_CONVERSATION_IDS)).map((r) => r.id);
     },
 
     /** Deletes the conversation's messages and returns exactly those deleted (their files are the caller's). */

@@ -83,6 +83,27 @@ export interface Message {
   isForwarded?: boolean;
 }
 
+/** What the chats list shows of one stored conversation. */
+export interface ConversationSummary {
+  conversationId: string;
+  /** The newest stored message. */
+  last?: Message;
+  /** Stored incoming messages (every kind) without `readAckSent`. */
+  unread: number;
+}
+
+/** One page of a conversation, ascending `sentAt`. */
+export interface MessagePage {
+  messages: Message[];
+  /** Whether messages older than the page are stored. */
+  hasOlder: boolean;
+}
+
+/** The rows a write changed, as stored after it. */
+export interface ChangedMessages {
+  changed: Message[];
+}
+
 export interface ConversationState {
   hidden: boolean;
   markedUnread: boolean;

@@ -53,6 +53,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
     deliveredAckSent INTEGER,
     replyToId TEXT,
     isForwarded INTEGER,
+    searchText TEXT,
     PRIMARY KEY (conversationId, id)
   )`,
   'CREATE INDEX IF NOT EXISTS idx_messages_conv_sentAt ON messages (conversationId, sentAt)',
@@ -80,4 +81,9 @@ export const LATER_CONTACT_COLUMNS: ReadonlyArray<{ name: string; type: 'TEXT' |
   { name: 'chatLock', type: 'TEXT' },
   { name: 'pendingIdentityKey', type: 'TEXT' },
   { name: 'identityKeySince', type: 'INTEGER' },
+];
+
+/** Columns that later versions added to `messages`. */
+export const LATER_MESSAGE_COLUMNS: ReadonlyArray<{ name: string; type: 'TEXT' | 'INTEGER' }> = [
+  { name: 'searchText', type: 'TEXT' },
 ];

@@ -151,20 +151,28 @@ describe('messages', () => {
     ['pending', 'sent', 'sent'],
   ])('updateMessageStatus %p -> %p gives %p', async (current, next, expected) => {
     await t.store.appendMessage(msg('m', current ? { status: current } : {}));
-    const list = await t.store.updateMessageStatus('ann', 'm', next);
-    expect(list[0]?.status).toBe(expected);
+    const { changed } = await t.store.updateMessageStatus('ann', 'm', next);
+    // only a write that moved the status reports the row, as stored after it
+    expect(changed).toEqual(expected === current ? [] : [msg('m', { status: expected })]);
+    expect((await t.store.getMessage('ann', 'm'))?.status).toBe(expected);
   });
 
-  it('updateMessageStatus of an unknown message changes nothing and returns the conversation', async () => {
-    await t.store.appendMessage(msg('m', { status: 'sent' }));
-    expect(await t.store.updateMessageStatus('ann', 'nope', 'read')).toEqual([msg('m', { status: 'sent' })]);
+  it('updateMessagesStatus writes all ids in one go and reports the rows it moved, in the order given', async () => {
+    for (const id of ['a', 'b', 'c']) await t.store.appendMessage(msg(id, { status: id === 'b' ? 'read' : 'sent' }));
+    const { changed } = await t.store.updateMessagesStatus('ann', ['c', 'nope', 'b', 'a', 'c'], 'delivered');
+    expect(changed.map((m) => [m.id, m.status])).toEqual([
+      ['c', 'delivered'],
+      ['a', 'delivered'],
+    ]);
+    expect((await t.store.getMessages('ann')).map((m) => m.status)).toEqual(['delivered', 'read', 'delivered']);
+    expect(await t.store.updateMessageStatus('ann', 'nope', 'read')).toEqual({ changed: [] });
   });
 
   it('recordGroupAck with two recipients moves to delivered, then to read', async () => {
     const g = 'group:g';
     await t.store.appendMessage(msg('m', { conversationId: g, status: 'sent' }));
     const step = async (user: string, kind: 'delivered' | 'read') =>
-      (await t.store.recordGroupAck(g, 'm', user, kind, ['A', 'B']))[0];
+      (await t.store.recordGroupAck(g, 'm', user, kind, ['A', 'B'])).changed[0];
     expect(await step('A', 'read')).toMatchObject({ status: 'sent', groupAcks: { delivered: ['A'], read: ['A'] } });
     expect(await step('B', 'delivered')).toMatchObject({
       status: 'delivered',
@@ -188,22 +196,30 @@ describe('messages', () => {
     const g = 'group:g';
     await t.store.appendMessage(msg('m', { conversationId: g, status: 'sent' }));
     await t.store.recordGroupAck(g, 'm', 'A', 'read', []);
-    const [m] = await t.store.recordGroupAck(g, 'm', 'B', 'delivered', []);
+    const [m] = (await t.store.recordGroupAck(g, 'm', 'B', 'delivered', [])).changed;
     expect(m).toMatchObject({ status: 'sent', groupAcks: { delivered: ['A', 'B'], read: ['A'] } });
-    expect(await t.store.recordGroupAck(g, 'nope', 'A', 'read', ['A'])).toHaveLength(1);
+    expect((await t.store.recordGroupAck(g, 'nope', 'A', 'read', ['A'])).changed).toEqual([]);
+    // one ack naming several ids records each of them
+    await t.store.appendMessage(msg('n', { conversationId: g, status: 'sent' }));
+    const both = await t.store.recordGroupAcks(g, ['m', 'n'], 'C', 'read', ['C']);
+    expect(both.changed.map((x) => [x.id, x.status])).toEqual([
+      ['m', 'read'],
+      ['n', 'read'],
+    ]);
   });
 
-  it('marks ack-sent flags only on the listed messages; an empty list only reads', async () => {
+  it('marks ack-sent flags only on the listed messages and reports those it set; an empty list writes nothing', async () => {
     await t.store.appendMessage(msg('a', { direction: 'in' }));
     await t.store.appendMessage(msg('b', { direction: 'in' }));
-    expect(await t.store.markIncomingReadAckSent('ann', [])).toEqual([
-      msg('a', { direction: 'in' }),
-      msg('b', { direction: 'in' }),
+    expect(await t.store.markIncomingReadAckSent('ann', [])).toEqual({ changed: [] });
+    const first = await t.store.markIncomingReadAckSent('ann', ['b', 'missing']);
+    expect(first.changed).toEqual([msg('b', { direction: 'in', readAckSent: true })]);
+    expect((await t.store.markIncomingReadAckSent('ann', ['b'])).changed).toEqual([]);
+    await t.store.markIncomingDeliveredAckSent('ann', ['a']);
+    expect((await t.store.getMessages('ann')).map((m) => [m.readAckSent, m.deliveredAckSent])).toEqual([
+      [undefined, true],
+      [true, undefined],
     ]);
-    const list = await t.store.markIncomingReadAckSent('ann', ['b', 'missing']);
-    expect(list.map((m) => m.readAckSent)).toEqual([undefined, true]);
-    const list2 = await t.store.markIncomingDeliveredAckSent('ann', ['a']);
-    expect(list2.map((m) => m.deliveredAckSent)).toEqual([true, undefined]);
   });
 
   it('restoreMessages replaces the conversation; a repeated key rolls it all back', async () => {
@@ -227,7 +243,9 @@ describe('messages', () => {
     await t.store.appendMessage(msg('a', { kind: 'file', fileUri: 'f' }));
     await t.store.appendMessage(msg('b', { sentAt: 1 }));
     await t.store.appendMessage(msg('c', { conversationId: 'bob' }));
-    expect((await t.store.deleteMessage('ann', 'b')).map((m) => m.id)).toEqual(['a']);
+    expect(await t.store.deleteMessage('ann', 'b')).toEqual(msg('b', { sentAt: 1 }));
+    expect(await t.store.deleteMessage('ann', 'b')).toBeUndefined();
+    expect((await t.store.getMessages('ann')).map((m) => m.id)).toEqual(['a']);
     await t.store.appendMessage(msg('d', { sentAt: 3000 }));
     const [deleted, stored] = await Promise.all([
       t.store.deleteConversationMessages('ann'),

@@ -5,6 +5,7 @@ import { contactDisplayName } from './contactChanges';
 import { createConversationStateOps } from './conversationStateOps';
 import type { Database } from './database';
 import { createGroupOps, type EncodeI18n } from './groupsOps';
+import { createMessageQueries } from './messageQueries';
 import { createMessageOps } from './messagesOps';
 import { createRelayEventOps } from './relayEventsOps';
 import type { StoreContext } from './storeContext';
@@ -44,6 +45,7 @@ export function createStore(deps: StoreDeps) {
     contactDisplayName,
     ...createGroupOps(ctx, deps.encodeI18n),
     ...createMessageOps(ctx),
+    ...createMessageQueries(ctx),
     ...createConversationStateOps(ctx),
     ...createRelayEventOps(ctx),
     wipeAllChatData,

@@ -1,0 +1,141 @@
+import { encodeI18n } from '@/core/i18n/storedText';
+import type { Message } from './records';
+import { createStore } from './store';
+import { type TempStore, tempStore } from './testing/tempStore';
+
+let t: TempStore;
+beforeEach(() => {
+  t = tempStore();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const msg = (id: string, extra: Partial<Message> = {}): Message => ({
+  id,
+  conversationId: 'ann',
+  senderId: 'ann',
+  direction: 'in',
+  kind: 'text',
+  text: id,
+  sentAt: 1000,
+  ...extra,
+});
+
+/** Stores ids m0..m(n-1) at times 0..n-1. */
+async function history(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await t.store.appendMessage(msg(`m${i}`, { sentAt: i }));
+}
+
+const ids = (list: readonly Message[]) => list.map((m) => m.id);
+
+describe('pages', () => {
+  it('pages from the newest back to the oldest, ascending within each page', async () => {
+    await history(7);
+    const newest = await t.store.getMessagesPage('ann', { limit: 3 });
+    expect([ids(newest.messages), newest.hasOlder]).toEqual([['m4', 'm5', 'm6'], true]);
+    const older = await t.store.getMessagesPage('ann', { limit: 3, before: newest.messages[0] });
+    expect([ids(older.messages), older.hasOlder]).toEqual([['m1', 'm2', 'm3'], true]);
+    const oldest = await t.store.getMessagesPage('ann', { limit: 3, before: older.messages[0] });
+    expect([ids(oldest.messages), oldest.hasOlder]).toEqual([['m0'], false]);
+    const exact = await t.store.getMessagesPage('ann', { limit: 7 });
+    expect(exact.hasOlder).toBe(false);
+    expect(await t.store.getMessagesPage('nobody', { limit: 3 })).toEqual({ messages: [], hasOlder: false });
+  });
+
+  it('equal times keep the order stored across a page border', async () => {
+    for (const id of ['a', 'b', 'c', 'd']) await t.store.appendMessage(msg(id, { sentAt: 5 }));
+    await t.store.appendMessage(msg('early', { sentAt: 1 }));
+    const newest = await t.store.getMessagesPage('ann', { limit: 2 });
+    expect(ids(newest.messages)).toEqual(['c', 'd']);
+    const older = await t.store.getMessagesPage('ann', { limit: 2, before: newest.messages[0] });
+    expect(ids(older.messages)).toEqual(['a', 'b']);
+    const rest = await t.store.getMessagesPage('ann', { limit: 2, before: older.messages[0] });
+    expect([ids(rest.messages), rest.hasOlder]).toEqual([['early'], false]);
+  });
+
+  it('a cursor deleted meanwhile pages on from its time', async () => {
+    await history(5);
+    await t.store.deleteMessage('ann', 'm3');
+    const page = await t.store.getMessagesPage('ann', { limit: 2, before: { id: 'm3', sentAt: 3 } });
+    expect(ids(page.messages)).toEqual(['m1', 'm2']);
+  });
+
+  it('reads a page on the index, without sorting the conversation', async () => {
+    const db = await t.database.getDb();
+    const plan = await db.all<{ detail: string }>(
+      'EXPLAIN QUERY PLAN SELECT * FROM messages WHERE conversationId = ? AND sentAt <= ? AND (sentAt < ? OR rowid < ?) ORDER BY sentAt DESC, rowid DESC LIMIT ?',
+      ['ann', 1, 1, 1, 41],
+    );
+    const text = plan.map((p) => p.detail).join('\n');
+    expect(text).toMatch(/idx_messages_conv_sentAt/);
+    expect(text).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('search', () => {
+  it('finds texts and captions in any case (Cyrillic too), newest first, across chats; never notes', async () => {
+    await t.store.appendMessage(msg('a', { text: 'Привет, Мир', sentAt: 1 }));
+    await t.store.appendMessage(msg('b', { conversationId: 'bob', text: 'мир и ПРИВЕТ', sentAt: 3 }));
+    await t.store.appendMessage(msg('c', { kind: 'image', text: 'привет caption', sentAt: 2 }));
+    await t.store.appendMessage(msg('n', { kind: 'system', text: 'привет', systemText: 'x', sentAt: 4 }));
+    await t.store.appendMessage(msg('d', { text: 'hello', sentAt: 5 }));
+    expect(ids(await t.store.searchMessages('ПРИВЕТ', 10))).toEqual(['b', 'c', 'a']);
+    expect(ids(await t.store.searchMessages('привет', 2))).toEqual(['b', 'c']);
+    expect((await t.store.searchMessages('мир', 10)).map((m) => m.conversationId)).toEqual(['bob', 'ann']);
+    expect(await t.store.searchMessages('  ', 10)).toEqual([]);
+  });
+
+  it('takes %, _ and \\ literally', async () => {
+    await t.store.appendMessage(msg('a', { text: '100% sure', sentAt: 1 }));
+    await t.store.appendMessage(msg('b', { text: '1000 sure', sentAt: 2 }));
+    await t.store.appendMessage(msg('c', { text: 'a_b and a\\b', sentAt: 3 }));
+    expect(ids(await t.store.searchMessages('0%', 10))).toEqual(['a']);
+    expect(ids(await t.store.searchMessages('a_b', 10))).toEqual(['c']);
+    expect(ids(await t.store.searchMessages('a\\b', 10))).toEqual(['c']);
+    expect(ids(await t.store.searchMessages('%', 10))).toEqual(['a']);
+  });
+
+  it('rows written before the folded column existed are found after the next open', async () => {
+    await t.store.appendMessage(msg('a', { text: 'Старый текст' }));
+    const db = await t.database.getDb();
+    await db.run('UPDATE messages SET searchText = NULL');
+    expect(await t.store.searchMessages('старый', 10)).toEqual([]);
+    const reopened = createStore({
+      database: t.reopen(),
+      encodeI18n,
+      resetAllAntiMitm: async () => undefined,
+      wipeAllFiles: async () => undefined,
+      wipeAllVoiceFiles: async () => undefined,
+    });
+    expect(ids(await reopened.searchMessages('старый', 10))).toEqual(['a']);
+  });
+});
+
+describe('summaries', () => {
+  it('give every conversation its newest message and its unread incoming messages of every kind', async () => {
+    await t.store.appendMessage(msg('a1', { sentAt: 1 }));
+    await t.store.appendMessage(msg('a2', { sentAt: 2, readAckSent: true }));
+    await t.store.appendMessage(msg('a3', { sentAt: 2, kind: 'system', systemText: 'x' }));
+    await t.store.appendMessage(msg('b1', { conversationId: 'bob', direction: 'out', senderId: 'me', sentAt: 9 }));
+    await t.store.appendMessage(msg('b0', { conversationId: 'bob', sentAt: 3 }));
+    const all = await t.store.getConversationSummaries();
+    const byId = Object.fromEntries(all.map((s) => [s.conversationId, [s.last?.id, s.unread]]));
+    expect(byId).toEqual({ ann: ['a3', 2], bob: ['b1', 1] });
+    await t.store.markIncomingReadAckSent('ann', ['a1', 'a3']);
+    expect(await t.store.getConversationSummary('ann')).toMatchObject({ last: { id: 'a3' }, unread: 0 });
+    expect(await t.store.countUnread('bob')).toBe(1);
+    expect(await t.store.getConversationSummary('nobody')).toBeUndefined();
+  });
+
+  it('count unread and list conversations from the indexes', async () => {
+    const db = await t.database.getDb();
+    const plan = async (sql: string) =>
+      (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['ann'])).map((p) => p.detail).join('\n');
+    expect(
+      await plan(
+        "SELECT COUNT(*) FROM messages WHERE conversationId = ? AND direction = 'in' AND readAckSent IS NOT 1",
+      ),
+    ).toMatch(/idx_messages_unread_in/);
+  });
+});
