@@ -35,6 +35,7 @@ export {
   type FrameContext,
   type FrameHandler,
   type OpenStep,
+  PAGE_SIZE,
   type SignInRun,
   type SignInStep,
 } from './engine/ChatEngine';
@@ -65,7 +66,8 @@ export {
   UNLOCK_RELAY_KEEP_MS,
 } from './relayEvents';
 export { resendPendingMessages } from './resend';
-export type { ChatState, Presence } from './state';
+export type { ChatState, ConversationSnapshot, ConversationSummary, HistoryState, Presence } from './state';
+export { useConversationMessages } from './useConversationMessages';
 export {
   ERR_CHAT_LOCKED,
   ERR_NOT_AUTHENTICATED,

@@ -5,10 +5,23 @@ import { type AntiMitmOperations, antiMitmOperationsMissing } from './antimitm/a
 import { type ContactOperations, contactOperationsMissing } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
 import { type SendOperations, sendOperationsMissing } from './send/sendOperations';
+import type { Message } from '@/core/store/records';
 import type { ChatState } from './state';
 
 export interface ChatOperations extends ContactOperations, SendOperations, AntiMitmOperations {
+  /** The newest page (40) becomes the conversation's window. */
   loadMessages(conversationId: string): Promise<void>;
+  /** Puts the next older page in front of the window; resolves whether older messages remain. */
+  loadOlderMessages(conversationId: string, count?: number): Promise<boolean>;
+  /** Grows the window (page by page, bounded) until it holds the message; false when it is not stored. */
+  ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean>;
+  /** One message by id (a quote outside the window), without changing the window; null when not stored. */
+  findMessage(conversationId: string, messageId: string): Promise<Message | null>;
+  /**
+   * Texts and captions holding the query (any case), newest first, across every conversation;
+   * each hit names its chat in its own `conversationId`.
+   */
+  searchMessages(query: string, limit?: number): Promise<Message[]>;
   deleteConversation(conversationId: string): Promise<void>;
   setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
   setActiveConversation(conversationId: string | null): void;
@@ -36,6 +49,10 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
     ...sendOperationsMissing,
     ...antiMitmOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
+    loadOlderMessages: (conversationId, count) => engine.loadOlderMessages(conversationId, count),
+    ensureMessageLoaded: (conversationId, messageId) => engine.ensureMessageLoaded(conversationId, messageId),
+    findMessage: (conversationId, messageId) => engine.findMessage(conversationId, messageId),
+    searchMessages: (query, limit) => engine.searchMessages(query, limit),
     deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
     setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),
     setActiveConversation: (conversationId) => engine.setActiveConversation(conversationId),

@@ -6,12 +6,16 @@ import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { StoredI18nText } from '@/core/i18n/storedText';
 import type { ContactChanges } from '@/core/store/contactChanges';
 import type { GroupAckKind } from '@/core/store/messagesOps';
+import type { PageRequest } from '@/core/store/messageQueries';
 import type {
+  ChangedMessages,
   Contact,
   ConversationState,
+  ConversationSummary,
   Group,
   GroupMember,
   Message,
+  MessagePage,
   MessageStatus,
   PendingRelayEvent,
 } from '@/core/store/records';
@@ -27,23 +31,39 @@ export interface ChatStore {
   clearContactsCache(): void;
   getGroups(): Promise<Group[]>;
   upsertGroup(group: Group): Promise<void>;
+  /** The whole conversation: for backups and tests, never on a path taken per message. */
   getMessages(conversationId: string): Promise<Message[]>;
+  getMessagesPage(conversationId: string, request: PageRequest): Promise<MessagePage>;
+  searchMessages(query: string, limit: number): Promise<Message[]>;
+  getConversationSummary(conversationId: string): Promise<ConversationSummary | undefined>;
+  getConversationSummaries(): Promise<ConversationSummary[]>;
+  countUnread(conversationId: string): Promise<number>;
   appendMessage(message: Message): Promise<void>;
   deleteConversationMessages(conversationId: string): Promise<Message[]>;
   getConversationStates(): Promise<Record<string, ConversationState>>;
   setConversationState(conversationId: string, state: ConversationState): Promise<void>;
-  // Receipts and status: each re-reads the row in one transaction and returns the conversation's list.
-  updateMessageStatus(conversationId: string, id: string, status: MessageStatus): Promise<Message[]>;
+  // Receipts and status: all ids of one call in one transaction that re-reads the rows; each
+  // returns the rows it changed, as stored after the write.
+  updateMessageStatus(conversationId: string, id: string, status: MessageStatus): Promise<ChangedMessages>;
+  updateMessagesStatus(conversationId: string, ids: readonly string[], status: MessageStatus): Promise<ChangedMessages>;
   recordGroupAck(
     conversationId: string,
     id: string,
     userId: string,
     kind: GroupAckKind,
     recipientIds: readonly string[],
-  ): Promise<Message[]>;
-  markIncomingReadAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
-  markIncomingDeliveredAckSent(conversationId: string, ids: readonly string[]): Promise<Message[]>;
-  deleteMessage(conversationId: string, id: string): Promise<Message[]>;
+  ): Promise<ChangedMessages>;
+  recordGroupAcks(
+    conversationId: string,
+    ids: readonly string[],
+    userId: string,
+    kind: GroupAckKind,
+    recipientIds: readonly string[],
+  ): Promise<ChangedMessages>;
+  markIncomingReadAckSent(conversationId: string, ids: readonly string[]): Promise<ChangedMessages>;
+  markIncomingDeliveredAckSent(conversationId: string, ids: readonly string[]): Promise<ChangedMessages>;
+  /** The deleted message as it was, or undefined when it was not stored. */
+  deleteMessage(conversationId: string, id: string): Promise<Message | undefined>;
   getConversationIds(): Promise<string[]>;
   /** Incoming messages of one conversation without `readAckSent` (notes and call records included), by `sentAt`. */
   getUnreadIncomingMessages(conversationId: string): Promise<Message[]>;

@@ -90,9 +90,9 @@ export async function leaveGroup(engine: ChatEngine, groupId: string): Promise<v
   engine.readTrackedConversationIds.delete(conversationId);
   engine.eligibleForReadIds.delete(conversationId);
   const state = engine.getSnapshot();
-  const { [conversationId]: _messages, ...messagesByConversation } = state.messagesByConversation;
   const { [conversationId]: _state, ...conversationStates } = state.conversationStates;
-  engine.commit({ groups: state.groups.filter((g) => g.id !== groupId), messagesByConversation, conversationStates });
+  engine.dropConversation(conversationId);
+  engine.commit({ groups: state.groups.filter((g) => g.id !== groupId), conversationStates });
 }
 
 /** Reads one group again; its fetch failure reaches the caller. */

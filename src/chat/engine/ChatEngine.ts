@@ -4,14 +4,32 @@
 import { encodeI18n } from '@/core/i18n/storedText';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { ConversationState, Group, Message } from '@/core/store/records';
+import type { ConversationState, ConversationSummary, Group, Message } from '@/core/store/records';
 import { errText } from '../errText';
 import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
 import { peerSideNote } from '../localNotes';
 import { makeLocalId } from '../localId';
 import { deleteFilesOfMessages } from '../messageFiles';
 import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
-import { type ChatState, INITIAL_CHAT_STATE, messagesOf, type Presence } from '../state';
+import {
+  type ChatBaseState,
+  type ChatState,
+  type ConversationSnapshot,
+  EMPTY_CONVERSATION,
+  INITIAL_BASE_STATE,
+  INITIAL_CHAT_STATE,
+  type Presence,
+} from '../state';
+import {
+  isUnreadIncoming,
+  withChangedMessages,
+  withNewestPage,
+  withNewMessage,
+  withOlderPage,
+  withoutMessage,
+} from './conversationWindow';
+import { publishedState } from './publishedState';
+import { SliceTable } from './sliceTable';
 import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
 import { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './openSteps';
 import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from './serverGroups';
@@ -44,6 +62,12 @@ export interface SignInRun {
 
 export type SignInStep = (run: SignInRun) => unknown;
 
+/** Messages in the newest page and in each older page of a conversation. */
+export const PAGE_SIZE = 40;
+/** How far back ensureMessageLoaded grows a window before it gives up. */
+export const ENSURE_LOADED_MAX = 5000;
+const ENSURE_LOADED_PAGE = 500;
+
 /** Runs fn and turns a throw or a rejection into a log line; never throws. */
 function settle(what: string, fn: () => unknown): Promise<void> {
   try {
@@ -62,8 +86,16 @@ function settle(what: string, fn: () => unknown): Promise<void> {
 export class ChatEngine {
   readonly deps: ChatEngineDeps;
 
+  private base: ChatBaseState = INITIAL_BASE_STATE;
+  private slices = SliceTable.empty<ConversationSnapshot>();
   private state: ChatState = INITIAL_CHAT_STATE;
   private readonly listeners = new Set<() => void>();
+  private readonly sliceListeners = new Map<string, Set<() => void>>();
+  /** Grows at every summary change; a bulk load skips what changed after it was asked for. */
+  private summaryWrites = 0;
+  private readonly summaryWrittenAt = new Map<string, number>();
+  private readonly summaryReads = new Map<string, number>();
+  private readonly pendingSummaryReads = new Set<Promise<void>>();
   private accessToken: string | null = null;
   /** Grows at every token change; async results of an older pass are dropped. */
   private epoch = 0;
@@ -99,6 +131,7 @@ export class ChatEngine {
     this.registerSignInStep('contactsCache', (run) => this.loadContacts(run));
     this.registerSignInStep('groups', (run) => this.loadGroups(run));
     this.registerSignInStep('conversationStates', (run) => this.loadConversationStates(run));
+    this.registerSignInStep('conversationSummaries', () => this.reloadSummaries(this.epoch));
     this.registerSignInStep('systemChat', (run) => this.seedAndLoadSystemChat(run));
     this.registerSignInStep('reconcileMissingGroups', (run) => this.reconcileMissingGroups(run));
     this.registerOpenStep('presence', (socket) => {
@@ -120,6 +153,25 @@ export class ChatEngine {
 
   getSnapshot = (): ChatState => this.state;
 
+  /** Listens to one conversation's slice only. */
+  subscribeConversation = (conversationId: string, listener: () => void): (() => void) => {
+    let set = this.sliceListeners.get(conversationId);
+    if (!set) {
+      set = new Set();
+      this.sliceListeners.set(conversationId, set);
+    }
+    set.add(listener);
+    return () => {
+      const current = this.sliceListeners.get(conversationId);
+      current?.delete(listener);
+      if (current?.size === 0) this.sliceListeners.delete(conversationId);
+    };
+  };
+
+  /** The conversation's slice; the same object until that conversation changes. */
+  getConversationSnapshot = (conversationId: string): ConversationSnapshot =>
+    this.slices.get(conversationId) ?? EMPTY_CONVERSATION;
+
   getAccessToken(): string | null {
     return this.accessToken;
   }
@@ -133,18 +185,78 @@ export class ChatEngine {
     return this.socket;
   }
 
-  /** Replaces parts of the state; one notification per call. */
+  /**
+   * Replaces parts of the state; one notification per call. A `messagesByConversation` patch
+   * replaces every held window (a conversation missing from it holds none); the other two
+   * per-conversation records follow the engine and are not patched.
+   */
   commit(patch: Partial<ChatState>): void {
     if (this.disposed) return;
-    const before = this.state;
-    this.state = Object.freeze({ ...before, ...patch });
+    const { messagesByConversation, historyByConversation: _h, conversationSummaries: _s, ...basePatch } = patch;
+    const statesBefore = this.base.conversationStates;
+    this.base = Object.freeze({ ...this.base, ...basePatch });
+    let changed: string[] = [];
+    if (messagesByConversation !== undefined) changed = this.replaceAllWindows(messagesByConversation);
+    this.publish(changed);
+    if (this.base.conversationStates !== statesBefore)
+      this.reviveHiddenConversations(Object.keys(this.base.conversationStates));
+    else this.reviveHiddenConversations(changed);
+  }
+
+  private publish(changedConversations: Iterable<string>): void {
+    this.state = publishedState(this.base, this.slices);
     for (const fn of [...this.listeners]) fn();
-    if (
-      this.state.conversationStates !== before.conversationStates ||
-      this.state.messagesByConversation !== before.messagesByConversation
-    ) {
-      this.reviveHiddenConversations();
+    for (const id of changedConversations) {
+      const set = this.sliceListeners.get(id);
+      if (set) for (const fn of [...set]) fn();
     }
+  }
+
+  /** Sets slices (undefined removes one); one notification for all of them. */
+  private setSlices(changes: ReadonlyArray<readonly [string, ConversationSnapshot | undefined]>): void {
+    if (this.disposed) return;
+    const real = changes.filter(([id, slice]) => this.slices.get(id) !== slice);
+    if (real.length === 0) return;
+    this.slices = this.slices.with(real);
+    const ids = real.map(([id]) => id);
+    this.publish(ids);
+    this.reviveHiddenConversations(ids);
+  }
+
+  /** Changes one slice; fn returning the slice it got changes nothing, undefined removes it. */
+  private updateSlice(
+    conversationId: string,
+    fn: (slice: ConversationSnapshot) => ConversationSnapshot | undefined,
+  ): void {
+    const before = this.getConversationSnapshot(conversationId);
+    const after = fn(before);
+    if (after !== before) this.setSlices([[conversationId, after]]);
+  }
+
+  private replaceAllWindows(windows: Readonly<Record<string, Message[]>>): string[] {
+    const changes: Array<[string, ConversationSnapshot | undefined]> = [];
+    for (const [id, slice] of this.slices.entries()) {
+      if (slice.held && !Object.hasOwn(windows, id)) changes.push([id, this.withoutWindow(slice)]);
+    }
+    for (const [id, messages] of Object.entries(windows)) {
+      changes.push([id, { ...this.getConversationSnapshot(id), messages, held: true }]);
+    }
+    this.slices = this.slices.with(changes);
+    return changes.map(([id]) => id);
+  }
+
+  private withoutWindow(slice: ConversationSnapshot): ConversationSnapshot | undefined {
+    if (slice.summary === undefined) return undefined;
+    return { messages: [], held: false, summary: slice.summary };
+  }
+
+  /** Forgets every slice (sign-out); each listened conversation hears of it. */
+  private clearSlices(): void {
+    const ids = [...this.slices.entries()].map(([id]) => id);
+    this.slices = SliceTable.empty();
+    this.summaryWrittenAt.clear();
+    this.summaryReads.clear();
+    this.publish(ids);
   }
 
   // ---- events ----
@@ -173,13 +285,8 @@ export class ChatEngine {
     if (token === null) {
       log('[chat] signed out: clearing the chat lists');
       this.deps.store.clearContactsCache();
-      this.commit({
-        phase: 'signedOut',
-        contacts: [],
-        groups: [],
-        messagesByConversation: {},
-        conversationStates: {},
-      });
+      this.clearSlices();
+      this.commit({ phase: 'signedOut', contacts: [], groups: [], conversationStates: {} });
       return;
     }
     this.commit({ phase: 'signedIn' });
@@ -242,6 +349,8 @@ export class ChatEngine {
     const active = next === 'active';
     socket.sendAppState(active);
     if (!active) return;
+    // the background task may have stored messages meanwhile
+    void this.reloadSummaries(this.epoch);
     const read = this.openSteps.get('readAckSweep');
     const delivered = this.openSteps.get('deliveredAckSweep');
     void (async () => {
@@ -294,27 +403,130 @@ export class ChatEngine {
 
   // ---- state operations shared by the chat modules ----
 
-  /** Appends a message unless its id is held; keeps ascending `sentAt`, equal times in arrival order. */
+  /**
+   * A message just stored: into its window (unless held, or older than a window that does not
+   * reach back that far), ascending `sentAt`, equal times in arrival order; the summary follows.
+   */
   addMessageToState(message: Message): void {
-    const list = messagesOf(this.state, message.conversationId);
-    if (list.some((m) => m.id === message.id)) return;
-    // A stable sort keeps the new message after older ones with the same time.
-    const next = [...list, message].sort((a, b) => a.sentAt - b.sentAt);
-    this.replaceConversationMessages(message.conversationId, next);
+    this.touchSummary(message.conversationId);
+    this.updateSlice(message.conversationId, (slice) => withNewMessage(slice, message, true));
+  }
+
+  /**
+   * A message that may have been stored before (a repeated copy, a repeated info message): shown
+   * like a new one, while its unread count is read again from the store instead of counted.
+   */
+  showStoredMessage(message: Message): void {
+    this.touchSummary(message.conversationId);
+    this.updateSlice(message.conversationId, (slice) => withNewMessage(slice, message, false));
+    if (isUnreadIncoming(message)) this.readSummary(message.conversationId, 'unread');
   }
 
   removeMessageFromState(conversationId: string, messageId: string): void {
-    const list = messagesOf(this.state, conversationId);
-    if (!list.some((m) => m.id === messageId)) return;
-    this.replaceConversationMessages(
-      conversationId,
-      list.filter((m) => m.id !== messageId),
-    );
+    const slice = this.getConversationSnapshot(conversationId);
+    this.updateSlice(conversationId, (s) => withoutMessage(s, messageId));
+    // the newest or an unread one may have gone: both come from the store again
+    if (slice.summary !== undefined) {
+      this.touchSummary(conversationId);
+      this.readSummary(conversationId, 'all');
+    }
   }
 
-  /** Replaces a conversation's held list with the store's result (the last finished store call wins). */
+  /** Rows a store write changed: their held copies and the summary take them (no re-read). */
+  patchMessages(conversationId: string, changed: readonly Message[]): void {
+    if (changed.length === 0) return;
+    this.updateSlice(conversationId, (slice) => withChangedMessages(slice, changed));
+  }
+
+  /** Rows whose `readAckSent` was just set: patched, and each incoming one leaves the unread count. */
+  patchReadMessages(conversationId: string, changed: readonly Message[]): void {
+    if (changed.length === 0) return;
+    const nowRead = changed.filter((m) => m.direction === 'in').length;
+    this.touchSummary(conversationId);
+    this.updateSlice(conversationId, (slice) => {
+      const next = withChangedMessages(slice, changed);
+      if (nowRead === 0 || next.summary === undefined) return next;
+      return { ...next, summary: { ...next.summary, unread: Math.max(0, next.summary.unread - nowRead) } };
+    });
+  }
+
+  /** Replaces a conversation's held window as a whole (its history mark stays). */
   replaceConversationMessages(conversationId: string, messages: Message[]): void {
-    this.commit({ messagesByConversation: { ...this.state.messagesByConversation, [conversationId]: messages } });
+    this.updateSlice(conversationId, (slice) => ({ ...slice, messages, held: true }));
+  }
+
+  /** Forgets everything held of a conversation (a left group). */
+  dropConversation(conversationId: string): void {
+    this.touchSummary(conversationId);
+    this.setSlices([[conversationId, undefined]]);
+  }
+
+  // ---- summaries ----
+
+  private touchSummary(conversationId: string): void {
+    this.summaryWrites += 1;
+    this.summaryWrittenAt.set(conversationId, this.summaryWrites);
+  }
+
+  /** Reads one conversation's summary (or only its unread count) again; the latest read wins. */
+  private readSummary(conversationId: string, what: 'all' | 'unread'): void {
+    const epoch = this.epoch;
+    const ticket = (this.summaryReads.get(conversationId) ?? 0) + 1;
+    this.summaryReads.set(conversationId, ticket);
+    const { store } = this.deps;
+    const read = (async () => {
+      const fresh: ConversationSummary | undefined =
+        what === 'all'
+          ? await store.getConversationSummary(conversationId)
+          : { ...this.summaryOrEmpty(conversationId), unread: await store.countUnread(conversationId) };
+      if (!this.isEpochCurrent(epoch) || this.summaryReads.get(conversationId) !== ticket) return;
+      this.updateSlice(conversationId, (slice) => {
+        const summary =
+          what === 'all' ? fresh : slice.summary && fresh ? { ...slice.summary, unread: fresh.unread } : slice.summary;
+        if (summary === undefined && !slice.held) return undefined;
+        return { ...slice, summary };
+      });
+    })().catch((e: unknown) => warn('[chat] reading a chat summary failed', errText(e)));
+    this.trackSummaryRead(read);
+  }
+
+  private summaryOrEmpty(conversationId: string): ConversationSummary {
+    return this.getConversationSnapshot(conversationId).summary ?? { conversationId, unread: 0 };
+  }
+
+  private trackSummaryRead(read: Promise<void>): void {
+    this.pendingSummaryReads.add(read);
+    void read.finally(() => this.pendingSummaryReads.delete(read));
+  }
+
+  /** Settles when every summary read started so far has settled (tests, benches). */
+  async summariesSettled(): Promise<void> {
+    while (this.pendingSummaryReads.size > 0) await Promise.all([...this.pendingSummaryReads]);
+  }
+
+  /** Every stored conversation's summary from the store; a conversation changed meanwhile is read alone. */
+  private async reloadSummaries(epoch: number): Promise<void> {
+    const askedAt = this.summaryWrites;
+    const load = (async () => {
+      const summaries = await this.deps.store.getConversationSummaries();
+      if (!this.isEpochCurrent(epoch)) return;
+      const fresh = new Map(summaries.map((s) => [s.conversationId, s]));
+      const changes: Array<[string, ConversationSnapshot | undefined]> = [];
+      const again: string[] = [];
+      for (const [id, summary] of fresh) {
+        if ((this.summaryWrittenAt.get(id) ?? 0) > askedAt) again.push(id);
+        else changes.push([id, { ...this.getConversationSnapshot(id), summary }]);
+      }
+      for (const [id, slice] of this.slices.entries()) {
+        if (fresh.has(id) || slice.summary === undefined) continue;
+        if ((this.summaryWrittenAt.get(id) ?? 0) > askedAt) again.push(id);
+        else changes.push([id, slice.held ? { ...slice, summary: undefined } : undefined]);
+      }
+      this.setSlices(changes);
+      for (const id of again) this.readSummary(id, 'all');
+    })().catch((e: unknown) => warn('[chat] loading the chat summaries failed', errText(e)));
+    this.trackSummaryRead(load);
+    await load;
   }
 
   /** Moves a group to the front of `groups`, replacing an entry with the same id. */
@@ -339,11 +551,62 @@ export class ChatEngine {
 
   // ---- members of useChat owned here ----
 
+  /** The newest page becomes the conversation's window. */
   async loadMessages(conversationId: string): Promise<void> {
     const epoch = this.epoch;
-    const messages = await this.deps.store.getMessages(conversationId);
+    const page = await this.deps.store.getMessagesPage(conversationId, { limit: PAGE_SIZE });
     if (epoch !== this.epoch) return;
-    this.replaceConversationMessages(conversationId, messages);
+    this.updateSlice(conversationId, (slice) => withNewestPage(slice, page));
+  }
+
+  /** Puts the next older page in front of the window; resolves whether older messages remain. */
+  async loadOlderMessages(conversationId: string, count = PAGE_SIZE): Promise<boolean> {
+    const epoch = this.epoch;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const slice = this.getConversationSnapshot(conversationId);
+      if (slice.history === undefined) {
+        await this.loadMessages(conversationId);
+        return this.getConversationSnapshot(conversationId).history?.complete === false;
+      }
+      if (slice.history.complete) return false;
+      const first = slice.messages[0];
+      const page = await this.deps.store.getMessagesPage(conversationId, {
+        limit: Math.max(1, count),
+        ...(first && { before: first }),
+      });
+      if (epoch !== this.epoch) return false;
+      const next = withOlderPage(this.getConversationSnapshot(conversationId), page, first?.id);
+      // the window was replaced meanwhile: page again from its new start
+      if (next === null) continue;
+      this.setSlices([[conversationId, next]]);
+      return page.hasOlder;
+    }
+    return this.getConversationSnapshot(conversationId).history?.complete === false;
+  }
+
+  /** Grows the window (bounded) until it holds the message; false when the message is not stored. */
+  async ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
+    const has = () => this.getConversationSnapshot(conversationId).messages.some((m) => m.id === messageId);
+    if (has()) return true;
+    if ((await this.deps.store.getMessage(conversationId, messageId)) === undefined) return false;
+    if (this.getConversationSnapshot(conversationId).history === undefined) await this.loadMessages(conversationId);
+    let loaded = this.getConversationSnapshot(conversationId).messages.length;
+    while (!has() && loaded < ENSURE_LOADED_MAX) {
+      if (!(await this.loadOlderMessages(conversationId, ENSURE_LOADED_PAGE)) && !has()) return false;
+      loaded += ENSURE_LOADED_PAGE;
+    }
+    return has();
+  }
+
+  /** One message by id, held or stored, without touching the window. */
+  async findMessage(conversationId: string, messageId: string): Promise<Message | null> {
+    const held = this.getConversationSnapshot(conversationId).messages.find((m) => m.id === messageId);
+    return held ?? (await this.deps.store.getMessage(conversationId, messageId)) ?? null;
+  }
+
+  /** Texts and captions holding the query (any case), newest first, across every conversation. */
+  searchMessages(query: string, limit = 10): Promise<Message[]> {
+    return this.deps.store.searchMessages(query, limit);
   }
 
   setActiveConversation(conversationId: string | null): void {
@@ -375,10 +638,11 @@ export class ChatEngine {
     await deleteFilesOfMessages(this.deps.files, removed);
     this.readTrackedConversationIds.delete(conversationId);
     const next: ConversationState = { hidden: true, markedUnread: false };
-    this.commit({
-      conversationStates: { ...this.state.conversationStates, [conversationId]: next },
-      messagesByConversation: { ...this.state.messagesByConversation, [conversationId]: [] },
-    });
+    this.touchSummary(conversationId);
+    this.slices = this.slices.set(conversationId, { messages: [], held: true, history: { complete: true } });
+    this.commit({ conversationStates: { ...this.state.conversationStates, [conversationId]: next } });
+    const listeners = this.sliceListeners.get(conversationId);
+    if (listeners) for (const fn of [...listeners]) fn();
     await this.deps.store.setConversationState(conversationId, next);
   }
 
@@ -489,8 +753,8 @@ export class ChatEngine {
       warn('[chat] failed to seed welcome message', errText(e));
     }
     if (!run.isCurrent()) return;
-    const messages = await this.deps.store.getMessages(SYSTEM_CHAT_ID);
-    if (run.isCurrent()) this.replaceConversationMessages(SYSTEM_CHAT_ID, messages);
+    const page = await this.deps.store.getMessagesPage(SYSTEM_CHAT_ID, { limit: PAGE_SIZE });
+    if (run.isCurrent()) this.updateSlice(SYSTEM_CHAT_ID, (slice) => withNewestPage(slice, page));
   }
 
   /** Stores groups the server lists but the phone lacks (a lost group-invite); waits for the held list first. */
@@ -520,14 +784,15 @@ export class ChatEngine {
 
   // ---- hidden chats ----
 
-  /** A hidden chat whose held list has a real (non-note) message becomes visible again. */
-  private reviveHiddenConversations(): void {
-    const { conversationStates, messagesByConversation } = this.state;
+  /** A hidden chat whose held window has a real (non-note) message becomes visible again. */
+  private reviveHiddenConversations(candidates: Iterable<string>): void {
+    const { conversationStates } = this.base;
     const revived: Array<[string, ConversationState]> = [];
-    for (const [conversationId, held] of Object.entries(conversationStates)) {
-      if (!held.hidden) continue;
-      const list = messagesByConversation[conversationId] ?? [];
-      if (list.some((m) => m.kind !== 'system')) {
+    for (const conversationId of candidates) {
+      const held = conversationStates[conversationId];
+      if (!held?.hidden) continue;
+      const { messages } = this.getConversationSnapshot(conversationId);
+      if (messages.some((m) => m.kind !== 'system')) {
         revived.push([conversationId, { hidden: false, markedUnread: held.markedUnread }]);
       }
     }

@@ -19,6 +19,7 @@ export const SIGN_IN_STEP_ORDER = [
   'contactsCache',
   'groups',
   'conversationStates',
+  'conversationSummaries',
   'systemChat',
   'reconcileMissingGroups',
   'releaseStaleSelfDisabledLocks',

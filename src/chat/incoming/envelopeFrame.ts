@@ -28,11 +28,10 @@ export type EnvelopeProcessor = (frame: ServerFrame, accessToken: string) => Pro
  * lacks is loaded into it, so an open chat shows the message.
  */
 async function showStoredCopy(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
-  const held = engine.getSnapshot().messagesByConversation[conversationId];
-  if (held?.some((m) => m.id === messageId)) return;
+  if (engine.getConversationSnapshot(conversationId).messages.some((m) => m.id === messageId)) return;
   try {
-    const stored = (await engine.deps.store.getMessages(conversationId)).find((m) => m.id === messageId);
-    if (stored) engine.addMessageToState(stored);
+    const stored = await engine.deps.store.getMessage(conversationId, messageId);
+    if (stored) engine.showStoredMessage(stored);
   } catch (e) {
     warn('[chat] loading a stored copy of a repeated envelope failed', errText(e));
   }

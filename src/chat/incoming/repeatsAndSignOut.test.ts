@@ -138,9 +138,9 @@ describe('work that outlives the sign-out', () => {
     expect(acks()).toHaveLength(1);
   });
 
-  it.each<[string, ServerFrame, 'updateMessageStatus' | 'markIncomingDeliveredAckSent']>([
+  it.each<[string, ServerFrame, 'updateMessageStatus' | 'updateMessagesStatus' | 'markIncomingDeliveredAckSent']>([
     ['sent-ack', { type: 'sent-ack', toUserId: 'ann', messageId: 'm1' }, 'updateMessageStatus'],
-    ['ack', { type: 'ack', fromUserId: 'ann', messageIds: ['m1'], status: 'read' }, 'updateMessageStatus'],
+    ['ack', { type: 'ack', fromUserId: 'ann', messageIds: ['m1'], status: 'read' }, 'updateMessagesStatus'],
     [
       'ack-confirmed',
       { type: 'ack-confirmed', toUserId: 'ann', messageIds: ['m1'], status: 'delivered' },
@@ -155,7 +155,7 @@ describe('work that outlives the sign-out', () => {
     const { deps, engine, socket } = await setup();
     await deps.store.appendMessage({ ...incoming('m1'), direction: 'out', senderId: 'me' });
     const slow = gate();
-    const real = deps.store[call].bind(deps.store) as (...args: unknown[]) => Promise<Message[]>;
+    const real = deps.store[call].bind(deps.store) as (...args: unknown[]) => Promise<unknown>;
     (deps.store as unknown as Record<string, unknown>)[call] = async (...args: unknown[]) => {
       await slow.opened;
       return real(...args);

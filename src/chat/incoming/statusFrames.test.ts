@@ -70,6 +70,7 @@ describe('status of own messages', () => {
   ])('%s', async (_name, frame, conversationId, expected) => {
     const { deps, engine, socket } = await setup();
     deps.store.messages.push(own('m1', conversationId, 'pending'));
+    await engine.loadMessages(conversationId);
     await socket.deliver(frame);
     expect(deps.store.messages[0]?.status).toBe(expected);
     if (expected !== 'pending') {
@@ -165,6 +166,7 @@ describe('ack-confirmed', () => {
   ] as const)('%s sets %s in %s', async (status, flag, conversationId, groupId) => {
     const { deps, engine, socket } = await setup();
     deps.store.messages.push(incoming('i1', conversationId), incoming('i2', conversationId));
+    await engine.loadMessages(conversationId);
     await socket.deliver({
       type: 'ack-confirmed',
       toUserId: 'peer',

@@ -1,7 +1,7 @@
 // Frames that move the status of own messages ("sent-ack", "send-failed", "ack") and the server's
-// confirmation of my own receipts ("ack-confirmed"). Every change is one store transaction that
-// re-reads the row, so a status only rises whatever the order of arrival; the store's list then
-// replaces the held one, unless the token changed meanwhile (that list is another account's).
+// confirmation of my own receipts ("ack-confirmed"). Every frame is one store transaction that
+// re-reads its rows, so a status only rises whatever the order of arrival; the rows it changed
+// then patch the held copies, unless the token changed meanwhile (they are another account's).
 import { createDeletedPeers } from '@/core/registries/deletedPeers';
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
@@ -37,8 +37,8 @@ export function createSentAckHandler(engine: ChatEngine) {
       log('[chat] dropped a sent-ack without recipient or message id');
       return;
     }
-    const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'sent');
-    if (isCurrent()) engine.replaceConversationMessages(target.conversationId, list);
+    const { changed } = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'sent');
+    if (isCurrent()) engine.patchMessages(target.conversationId, changed);
   };
 }
 
@@ -60,8 +60,12 @@ export function createSendFailedHandler(engine: ChatEngine) {
       return;
     }
     if (reason === 'recipient_queue_full') {
-      const list = await engine.deps.store.updateMessageStatus(target.conversationId, target.messageId, 'failed');
-      if (isCurrent()) engine.replaceConversationMessages(target.conversationId, list);
+      const { changed } = await engine.deps.store.updateMessageStatus(
+        target.conversationId,
+        target.messageId,
+        'failed',
+      );
+      if (isCurrent()) engine.patchMessages(target.conversationId, changed);
     }
   };
 }
@@ -80,17 +84,17 @@ export function createAckHandler(engine: ChatEngine) {
     if (ids.length === 0) return;
     const conversationId = frameConversationId(fromUserId, groupId);
     const { store } = engine.deps;
-    let list: Message[] = [];
+    let changed: Message[];
     if (groupId !== undefined) {
       const me = engine.myUserId();
       const group = engine.getSnapshot().groups.find((g) => g.id === groupId);
       const recipients = (group?.members ?? []).map((m) => m.userId).filter((id) => id !== me);
-      for (const id of ids) list = await store.recordGroupAck(conversationId, id, fromUserId, status, recipients);
+      ({ changed } = await store.recordGroupAcks(conversationId, ids, fromUserId, status, recipients));
     } else {
-      for (const id of ids) list = await store.updateMessageStatus(conversationId, id, status);
+      ({ changed } = await store.updateMessagesStatus(conversationId, ids, status));
     }
     if (!isCurrent()) return;
-    engine.replaceConversationMessages(conversationId, list);
+    engine.patchMessages(conversationId, changed);
     log('[chat] ack applied,', conversationId, status);
   };
 }
@@ -106,10 +110,12 @@ export function createAckConfirmedHandler(engine: ChatEngine) {
     if (ids.length === 0) return;
     const conversationId = frameConversationId(frame.toUserId, groupId);
     const { store } = engine.deps;
-    const list =
-      frame.status === 'read'
-        ? await store.markIncomingReadAckSent(conversationId, ids)
-        : await store.markIncomingDeliveredAckSent(conversationId, ids);
-    if (isCurrent()) engine.replaceConversationMessages(conversationId, list);
+    if (frame.status === 'read') {
+      const { changed } = await store.markIncomingReadAckSent(conversationId, ids);
+      if (isCurrent()) engine.patchReadMessages(conversationId, changed);
+    } else {
+      const { changed } = await store.markIncomingDeliveredAckSent(conversationId, ids);
+      if (isCurrent()) engine.patchMessages(conversationId, changed);
+    }
   };
 }

@@ -28,7 +28,8 @@ export function createSystemMessageHandler(engine: ChatEngine, verify: InfoMessa
     await store.appendMessage(message);
     // Signed out meanwhile: stored, but neither shown nor raised for the account that is gone.
     if (!isCurrent()) return;
-    engine.addMessageToState(message);
+    // a repeated id keeps its first row, so it is shown as stored, not counted again
+    engine.showStoredMessage(message);
     if (visible) sounds.playMessageSound();
     else await notifications.notifyNewMessage(SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, text);
   };

@@ -11,12 +11,11 @@ import { frameConversationId, frameGroupId, isId } from '../incoming/frameFields
 import type { ChatSocket } from '../ports';
 import { sealStoredEnvelope } from '../resend/sealStored';
 import { storedContentOf } from '../resend/storedContent';
-import { messagesOf } from '../state';
 import { RESEND_WINDOW_MS } from './resendRegistries';
 
-/** The own message with that id: the held list first, else the store (requests can come before any load). */
+/** The own message with that id: the held window first, else the store (it may lie outside the window). */
 async function findOwnMessage(engine: ChatEngine, conversationId: string, id: string): Promise<Message | undefined> {
-  const held = messagesOf(engine.getSnapshot(), conversationId).find((m) => m.id === id);
+  const held = engine.getConversationSnapshot(conversationId).messages.find((m) => m.id === id);
   const message = held ?? (await engine.deps.store.getMessage(conversationId, id));
   return message?.direction === 'out' ? message : undefined;
 }

@@ -41,6 +41,7 @@ describe('markConversationRead', () => {
       msg('m6', 'peer', { kind: 'image', imageDataUri: 'data:image/png;base64,AA==' }),
       msg('x7', 'other'),
     );
+    await engine.loadMessages('peer');
     await ops.markConversationRead('peer');
     expect(acks(socket)).toEqual([
       { event: 'ack', data: { toUserId: 'peer', messageIds: ['m1', 'm6'], status: 'read' } },

@@ -24,15 +24,15 @@ function splitByKind(messages: readonly Message[]): { received: Message[]; local
   return { received, local };
 }
 
-/** Marks messages read locally (no frame) and shows the store's list, unless the account changed meanwhile. */
+/** Marks messages read locally (no frame) and patches the held copies, unless the account changed meanwhile. */
 async function markLocally(engine: ChatEngine, conversationId: string, messages: readonly Message[]): Promise<void> {
   if (messages.length === 0) return;
   const token = engine.getAccessToken();
-  const list = await engine.deps.store.markIncomingReadAckSent(
+  const { changed } = await engine.deps.store.markIncomingReadAckSent(
     conversationId,
     messages.map((m) => m.id),
   );
-  if (engine.getAccessToken() === token) engine.replaceConversationMessages(conversationId, list);
+  if (engine.getAccessToken() === token) engine.patchReadMessages(conversationId, changed);
 }
 
 export async function markConversationRead(

@@ -101,6 +101,7 @@ it('unconfirmed receipts go out again at the next open, and no more once the ser
   b.signOut();
   b.engine.dispatch({ type: 'token', accessToken: b.accessToken });
   await b.engine.whenSignInSettled();
+  await b.engine.loadMessages(a.userId);
   await ops(b).markConversationRead(a.userId);
   expect(ackedIds(b)).toEqual([]);
 

@@ -48,6 +48,7 @@ describe('resendPendingMessages', () => {
       own('sent', 'ann', now - HOUR, { status: 'sent' }),
     ]);
     engine.dispatch({ type: 'socket', socket });
+    await engine.loadMessages('ann');
     await resendPendingMessages(engine);
     expect(statusOf('old')).toBe('failed');
     expect(engine.getSnapshot().messagesByConversation.ann?.find((m) => m.id === 'old')?.status).toBe('failed');

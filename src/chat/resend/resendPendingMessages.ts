@@ -49,8 +49,8 @@ async function failTooOld(
   for (const message of pending) {
     if (now - message.sentAt > PENDING_FAIL_AFTER_MS) {
       log('[chat] resend: pending message too old, marking failed', message.id);
-      const list = await engine.deps.store.updateMessageStatus(conversationId, message.id, 'failed');
-      if (stillCurrent()) engine.replaceConversationMessages(conversationId, list);
+      const { changed } = await engine.deps.store.updateMessageStatus(conversationId, message.id, 'failed');
+      if (stillCurrent()) engine.patchMessages(conversationId, changed);
     } else {
       rest.push(message);
     }

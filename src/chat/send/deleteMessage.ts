@@ -5,7 +5,6 @@ import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message, type PendingRelayEvent } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { deleteMessageFiles } from '../messageFiles';
-import { messagesOf } from '../state';
 import { errText } from '../errText';
 
 /** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
@@ -13,11 +12,11 @@ export const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image'
 
 export async function deleteMessage(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
   const { deps } = engine;
-  const held = messagesOf(engine.getSnapshot(), conversationId).find((m) => m.id === messageId);
-  const own = held?.direction === 'out' && SENT_KINDS.has(held.kind);
-  await deps.store.deleteMessage(conversationId, messageId);
+  // the stored row decides, also for a message outside the held window
+  const deleted = await deps.store.deleteMessage(conversationId, messageId);
+  const own = deleted?.direction === 'out' && SENT_KINDS.has(deleted.kind);
   engine.removeMessageFromState(conversationId, messageId);
-  await deleteMessageFiles(deps.files, conversationId, messageId, held?.kind);
+  await deleteMessageFiles(deps.files, conversationId, messageId, deleted?.kind);
   if (!own) return;
 
   const events: PendingRelayEvent[] = [];

@@ -9,20 +9,17 @@ import { MessageRetryFailedError } from './sendErrors';
 export async function retryMessage(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
   const { store, clock } = engine.deps;
   // Only an own message that was meant to be sent has a status to move; another message keeps none.
-  const before = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
+  const before = await store.getMessage(conversationId, messageId);
   if (before?.direction !== 'out' || !SENT_KINDS.has(before.kind)) throw new MessageRetryFailedError(messageId);
-  engine.replaceConversationMessages(
-    conversationId,
-    await store.updateMessageStatus(conversationId, messageId, 'pending'),
-  );
+  engine.patchMessages(conversationId, (await store.updateMessageStatus(conversationId, messageId, 'pending')).changed);
   await runResendPass(engine);
-  const after = (await store.getMessages(conversationId)).find((m) => m.id === messageId);
+  const after = await store.getMessage(conversationId, messageId);
   if (!after) throw new MessageRetryFailedError(messageId);
   if (after.status === 'pending' && clock.now() - after.sentAt > PENDING_FAIL_AFTER_MS) {
     // Without a pass installed the age rule is applied here, so the caller never sees a false success.
-    engine.replaceConversationMessages(
+    engine.patchMessages(
       conversationId,
-      await store.updateMessageStatus(conversationId, messageId, 'failed'),
+      (await store.updateMessageStatus(conversationId, messageId, 'failed')).changed,
     );
     throw new MessageRetryFailedError(messageId);
   }

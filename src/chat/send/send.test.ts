@@ -375,6 +375,7 @@ describe('retryMessage', () => {
       status: 'failed',
     };
     await deps.store.appendMessage(old);
+    await engine.loadMessages('ann');
     await expect(ops.retryMessage('ann', 'old')).rejects.toBeInstanceOf(MessageRetryFailedError);
     expect(deps.store.messages[0]?.status).toBe('failed');
     expect(engine.getSnapshot().messagesByConversation.ann?.[0]?.status).toBe('failed');
@@ -395,6 +396,7 @@ describe('retryMessage', () => {
       sentAt: deps.clock.now() - 1000,
       status: 'failed',
     });
+    await engine.loadMessages('ann');
     await ops.retryMessage('ann', 'r');
     expect(passes).toEqual(['pending']);
     expect(engine.getSnapshot().messagesByConversation.ann?.[0]?.status).toBe('pending');

@@ -30,11 +30,11 @@ export function buildSystemMessage(
 
 /** Writes the unread welcome message into an empty info chat; true when it wrote it. */
 export async function seedWelcomeMessageIfNeeded(
-  store: Pick<ChatStore, 'getMessages' | 'appendMessage'>,
+  store: Pick<ChatStore, 'getMessagesPage' | 'appendMessage'>,
   now: number,
 ): Promise<boolean> {
-  const existing = await store.getMessages(SYSTEM_CHAT_ID);
-  if (existing.length > 0) return false;
+  const existing = await store.getMessagesPage(SYSTEM_CHAT_ID, { limit: 1 });
+  if (existing.messages.length > 0) return false;
   await store.appendMessage(buildSystemMessage(WELCOME_MESSAGE_ID, encodeI18n(WELCOME_TEXT_KEY), now));
   return true;
 }

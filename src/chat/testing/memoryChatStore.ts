@@ -28,8 +28,18 @@ export function createMemoryChatStore(): MemoryChatStore {
     cache = [contact, ...cache.filter((c) => c.userId !== contact.userId)];
     notify();
   };
-  const change = (conversationId: string, id: string, fn: (m: Message) => Message) => {
-    self.messages = self.messages.map((m) => (m.conversationId === conversationId && m.id === id ? fn(m) : m));
+  /** Applies fn to each stored id; the rows fn changed, in the order given. */
+  const changeAll = async (conversationId: string, ids: readonly string[], fn: (m: Message) => Message) => {
+    const changed: Message[] = [];
+    for (const id of new Set(ids)) {
+      self.messages = self.messages.map((m) => {
+        if (m.conversationId !== conversationId || m.id !== id) return m;
+        const next = fn(m);
+        if (next !== m) changed.push(next);
+        return next;
+      });
+    }
+    return { changed };
   };
   const self: MemoryChatStore = {
     messages: [],
@@ -99,30 +109,68 @@ export function createMemoryChatStore(): MemoryChatStore {
       self.messages = self.messages.filter((m) => m.conversationId !== conversationId);
       return removed;
     },
-    async updateMessageStatus(conversationId, id, status) {
-      change(conversationId, id, (m) => (statusMayMove(m.status, status) ? { ...m, status } : m));
-      return self.getMessages(conversationId);
+    async updateMessagesStatus(conversationId, ids, status) {
+      return changeAll(conversationId, ids, (m) => (statusMayMove(m.status, status) ? { ...m, status } : m));
     },
-    async recordGroupAck(conversationId, id, userId, kind, recipientIds) {
-      change(conversationId, id, (m) => {
+    updateMessageStatus: (conversationId, id, status) => self.updateMessagesStatus(conversationId, [id], status),
+    async recordGroupAcks(conversationId, ids, userId, kind, recipientIds) {
+      return changeAll(conversationId, ids, (m) => {
         const next = applyGroupAck(m.groupAcks, m.status, userId, kind, recipientIds);
         const updated: Message = { ...m, groupAcks: next.acks };
         if (next.status !== undefined) updated.status = next.status;
         return updated;
       });
-      return self.getMessages(conversationId);
     },
+    recordGroupAck: (conversationId, id, userId, kind, recipientIds) =>
+      self.recordGroupAcks(conversationId, [id], userId, kind, recipientIds),
     async markIncomingReadAckSent(conversationId, ids) {
-      for (const id of ids) change(conversationId, id, (m) => ({ ...m, readAckSent: true }));
-      return self.getMessages(conversationId);
+      return changeAll(conversationId, ids, (m) => (m.readAckSent ? m : { ...m, readAckSent: true }));
     },
     async markIncomingDeliveredAckSent(conversationId, ids) {
-      for (const id of ids) change(conversationId, id, (m) => ({ ...m, deliveredAckSent: true }));
-      return self.getMessages(conversationId);
+      return changeAll(conversationId, ids, (m) => (m.deliveredAckSent ? m : { ...m, deliveredAckSent: true }));
     },
     async deleteMessage(conversationId, id) {
-      self.messages = self.messages.filter((m) => !(m.conversationId === conversationId && m.id === id));
-      return self.getMessages(conversationId);
+      const held = self.messages.find((m) => m.conversationId === conversationId && m.id === id);
+      self.messages = self.messages.filter((m) => m !== held);
+      return held;
+    },
+    async getMessagesPage(conversationId, { limit, before }) {
+      const all = await self.getMessages(conversationId);
+      let end = all.length;
+      if (before) {
+        const at = all.findIndex((m) => m.id === before.id);
+        end = at >= 0 ? at : all.filter((m) => m.sentAt < before.sentAt).length;
+      }
+      const start = Math.max(0, end - Math.max(1, limit));
+      return { messages: all.slice(start, end), hasOlder: start > 0 };
+    },
+    async searchMessages(query, limit) {
+      const needle = query.trim().toLowerCase();
+      if (needle === '') return [];
+      const hits = self.messages.filter(
+        (m) => m.kind !== 'system' && m.kind !== 'call' && (m.text ?? '').toLowerCase().includes(needle),
+      );
+      return hits
+        .map((m, i) => [m, i] as const)
+        .sort(([a, i], [b, j]) => b.sentAt - a.sentAt || j - i)
+        .slice(0, limit)
+        .map(([m]) => m);
+    },
+    countUnread: async (conversationId) =>
+      self.messages.filter((m) => m.conversationId === conversationId && m.direction === 'in' && !m.readAckSent).length,
+    async getConversationSummary(conversationId) {
+      const all = await self.getMessages(conversationId);
+      if (all.length === 0) return undefined;
+      return { conversationId, last: all[all.length - 1], unread: await self.countUnread(conversationId) };
+    },
+    async getConversationSummaries() {
+      const ids = await self.getConversationIds();
+      const out = [];
+      for (const id of ids) {
+        const summary = await self.getConversationSummary(id);
+        if (summary) out.push(summary);
+      }
+      return out;
     },
     getPendingOwnMessages: async () =>
       self.messages

@@ -1,0 +1,100 @@
+// How one conversation's slice changes: the held window is a run of stored messages ending at the
+// newest, ascending `sentAt`, each id once. Every function returns the slice it was given when
+// nothing changes, so callers can skip the commit.
+import type { Message, MessagePage } from '@/core/store/records';
+import type { ConversationSnapshot } from '../state';
+
+/** Where `message` goes: after every message with the same or an earlier time. */
+function insertionIndex(list: readonly Message[], sentAt: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as Message).sentAt <= sentAt) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Whether a message of that time lies before the window's first one while older ones are not held. */
+function olderThanWindow(slice: ConversationSnapshot, sentAt: number): boolean {
+  const first = slice.messages[0];
+  return slice.history !== undefined && !slice.history.complete && first !== undefined && sentAt < first.sentAt;
+}
+
+export const isUnreadIncoming = (m: Message): boolean => m.direction === 'in' && m.readAckSent !== true;
+
+/**
+ * A message just stored (sent, received, a note): into the window unless held or older than it,
+ * and into the summary when it is the newest. `counted`: it adds one to the unread count.
+ */
+export function withNewMessage(slice: ConversationSnapshot, message: Message, counted: boolean): ConversationSnapshot {
+  let { messages, held } = slice;
+  // a held id is the same message: nothing moves
+  if (held && messages.some((m) => m.id === message.id)) return slice;
+  if (!held) {
+    messages = [message];
+    held = true;
+  } else if (!olderThanWindow(slice, message.sentAt)) {
+    const at = insertionIndex(messages, message.sentAt);
+    messages = [...messages.slice(0, at), message, ...messages.slice(at)];
+  }
+  const before = slice.summary;
+  let summary = before;
+  const newest = before?.last === undefined || (before.last.id !== message.id && message.sentAt >= before.last.sentAt);
+  const addsUnread = counted && before?.last?.id !== message.id && isUnreadIncoming(message);
+  if (newest || addsUnread || before === undefined) {
+    summary = {
+      conversationId: message.conversationId,
+      last: newest ? message : before?.last,
+      unread: (before?.unread ?? 0) + (addsUnread ? 1 : 0),
+    };
+  }
+  if (messages === slice.messages && held === slice.held && summary === before) return slice;
+  return { ...slice, messages, held, summary };
+}
+
+/** Rows a write changed, as stored after it: held copies and the summary's newest take them. */
+export function withChangedMessages(slice: ConversationSnapshot, changed: readonly Message[]): ConversationSnapshot {
+  if (changed.length === 0) return slice;
+  const byId = new Map(changed.map((m) => [m.id, m]));
+  let touched = false;
+  const messages = slice.messages.map((m) => {
+    const next = byId.get(m.id);
+    if (next === undefined) return m;
+    touched = true;
+    return next;
+  });
+  const lastNext = slice.summary?.last && byId.get(slice.summary.last.id);
+  if (!touched && !lastNext) return slice;
+  return {
+    ...slice,
+    messages: touched ? messages : slice.messages,
+    summary: lastNext && slice.summary ? { ...slice.summary, last: lastNext } : slice.summary,
+  };
+}
+
+export function withoutMessage(slice: ConversationSnapshot, messageId: string): ConversationSnapshot {
+  if (!slice.messages.some((m) => m.id === messageId)) return slice;
+  return { ...slice, messages: slice.messages.filter((m) => m.id !== messageId) };
+}
+
+/** The newest page as the whole window. */
+export function withNewestPage(slice: ConversationSnapshot, page: MessagePage): ConversationSnapshot {
+  return { ...slice, messages: page.messages, held: true, history: { complete: !page.hasOlder } };
+}
+
+/**
+ * An older page in front of the window; null when the window no longer starts at `expectedFirstId`
+ * (it was replaced meanwhile, and the page would leave a gap).
+ */
+export function withOlderPage(
+  slice: ConversationSnapshot,
+  page: MessagePage,
+  expectedFirstId: string | undefined,
+): ConversationSnapshot | null {
+  if (slice.messages[0]?.id !== expectedFirstId) return null;
+  const held = new Set(slice.messages.map((m) => m.id));
+  const older = page.messages.filter((m) => !held.has(m.id));
+  return { ...slice, messages: [...older, ...slice.messages], held: true, history: { complete: !page.hasOlder } };
+}

@@ -1,0 +1,193 @@
+// The engine's windows, summaries and slices against the real store.
+import type { Message } from '@/core/store/records';
+import { type TempStore, tempStore } from '@/core/store/testing/tempStore';
+import { SYSTEM_CHAT_ID } from '../constants';
+import { CHAT_MODULES } from '../createChatEngine';
+import { chatOperations } from '../operations';
+import { signedInEngine } from '../testing/signedInEngine';
+import { type ChatEngine, PAGE_SIZE } from './ChatEngine';
+
+let t: TempStore;
+beforeEach(() => {
+  t = tempStore();
+});
+afterEach(async () => {
+  await t.cleanup();
+});
+
+const msg = (id: string, sentAt: number, extra: Partial<Message> = {}): Message => ({
+  id,
+  conversationId: 'ann',
+  senderId: 'ann',
+  direction: 'in',
+  kind: 'text',
+  text: `text ${id}`,
+  sentAt,
+  ...extra,
+});
+
+/** m0 .. m(n-1), one a millisecond, all read. */
+async function storeHistory(n: number, conversationId = 'ann'): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await t.store.appendMessage(msg(`m${i}`, i + 1, { conversationId, readAckSent: true }));
+  }
+}
+
+async function engineOverStore(): Promise<ChatEngine> {
+  const { engine } = await signedInEngine(CHAT_MODULES, { store: t.store }, { keepSeeded: true });
+  await engine.summariesSettled();
+  return engine;
+}
+
+const windowIds = (engine: ChatEngine, id = 'ann') =>
+  (engine.getSnapshot().messagesByConversation[id] ?? []).map((m) => m.id);
+
+describe('windows', () => {
+  it('opens on the newest page and grows page by page to the oldest message', async () => {
+    await storeHistory(100);
+    const engine = await engineOverStore();
+    await engine.loadMessages('ann');
+    expect(windowIds(engine)).toHaveLength(PAGE_SIZE);
+    expect(windowIds(engine).at(-1)).toBe('m99');
+    expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: false });
+    expect(await engine.loadOlderMessages('ann')).toBe(true);
+    expect(windowIds(engine)[0]).toBe('m20');
+    expect(await engine.loadOlderMessages('ann', 15)).toBe(true);
+    expect(await engine.loadOlderMessages('ann')).toBe(false);
+    expect(windowIds(engine)).toEqual(Array.from({ length: 100 }, (_, i) => `m${i}`));
+    expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: true });
+    expect(await engine.loadOlderMessages('ann')).toBe(false);
+  });
+
+  it('looks up, and on demand loads, a message outside the window; an unknown id is neither', async () => {
+    await storeHistory(300);
+    const engine = await engineOverStore();
+    await engine.loadMessages('ann');
+    const before = engine.getSnapshot();
+    expect(await engine.findMessage('ann', 'm3')).toMatchObject({ id: 'm3', text: 'text m3' });
+    expect(await engine.findMessage('ann', 'nope')).toBeNull();
+    expect(engine.getSnapshot()).toBe(before);
+    expect(await engine.ensureMessageLoaded('ann', 'nope')).toBe(false);
+    expect(await engine.ensureMessageLoaded('ann', 'm3')).toBe(true);
+    const ids = windowIds(engine);
+    expect(ids).toContain('m3');
+    expect(ids.at(-1)).toBe('m299');
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('a new message joins a loaded window; a stored one older than the window stays out of it', async () => {
+    await storeHistory(50);
+    const engine = await engineOverStore();
+    await engine.loadMessages('ann');
+    engine.addMessageToState(msg('new', 100));
+    engine.showStoredMessage({ ...msg('m1', 2), readAckSent: true });
+    expect(windowIds(engine).at(-1)).toBe('new');
+    expect(windowIds(engine)).not.toContain('m1');
+    expect(windowIds(engine)).toHaveLength(PAGE_SIZE + 1);
+  });
+
+  it('a status ack patches the held copy, and one outside the window adds nothing', async () => {
+    for (let i = 0; i < 60; i++) {
+      await t.store.appendMessage(msg(`o${i}`, i + 1, { direction: 'out', senderId: 'me', status: 'sent' }));
+    }
+    const engine = await engineOverStore();
+    const socket = engine.getSocket();
+    if (!socket) throw new Error('no socket');
+    await engine.loadMessages('ann');
+    const frame = { type: 'ack', fromUserId: 'ann', messageIds: ['o59', 'o0', 'o58'], status: 'delivered' };
+    await engine.handleIncoming(frame, socket);
+    const held = engine.getSnapshot().messagesByConversation.ann ?? [];
+    expect(held.filter((m) => m.status === 'delivered').map((m) => m.id)).toEqual(['o58', 'o59']);
+    expect(held.some((m) => m.id === 'o0')).toBe(false);
+    expect((await t.store.getMessage('ann', 'o0'))?.status).toBe('delivered');
+    expect(engine.getSnapshot().conversationSummaries.ann?.last).toMatchObject({ id: 'o59', status: 'delivered' });
+  });
+
+  it('searches the store, not the held windows', async () => {
+    await storeHistory(100);
+    await t.store.appendMessage(msg('b1', 5, { conversationId: 'bob', text: 'Text M7 again' }));
+    const engine = await engineOverStore();
+    const hits = await engine.searchMessages('text m7');
+    expect(hits.map((m) => [m.conversationId, m.id])).toEqual([
+      ['ann', 'm79'],
+      ['ann', 'm78'],
+      ['ann', 'm77'],
+      ['ann', 'm76'],
+      ['ann', 'm75'],
+      ['ann', 'm74'],
+      ['ann', 'm73'],
+      ['ann', 'm72'],
+      ['ann', 'm71'],
+      ['ann', 'm70'],
+    ]);
+    expect((await engine.searchMessages('again', 3)).map((m) => m.id)).toEqual(['b1']);
+  });
+});
+
+describe('summaries', () => {
+  it('cover every stored conversation at sign-in and follow new messages, read marks and deletes', async () => {
+    await storeHistory(10, 'ann');
+    await t.store.appendMessage(msg('u1', 20));
+    await t.store.appendMessage(msg('b1', 5, { conversationId: 'bob' }));
+    const engine = await engineOverStore();
+    const summaries = () => engine.getSnapshot().conversationSummaries;
+    expect(summaries().ann).toMatchObject({ last: { id: 'u1' }, unread: 1 });
+    expect(summaries().bob).toMatchObject({ last: { id: 'b1' }, unread: 1 });
+    expect(engine.getSnapshot().messagesByConversation.ann).toBeUndefined();
+
+    const incoming = msg('u2', 30);
+    await t.store.appendMessage(incoming);
+    engine.addMessageToState(incoming);
+    expect(summaries().ann).toMatchObject({ last: { id: 'u2' }, unread: 2 });
+    // a repeated copy is shown but not counted twice
+    engine.showStoredMessage(incoming);
+    await engine.summariesSettled();
+    expect(summaries().ann?.unread).toBe(2);
+
+    await chatOperations(engine).markConversationRead('ann');
+    await engine.handleIncoming(
+      { type: 'ack-confirmed', toUserId: 'ann', messageIds: ['u1', 'u2'], status: 'read' },
+      engine.getSocket() ?? undefined,
+    );
+    expect(summaries().ann?.unread).toBe(0);
+
+    await engine.loadMessages('ann');
+    await t.store.deleteMessage('ann', 'u2');
+    engine.removeMessageFromState('ann', 'u2');
+    await engine.summariesSettled();
+    expect(summaries().ann).toMatchObject({ last: { id: 'u1' }, unread: 0 });
+
+    await engine.deleteConversation('bob');
+    expect(summaries().bob).toBeUndefined();
+  });
+});
+
+describe('slices', () => {
+  it('tell a conversation listener only of its own conversation', async () => {
+    const engine = await engineOverStore();
+    const heard: string[] = [];
+    const stopAnn = engine.subscribeConversation('ann', () => heard.push('ann'));
+    engine.subscribeConversation('bob', () => heard.push('bob'));
+    const annBefore = engine.getConversationSnapshot('ann');
+    engine.addMessageToState(msg('b1', 1, { conversationId: 'bob' }));
+    expect(heard).toEqual(['bob']);
+    expect(engine.getConversationSnapshot('ann')).toBe(annBefore);
+    engine.addMessageToState(msg('a1', 1));
+    expect(heard).toEqual(['bob', 'ann']);
+    expect(engine.getConversationSnapshot('ann').messages.map((m) => m.id)).toEqual(['a1']);
+    stopAnn();
+    engine.addMessageToState(msg('a2', 2));
+    expect(heard).toEqual(['bob', 'ann']);
+  });
+
+  it('keep every published snapshot as it was', async () => {
+    const engine = await engineOverStore();
+    engine.addMessageToState(msg('a1', 1));
+    const first = engine.getSnapshot();
+    engine.addMessageToState(msg('a2', 2));
+    engine.addMessageToState(msg('b1', 1, { conversationId: 'bob' }));
+    expect(Object.keys(first.messagesByConversation).sort()).toEqual(['ann', SYSTEM_CHAT_ID]);
+    expect(first.messagesByConversation.ann?.map((m) => m.id)).toEqual(['a1']);
+    expect(engine.getSnapshot().messagesByConversation.ann?.map((m) => m.id)).toEqual(['a1', 'a2']);
+  });
+});
