@@ -22,10 +22,14 @@ it('removes a folder with everything below it, and nothing beside it', async () 
   await fs.write('documents', ['voice', 'a', '2.m4a'], new Uint8Array([2]));
   await fs.write('documents', ['voiceover', 'x'], new Uint8Array([3]));
   await fs.write('cache', ['voice', 'a', '1.m4a'], new Uint8Array([4]));
+  await fs.write('documents', ['voice', '\uffff\uffffnote'], new Uint8Array([5]));
+  await fs.write('documents', ['voice', '\u{10ffff}'], new Uint8Array([6]));
   await fs.remove('documents', ['voice']);
   await fs.remove('documents', ['never']);
   expect(await fs.read('documents', ['voice', 'a', '1.m4a'])).toBeNull();
   expect(await fs.read('documents', ['voice', 'a', '2.m4a'])).toBeNull();
+  expect(await fs.read('documents', ['voice', '\uffff\uffffnote'])).toBeNull();
+  expect(await fs.read('documents', ['voice', '\u{10ffff}'])).toBeNull();
   expect(await fs.read('documents', ['voiceover', 'x'])).toEqual(new Uint8Array([3]));
   expect(await fs.read('cache', ['voice', 'a', '1.m4a'])).toEqual(new Uint8Array([4]));
 });

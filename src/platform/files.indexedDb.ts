@@ -50,8 +50,8 @@ export function createIndexedDbFileStore(getIndexedDb: () => IDBFactory): FileSt
       const store = await tx('readwrite');
       const finished = done(store);
       store.delete(key);
-      // "/" + U+FFFF bounds every key below the folder
-      store.delete(IDBKeyRange.bound(`${key}/`, `${key}/\uffff`));
+      // every key below the folder starts with "key/", and "0" is the character after "/"
+      store.delete(IDBKeyRange.bound(`${key}/`, `${key}0`, false, true));
       await finished;
     },
   });

@@ -57,6 +57,14 @@ describe('attachment files', () => {
     expect(await files.readFileBase64(uri)).toBe(B64);
   });
 
+  it.each(['Invoice #12.pdf', 'Q&A #3.pdf', 'what?.txt', '100% done.txt', 'a b  c.txt', '%2e%2e', '#?%'])(
+    'reads back a file named %p',
+    async (name) => {
+      const uri = await files.saveFile('peer', 'm1', name, B64);
+      expect(await files.readFileBase64(uri)).toBe(B64);
+    },
+  );
+
   it('keeps two conversations with the same message id apart', async () => {
     const mine = await files.saveFile('alice', 'm1', 'a.txt', B64);
     const theirs = await files.saveFile('mallory', 'm1', 'a.txt', OTHER);
@@ -89,6 +97,10 @@ describe('attachment files', () => {
       fs.uri('documents', ['secret.txt']),
       uri.replace(`/m1/`, '/../../'),
       uri.replace(`/m1/`, '/%2e%2e/%2E%2E/'),
+      uri.replace(`/m1/`, '/m1%2F..%2F..%2F'),
+      uri.replace(`/m1/`, '/m1%5C..%5C'),
+      `${uri}?x=1`,
+      `${uri}#x`,
       'file:///data/data/other/files/x',
       'https://example.com/x',
       '',

@@ -37,20 +37,24 @@ export function createAttachmentFiles(fs: FileStore) {
     return fs.uri('documents', path);
   }
 
-  /** True when `uri` names a file inside the app's own files or voice folders. */
+  /**
+   * True when `uri` names a file inside the app's own files or voice folders. A raw "?" or "#" would
+   * start a query or fragment; encoded, they are plain characters of a file name.
+   */
   function isOwnFileUri(uri: string): boolean {
     return [FILES_DIR, VOICE_DIR].some((dir) => {
       const prefix = `${fs.uri('documents', [dir])}/`;
       if (!uri.startsWith(prefix)) return false;
-      const parts = uri.slice(prefix.length).split(/[/\\]/);
-      return parts.every((p) => {
-        let decoded = p;
+      const rest = uri.slice(prefix.length);
+      if (/[?#]/.test(rest)) return false;
+      return rest.split(/[/\\]/).every((p) => {
+        let decoded: string;
         try {
           decoded = decodeURIComponent(p);
         } catch {
           return false;
         }
-        return p !== '' && decoded !== '.' && decoded !== '..' && !/[/\\?#]/.test(decoded);
+        return decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\]/.test(decoded);
       });
     });
   }
