@@ -25,8 +25,9 @@ import { AlertHost } from '@/platform/alert';
 import { ToastHost } from '@/platform/toast';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
-import '@/appRoot/wiring';
+import { registerAppModules } from '@/appRoot/wiring';
 
+registerAppModules();
 startLoadTimeEffects();
 
 const loaders = {

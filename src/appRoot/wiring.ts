@@ -1,12 +1,45 @@
-// Modules that join the sign-in steps and the wipes by registering themselves when loaded,
-// and the wipe steps of the store, which knows nothing of sign-in.
-import '@/core/notifications';
-import '@/core/registries';
-import '@/core/drive';
-import '@/core/selfUpdate';
-import '@/navigation/lock/pinAttempts';
-import { registerWipeStep } from '@/core/auth';
+// The app's wiring of the sign-in steps and the wipes: every module that joins them is listed
+// here, and the app root calls registerAppModules() once at start. Modules register nothing on
+// import, so a missing step shows here and in this file's test.
+import { clearPendingIncomingCall } from '@/calls/pendingIncomingCall';
+import { registerResendRegistriesWipe } from '@/chat/quarantine/accountWipe';
+import { type SignInHooks, signInHooks } from '@/core/auth/signInHooks';
+import { registerWipeStep, type WipeSteps, wipeSteps } from '@/core/auth/wipeSteps';
+import { clearIdentityKeyPair, getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import { signOutOfGoogle } from '@/core/drive';
+import { registerPushToken } from '@/core/notifications';
+import { clearBlockedPeers, clearDeletedPeers, clearPin, dropPendingReplies } from '@/core/registries';
+import { deleteDownloadedUpdate } from '@/core/selfUpdate';
 import { gallery, store } from '@/core/store';
+import { deletePinAttempts } from '@/navigation/lock/pinAttempts';
+import { kvStore } from '@/platform/kvStore';
 
-registerWipeStep('accountData', { name: 'chatData', run: () => store.wipeAllChatData() });
-registerWipeStep('accountData', { name: 'autoSaveGallery', run: () => gallery.setAutoSaveGallery(false) });
+/** Registers every wipe step and sign-in step of the app; calling it again changes nothing. */
+export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHooks = signInHooks): void {
+  Object.assign(hooks, {
+    // The identity public key is registered with the server at sign-in.
+    getIdentityPublicKey: async () => (await getOrCreateIdentityKeyPair()).publicKey,
+    // The push token once the device is registered.
+    registerPushToken,
+  } satisfies SignInHooks);
+
+  // The account's own data: wiped at an account switch and at every full wipe.
+  registerWipeStep('accountData', { name: 'chatData', run: () => store.wipeAllChatData() }, steps);
+  registerWipeStep('accountData', { name: 'autoSaveGallery', run: () => gallery.setAutoSaveGallery(false) }, steps);
+  // A new account gets a new pair.
+  registerWipeStep('accountData', { name: 'identityKeyPair', run: clearIdentityKeyPair }, steps);
+  registerWipeStep('accountData', { name: 'pin', run: clearPin }, steps);
+  registerWipeStep('accountData', { name: 'pinAttempts', run: deletePinAttempts }, steps);
+  // A failed Google sign-out does not stop the wipe.
+  registerWipeStep('accountData', { name: 'googleSignOut', run: signOutOfGoogle, ignoreFailure: true }, steps);
+  // A pending offer belongs to the account that received it.
+  registerWipeStep('accountData', { name: 'pendingIncomingCall', run: clearPendingIncomingCall }, steps);
+  // Block-list replies still on their way belong to the previous account.
+  registerWipeStep('accountData', { name: 'blockListReplies', run: async () => dropPendingReplies() }, steps);
+  registerResendRegistriesWipe(kvStore, steps);
+
+  // A full wipe removes a downloaded package before anything else.
+  registerWipeStep('firstOfEverything', { name: 'downloadedUpdate', run: async () => deleteDownloadedUpdate() }, steps);
+  registerWipeStep('everything', { name: 'deletedPeers', run: clearDeletedPeers }, steps);
+  registerWipeStep('everything', { name: 'blockedPeers', run: clearBlockedPeers }, steps);
+}

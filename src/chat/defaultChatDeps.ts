@@ -4,6 +4,7 @@ import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
+import { orderedSecureStore } from '@/core/identity/secure';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
 import { isPeerDeleted, markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
@@ -11,16 +12,11 @@ import { attachmentFiles, gallery, store } from '@/core/store';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
-import { secureStore } from '@/platform/secureStore';
 import { createChatEngine } from './createChatEngine';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ChatEngineDeps } from './ports';
-import { registerResendRegistriesWipe } from './quarantine/accountWipe';
 import { appSounds } from './sounds/appSounds';
 import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
-
-// The resend limiter and the quarantine go with the account's data at an account switch.
-registerResendRegistriesWipe(kvStore);
 
 export function defaultChatDeps(): ChatEngineDeps {
   return {
@@ -42,7 +38,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     infoMessageKey: BUILD_INFO_MESSAGE_KEY,
     identity: getOrCreateIdentityKeyPair,
     kv: kvStore,
-    secure: secureStore,
+    secure: orderedSecureStore,
     t,
     alert: (title, message) => showAlert(title, message),
     deletedPeers: { markPeerDeleted, isPeerDeleted },

@@ -1,7 +1,4 @@
-import { PENDING_INCOMING_CALL_KEY } from '@/calls/pendingIncomingCall';
-import { wipeSteps } from '@/core/auth/wipeSteps';
 import { backgroundTask } from '@/platform/backgroundTask';
-import { kvStore } from '@/platform/kvStore';
 import { BACKGROUND_NOTIFICATION_TASK } from './constants';
 import { registerBackgroundNotificationTask } from './defaultBackgroundTask';
 
@@ -32,12 +29,5 @@ describe('the app background task', () => {
     } finally {
       jest.useRealTimers();
     }
-  });
-
-  it('an account switch empties the pending incoming-call slot', async () => {
-    await kvStore.setItem(PENDING_INCOMING_CALL_KEY, JSON.stringify({ callId: 'c1' }));
-    const step = wipeSteps.accountData.find((s) => s.name === 'pendingIncomingCall');
-    await step?.run();
-    expect(await kvStore.getItem(PENDING_INCOMING_CALL_KEY)).toBeNull();
   });
 });

@@ -2,14 +2,9 @@
 // headless holder with the platform; the app root calls registerBackgroundNotificationTask() once
 // at load so that a push starts the task. In a process that a push started, nothing of the app
 // root ran: the run reads the stored server override itself and texts come in the system language.
-import {
-  clearPendingIncomingCall,
-  clearPendingIncomingCallIfMatches,
-  savePendingIncomingCall,
-} from '@/calls/pendingIncomingCall';
+import { clearPendingIncomingCallIfMatches, savePendingIncomingCall } from '@/calls/pendingIncomingCall';
 import { api } from '@/core/api/api';
 import { ACCESS_TOKEN_KEY, TOKEN_DELETE_PENDING_KEY } from '@/core/auth/authKeys';
-import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
@@ -70,9 +65,6 @@ export const { executeBackgroundNotificationTask, holdHeadlessTaskUntilIdle, not
 
 backgroundTask.defineTask(BACKGROUND_NOTIFICATION_TASK, executeBackgroundNotificationTask);
 backgroundTask.registerHeadlessHolder(holdHeadlessTaskUntilIdle);
-
-// A pending offer belongs to the account that received it.
-registerWipeStep('accountData', { name: 'pendingIncomingCall', run: clearPendingIncomingCall });
 
 /** Lets a push start the task; every error is ignored. */
 export async function registerBackgroundNotificationTask(): Promise<void> {

@@ -3,7 +3,6 @@ import { decodeUserId } from '@/core/identity/decodeUserId';
 import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { onAppStateChange } from '@/platform/appState';
 import { kvStore } from '@/platform/kvStore';
-import './identitySteps';
 import { signInHooks } from './signInHooks';
 import {
   getLastAccountPhone as getLastPhoneWith,

@@ -1,5 +1,5 @@
 // Sign-in steps owned by other modules (identity keys, push-token registration). They join
-// here when their module is wired; until then sign-in runs without them.
+// here when the app root wires them; until then sign-in runs without them.
 
 export interface SignInHooks {
   /** The installation's identity public key (base64), made on first use. */

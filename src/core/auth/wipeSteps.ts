@@ -1,8 +1,8 @@
 import { warn } from '@/core/log';
 
 // The wipe steps owned by other parts of the app (chat data, identity keys, PIN, gallery setting,
-// Google sign-out, downloaded update, peer registries) register here when their module loads, so
-// the sign-in state runs every step without knowing those modules.
+// Google sign-out, downloaded update, peer registries), registered by the app root's one wiring
+// call, so the sign-in state runs every step without knowing those modules.
 
 /**
  * "accountData": the account's own data, wiped at an account switch and at every full wipe.

@@ -1,5 +1,4 @@
 // The backup's Google Drive transport over the platform's Google sign-in.
-import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { t } from '@/core/i18n/i18n';
 import { googleSignIn } from '@/platform/googleSignIn';
 import { createDriveClient } from './driveClient';
@@ -32,6 +31,3 @@ export const {
   getBackupInfo,
   downloadBackup,
 } = client;
-
-// The account-data wipe signs out of Google; a failure there does not stop the wipe.
-registerWipeStep('accountData', { name: 'googleSignOut', run: signOutOfGoogle, ignoreFailure: true });

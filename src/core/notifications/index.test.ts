@@ -1,13 +1,6 @@
-import { signInHooks } from '@/core/auth/signInHooks';
 import type { MemoryNotifications } from '@/platform/notifications.memory';
 import { notifications } from '@/platform/notifications';
-import {
-  clearAllNotifications,
-  notifyNewMessage,
-  onNotificationTapped,
-  registerPushToken,
-  setupNotifications,
-} from '.';
+import { clearAllNotifications, notifyNewMessage, onNotificationTapped, setupNotifications } from '.';
 
 const tray = notifications as MemoryNotifications;
 
@@ -16,10 +9,6 @@ describe('the app notification service', () => {
     expect(tray.foregroundPolicyInstalled).toBe(true);
     await setupNotifications();
     expect(tray.channels.get('messages-v2')?.name).toMatch(/^(Messages|Сообщения)$/);
-  });
-
-  it('joins sign-in as its push-token step', () => {
-    expect(signInHooks.registerPushToken).toBe(registerPushToken);
   });
 
   it('clears the tray on a tap listener', async () => {

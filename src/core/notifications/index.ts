@@ -1,7 +1,6 @@
 // The app's notification service over the device adapter, the plain store and the REST api.
 // The foreground policy is installed once, when this module loads.
 import { api } from '@/core/api/api';
-import { setSignInHooks } from '@/core/auth/signInHooks';
 import { t } from '@/core/i18n/i18n';
 import { kvStore } from '@/platform/kvStore';
 import { notifications } from '@/platform/notifications';
@@ -40,6 +39,3 @@ export const {
 export function onNotificationTapped(listener: () => void): () => void {
   return notifications.onNotificationTapped(() => listener());
 }
-
-// Sign-in registers the push token once the device is registered.
-setSignInHooks({ registerPushToken });

@@ -19,8 +19,10 @@ export interface BlockedPeers {
   /** Blocks on the server first; a refusal reaches the caller and changes nothing here. */
   blockPeer(accessToken: string, userId: string): Promise<void>;
   unblockPeer(accessToken: string, userId: string): Promise<void>;
-  /** Empties the set; the key then holds "[]". */
+  /** Empties the set; the key then holds "[]". A server reply still on its way is then dropped. */
   clearBlockedPeers(): Promise<void>;
+  /** Drops the server replies still on their way (another account signs in); the set stays. */
+  dropPendingReplies(): void;
 }
 
 /**
@@ -35,39 +37,63 @@ export function blockedIdsOf(reply: unknown): Set<string> | null {
   return new Set(blocked.filter((id): id is string => typeof id === 'string' && id !== ''));
 }
 
-/** A local mirror of the server's block list; the server is the truth. */
+/**
+ * A local mirror of the server's block list; the server is the truth. A reply is applied only when
+ * no wipe or account change came between its call and its arrival (the generation is unchanged).
+ */
 export function createBlockedPeers(kv: KeyValueStore, api: BlocksApi): BlockedPeers {
   const registry = createUserRegistry(kv, BLOCKED_PEERS_KEY);
+  let generation = 0;
+
+  /** Runs the server call, then `apply` unless the generation moved meanwhile. */
+  async function thenIfCurrent<T>(call: Promise<T>, apply: (reply: T) => Promise<unknown>): Promise<void> {
+    const started = generation;
+    const reply = await call;
+    if (started !== generation) {
+      warn('[registry]', 'block list reply after a wipe or account change, dropped');
+      return;
+    }
+    await apply(reply);
+  }
+
   return {
     registry,
     isPeerBlocked: (userId) => registry.has(userId),
     async syncBlockedPeers(accessToken) {
       try {
-        const ids = blockedIdsOf(await api.getBlocks(accessToken));
-        if (ids === null) {
-          warn('[registry]', 'unusable block list from the server, local list kept');
-          return;
-        }
-        await registry.save(ids);
+        await thenIfCurrent(api.getBlocks(accessToken), async (reply) => {
+          const ids = blockedIdsOf(reply);
+          if (ids === null) {
+            warn('[registry]', 'unusable block list from the server, local list kept');
+            return;
+          }
+          await registry.save(ids);
+        });
       } catch (e) {
         warn('[registry]', 'block list sync failed', e instanceof Error ? e.message : String(e));
       }
     },
-    async blockPeer(accessToken, userId) {
-      await api.blockUser(accessToken, userId);
+    blockPeer: (accessToken, userId) =>
       // Applied to the set current after the server call, so overlapping calls all take effect.
-      await registry.update((draft) => {
-        draft.add(userId);
-        return true;
-      });
+      thenIfCurrent(api.blockUser(accessToken, userId), () =>
+        registry.update((draft) => {
+          draft.add(userId);
+          return true;
+        }),
+      ),
+    unblockPeer: (accessToken, userId) =>
+      thenIfCurrent(api.unblockUser(accessToken, userId), () =>
+        registry.update((draft) => {
+          draft.delete(userId);
+          return true;
+        }),
+      ),
+    clearBlockedPeers: () => {
+      generation += 1;
+      return registry.save(new Set());
     },
-    async unblockPeer(accessToken, userId) {
-      await api.unblockUser(accessToken, userId);
-      await registry.update((draft) => {
-        draft.delete(userId);
-        return true;
-      });
+    dropPendingReplies: () => {
+      generation += 1;
     },
-    clearBlockedPeers: () => registry.save(new Set()),
   };
 }

@@ -1,8 +1,6 @@
 // The app's registries over the plain store and the REST api.
 import { api } from '@/core/api/api';
-import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { kvStore } from '@/platform/kvStore';
-import { clearPin } from './pin';
 import { createBlockedPeers } from './blockedPeers';
 import { createDeletedPeers } from './deletedPeers';
 import { createSetupFlags } from './setupFlags';
@@ -19,7 +17,8 @@ const blockedPeers = createBlockedPeers(kvStore, api);
 const setupFlags = createSetupFlags(kvStore);
 
 export const { isPeerDeleted, markPeerDeleted, clearDeletedPeers } = deletedPeers;
-export const { isPeerBlocked, syncBlockedPeers, blockPeer, unblockPeer, clearBlockedPeers } = blockedPeers;
+export const { isPeerBlocked, syncBlockedPeers, blockPeer, unblockPeer, clearBlockedPeers, dropPendingReplies } =
+  blockedPeers;
 export const {
   isBackgroundSetupDone,
   markBackgroundSetupDone,
@@ -40,9 +39,3 @@ export function usePeerDeleted(userId: string): boolean {
 export function useBlockedPeer(userId: string): boolean {
   return useRegistryMembership(blockedPeers.registry, userId);
 }
-
-// Their part of the sign-in state's wipes: the PIN goes with the account's data, the peer
-// registries with the full wipe.
-registerWipeStep('accountData', { name: 'pin', run: clearPin });
-registerWipeStep('everything', { name: 'deletedPeers', run: clearDeletedPeers });
-registerWipeStep('everything', { name: 'blockedPeers', run: clearBlockedPeers });

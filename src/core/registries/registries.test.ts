@@ -122,6 +122,41 @@ describe('blocked peers', () => {
   });
 });
 
+describe('blocked peers after a wipe or an account change', () => {
+  type Pending = { resolve: (value: unknown) => void };
+  function slowApi() {
+    const api = fakeBlocksApi();
+    const pending: Pending[] = [];
+    const slow = () => new Promise<unknown>((resolve) => pending.push({ resolve }));
+    api.getBlocks.mockImplementation(slow);
+    api.blockUser.mockImplementation(slow);
+    api.unblockUser.mockImplementation(slow);
+    return { api, pending };
+  }
+
+  it.each([
+    ['sync', (b: ReturnType<typeof createBlockedPeers>) => b.syncBlockedPeers('old'), { blocked: ['u9'] }],
+    ['block', (b: ReturnType<typeof createBlockedPeers>) => b.blockPeer('old', 'u9'), undefined],
+    ['unblock', (b: ReturnType<typeof createBlockedPeers>) => b.unblockPeer('old', 'u1'), undefined],
+  ])('a %s reply that arrives after the wipe or account change writes nothing', async (_name, call, reply) => {
+    for (const cut of ['wipe', 'account change'] as const) {
+      const kv = createMemoryKeyValueStore();
+      const { api, pending } = slowApi();
+      const blocked = createBlockedPeers(kv, api);
+      await blocked.registry.save(new Set(['u1']));
+      const late = call(blocked);
+      await waitFor(() => expect(pending).toHaveLength(1));
+      if (cut === 'wipe') await blocked.clearBlockedPeers();
+      else blocked.dropPendingReplies();
+      const before = await kv.getItem(BLOCKED_PEERS_KEY);
+      pending[0]?.resolve(reply);
+      await late;
+      expect(await kv.getItem(BLOCKED_PEERS_KEY)).toBe(before);
+      expect([...(await blocked.registry.current())]).toEqual(cut === 'wipe' ? [] : ['u1']);
+    }
+  });
+});
+
 describe('PIN, app lock and setup flags', () => {
   it('keeps the PIN in the secure store', async () => {
     await setPin('1234');

@@ -1,4 +1,3 @@
-import { wipeSteps } from '@/core/auth/wipeSteps';
 import { checkForUpdate, deleteDownloadedUpdate, downloadUpdate } from '.';
 
 describe('the app self-update', () => {
@@ -6,9 +5,5 @@ describe('the app self-update', () => {
     expect(await checkForUpdate(true)).toBeNull();
     await expect(downloadUpdate('/pkg/app.apk', () => undefined)).rejects.toThrow('Checksum mismatch');
     expect(() => deleteDownloadedUpdate()).not.toThrow();
-  });
-
-  it('deletes a downloaded package first in the full wipe', () => {
-    expect(wipeSteps.firstOfEverything.map((s) => s.name)).toContain('downloadedUpdate');
   });
 });

@@ -1,5 +1,4 @@
 // Self-update of the app over its own server, off unless the build enables it.
-import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { buildSettings } from '@/core/buildSettings';
 import { config } from '@/core/config/serverConfig';
 import { IS_DEBUG_BUILD_FLAG } from '@/core/log';
@@ -99,6 +98,3 @@ export function useSelfUpdate(onInstallerOpened?: () => void): SelfUpdateState {
     onInstallerOpened,
   );
 }
-
-// The full wipe removes a downloaded package first of all.
-registerWipeStep('firstOfEverything', { name: 'downloadedUpdate', run: async () => deleteDownloadedUpdate() });

@@ -1,4 +1,3 @@
-import { registerWipeStep } from '@/core/auth/wipeSteps';
 import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { warn } from '@/core/log';
 
@@ -85,5 +84,7 @@ export async function resetPinAttempts(): Promise<void> {
   }
 }
 
-// The count goes with the PIN when the account's data is wiped.
-registerWipeStep('accountData', { name: 'pinAttempts', run: () => deleteSecure(PIN_ATTEMPTS_KEY) });
+/** Deletes the count with the account's data; a failure reaches the wipe. */
+export function deletePinAttempts(): Promise<void> {
+  return deleteSecure(PIN_ATTEMPTS_KEY);
+}

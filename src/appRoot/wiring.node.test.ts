@@ -1,0 +1,200 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PENDING_INCOMING_CALL_KEY } from '@/calls/pendingIncomingCall';
+import { QUARANTINE_KEY, RESEND_ATTEMPTS_KEY } from '@/chat/quarantine/resendRegistries';
+import { api } from '@/core/api/api';
+import { ACCESS_TOKEN_KEY, LAST_USER_ID_KEY } from '@/core/auth/authKeys';
+import { signInHooks } from '@/core/auth/signInHooks';
+import { createSignInState } from '@/core/auth/signInState';
+import { wipeSteps } from '@/core/auth/wipeSteps';
+import { config } from '@/core/config/serverConfig';
+import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import { isSignedInToGoogle, signInToGoogle } from '@/core/drive';
+import { decodeUserId } from '@/core/identity/decodeUserId';
+import { registerPushToken } from '@/core/notifications';
+import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
+import {
+  BLOCKED_PEERS_KEY,
+  blockPeer,
+  DELETED_PEERS_KEY,
+  getPin,
+  markPeerDeleted,
+  setPin,
+  syncBlockedPeers,
+} from '@/core/registries';
+import { updatePackage } from '@/platform/updatePackage';
+import { attachmentFiles, gallery, store } from '@/core/store';
+import { PIN_ATTEMPTS_KEY } from '@/navigation/lock/pinAttempts';
+import { kvStore } from '@/platform/kvStore';
+import {
+  deviceIdFor,
+  nextPhone,
+  signIn as serverSignIn,
+  startTestServer,
+  type TestServer,
+} from '../../server/src/testing/testServer';
+import { registerAppModules } from './wiring';
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
+}));
+
+// The app's wiring over the process's real store (SQLite), secure store and registries, with the
+// real sign-in state against the local server: what sign-out, an account switch and a full wipe
+// leave behind. Every registered step shows here: drop one and a check below fails.
+
+let server: TestServer;
+const realFetch = global.fetch;
+/** Holds the next block-list reply until released (a reply on its way across an account switch). */
+let holdBlockList: { release: Promise<void>; arrived: () => void } | null = null;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  config.apiBaseUrl = server.server.url;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const held = holdBlockList;
+    if (held && String(input).endsWith('/users/me/blocks') && (init?.method ?? 'GET') === 'GET') {
+      holdBlockList = null;
+      const reply = await realFetch(input, init);
+      held.arrived();
+      await held.release;
+      return reply;
+    }
+    return realFetch(input, init);
+  }) as typeof fetch;
+  registerAppModules();
+});
+afterAll(async () => {
+  global.fetch = realFetch;
+  await server.close();
+});
+
+const state = createSignInState({
+  secure: { get: getSecure, set: setSecure, delete: deleteSecure },
+  kv: kvStore,
+  api,
+  decodeUserId,
+  hooks: signInHooks,
+  wipeSteps,
+  now: Date.now,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  onAppActive: () => () => undefined,
+});
+
+const UPDATE_FILE = join(tmpdir(), 'orvane-cache', 'orvane-update.apk');
+
+/** What one account leaves on the phone: chats, files, PIN, settings, a pending call, a download. */
+async function seedAccountData(peerId: string): Promise<string> {
+  await store.appendMessage({
+    id: 'm1',
+    conversationId: peerId,
+    senderId: peerId,
+    direction: 'in',
+    kind: 'text',
+    text: 'hello',
+    sentAt: Date.now(),
+  });
+  const fileUri = await attachmentFiles.saveFile(peerId, 'm1', 'Invoice #12.pdf', 'aGVsbG8=');
+  await setPin('1234');
+  await setSecure(PIN_ATTEMPTS_KEY, JSON.stringify({ failures: 3, lastFailureAt: 1 }));
+  await gallery.setAutoSaveGallery(true);
+  await kvStore.setItem(PENDING_INCOMING_CALL_KEY, JSON.stringify({ callId: 'c1' }));
+  await kvStore.setItem(RESEND_ATTEMPTS_KEY, '{"m":{"count":1,"firstAttemptAt":1}}');
+  await kvStore.setItem(QUARANTINE_KEY, '{"ann":["m"]}');
+  await signInToGoogle();
+  mkdirSync(join(tmpdir(), 'orvane-cache'), { recursive: true });
+  writeFileSync(UPDATE_FILE, 'apk');
+  return fileUri;
+}
+
+async function accountData(fileUri: string) {
+  return {
+    chats: await store.getConversationIds(),
+    file: await attachmentFiles.readFileBase64(fileUri),
+    pin: await getPin(),
+    pinAttempts: await getSecure(PIN_ATTEMPTS_KEY),
+    autoSave: await gallery.getAutoSaveGallery(),
+    pendingCall: await kvStore.getItem(PENDING_INCOMING_CALL_KEY),
+    resend: await kvStore.getItem(RESEND_ATTEMPTS_KEY),
+    quarantine: await kvStore.getItem(QUARANTINE_KEY),
+    google: isSignedInToGoogle(),
+  };
+}
+
+const WIPED = {
+  chats: [],
+  file: null,
+  pin: null,
+  pinAttempts: null,
+  autoSave: false,
+  pendingCall: null,
+  resend: null,
+  quarantine: null,
+  google: false,
+};
+
+it('sign-out keeps the data, an account switch wipes the account data, a full wipe everything', async () => {
+  const ann = await serverSignIn(server, nextPhone(), deviceIdFor(21), false);
+  const bob = await serverSignIn(server, nextPhone(), deviceIdFor(22), false);
+  const eve = await serverSignIn(server, nextPhone(), deviceIdFor(23));
+
+  await state.signIn(ann.token, ann.phone);
+  expect(await getSecure(ACCESS_TOKEN_KEY)).toBe(ann.token);
+  const annKey = (await getOrCreateIdentityKeyPair()).publicKey;
+  expect(await signInHooks.getIdentityPublicKey?.()).toBe(annKey);
+  expect(signInHooks.registerPushToken).toBe(registerPushToken);
+  expect(wipeSteps.firstOfEverything.map((s) => s.name)).toEqual(['downloadedUpdate']);
+  expect(wipeSteps.accountData.filter((s) => s.ignoreFailure).map((s) => s.name)).toEqual(['googleSignOut']);
+  const fileUri = await seedAccountData(eve.userId);
+  const seeded = await accountData(fileUri);
+  expect(seeded).toMatchObject({ chats: [eve.userId], file: 'aGVsbG8=', pin: '1234', autoSave: true, google: true });
+  await markPeerDeleted('gone-user');
+  await blockPeer(ann.token, eve.userId);
+
+  // Sign-out: only the token goes.
+  await state.signOut();
+  expect(await getSecure(ACCESS_TOKEN_KEY)).toBeNull();
+  expect(await accountData(fileUri)).toEqual(seeded);
+  expect((await getOrCreateIdentityKeyPair()).publicKey).toBe(annKey);
+
+  // Ann signs in again; her block-list reply is still on its way when Bob signs in instead.
+  const annAgain = await serverSignIn(server, ann.phone, ann.deviceId, false);
+  await state.signIn(annAgain.token, ann.phone);
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((resolve) => {
+    holdBlockList = {
+      release: new Promise<void>((done) => {
+        release = done;
+      }),
+      arrived: resolve,
+    };
+  });
+  await blockPeer(annAgain.token, bob.userId);
+  const lateSync = syncBlockedPeers(annAgain.token);
+  await arrived;
+  await state.signOut();
+  await state.signIn(bob.token, bob.phone);
+  await syncBlockedPeers(bob.token);
+  release();
+  await lateSync;
+  expect(await accountData(fileUri)).toEqual(WIPED);
+  expect((await getOrCreateIdentityKeyPair()).publicKey).not.toBe(annKey);
+  expect(await kvStore.getItem(LAST_USER_ID_KEY)).toBe(bob.userId);
+  // The deleted peers stay until a full wipe; Bob's block list holds, Ann's late one did not land.
+  expect(await kvStore.getItem(DELETED_PEERS_KEY)).toBe('["gone-user"]');
+  expect(await kvStore.getItem(BLOCKED_PEERS_KEY)).toBe('[]');
+
+  // The full wipe.
+  const again = await seedAccountData(eve.userId);
+  await blockPeer(bob.token, eve.userId);
+  await state.wipeDevice();
+  expect(await getSecure(ACCESS_TOKEN_KEY)).toBeNull();
+  expect(await kvStore.getItem(LAST_USER_ID_KEY)).toBeNull();
+  expect(await accountData(again)).toEqual(WIPED);
+  expect(await kvStore.getItem(DELETED_PEERS_KEY)).toBeNull();
+  expect(await kvStore.getItem(BLOCKED_PEERS_KEY)).toBe('[]');
+  expect(await updatePackage.openPackage()).toBeNull();
+});
