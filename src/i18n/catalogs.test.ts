@@ -16,23 +16,23 @@ function kinds(catalog: I18nCatalog): Record<string, string> {
 const SIZES = {
   common: 6,
   auth: 100,
-  settings: 103,
+  settings: 107,
   chats: 124,
   chat: 71,
-  sync: 54,
+  sync: 55,
   call: 30,
   antimitm: 64,
   help: 24,
   misc: 5,
 };
 
-it('holds 581 keys per language, with the fixed size of each namespace', () => {
+it('holds 586 keys per language, with the fixed size of each namespace', () => {
   for (const tables of [ru, en]) {
     const sizes = Object.fromEntries(NAMESPACES.map((ns) => [ns, Object.keys(tables[ns]).length]));
     expect(sizes).toEqual(SIZES);
   }
   const merged = buildCatalogs('help@example.org');
-  expect(Object.keys(merged.ru)).toHaveLength(581);
+  expect(Object.keys(merged.ru)).toHaveLength(586);
   expect(Object.keys(merged.en).sort()).toEqual(Object.keys(merged.ru).sort());
 });
 

@@ -51,14 +51,19 @@ export function getOrCreateIdentityKeyPair(): Promise<IdentityKeyPair> {
   return serialised(loadOrCreate);
 }
 
-function assertValidPair(pair: IdentityKeyPair): void {
-  const ok =
+/** Whether both halves are 32-byte keys and the public one belongs to the secret one. */
+export function isValidIdentityKeyPair(pair: IdentityKeyPair): boolean {
+  return (
     typeof pair?.secretKey === 'string' &&
     typeof pair.publicKey === 'string' &&
     decodesToKey(pair.secretKey) &&
     decodesToKey(pair.publicKey) &&
-    publicKeyFromSecret(pair.secretKey) === pair.publicKey;
-  if (!ok) throw new Error('Invalid identity key pair');
+    publicKeyFromSecret(pair.secretKey) === pair.publicKey
+  );
+}
+
+function assertValidPair(pair: IdentityKeyPair): void {
+  if (!isValidIdentityKeyPair(pair)) throw new Error('Invalid identity key pair');
 }
 
 function decodesToKey(text: string): boolean {
@@ -69,12 +74,25 @@ function decodesToKey(text: string): boolean {
   }
 }
 
-/** Writes a pair from a backup, then caches it; a pair whose halves do not belong together is refused. */
+/**
+ * Writes a pair from a backup, then caches it; a pair whose halves do not belong together is
+ * refused. The halves are written one after the other: when the second write fails the first is
+ * put back, so the installation keeps the pair its server knows.
+ */
 export function restoreIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
   return serialised(async () => {
     assertValidPair(pair);
     const copy = Object.freeze({ publicKey: pair.publicKey, secretKey: pair.secretKey });
-    await Promise.all([setSecure(IDENTITY_SECRET_KEY, copy.secretKey), setSecure(IDENTITY_PUBLIC_KEY, copy.publicKey)]);
+    const formerSecret = await getSecure(IDENTITY_SECRET_KEY);
+    await setSecure(IDENTITY_SECRET_KEY, copy.secretKey);
+    try {
+      await setSecure(IDENTITY_PUBLIC_KEY, copy.publicKey);
+    } catch (e) {
+      // The stored public key is still the former one, which matches the former secret.
+      if (formerSecret === null) await deleteSecure(IDENTITY_SECRET_KEY);
+      else await setSecure(IDENTITY_SECRET_KEY, formerSecret);
+      throw e;
+    }
     cached = copy;
   });
 }

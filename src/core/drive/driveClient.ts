@@ -6,6 +6,8 @@ export const BACKUP_FOLDER_NAME = 'Orvane Backups';
 export const BACKUP_FILE_NAME = 'orvane-backup.json';
 export const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
 export const MULTIPART_BOUNDARY = 'orvane-backup-boundary';
+/** The largest backup file: a 64 MiB payload sealed and base64-encoded, with the envelope's fields. */
+export const MAX_BACKUP_FILE_BYTES = Math.ceil(((64 * 1024 * 1024 + 28) * 4) / 3) + 1024;
 
 export interface BackupInfo {
   modifiedTime: string;
@@ -168,7 +170,13 @@ export function createDriveClient(deps: DriveClientDeps) {
       const file = await findBackupFile(accessToken, await ensureFolderId(accessToken));
       if (!file) return null;
       const res = await driveFetch(`files/${file.id}?alt=media`, accessToken);
-      return JSON.parse(await res.text());
+      if (!res.ok) throw new Error(`${t('settings.backup.restoreFailed')} (${res.status})`);
+      // A file larger than any backup this app writes is refused before it is held or parsed whole.
+      const declared = Number(res.headers.get('content-length'));
+      if (Number.isFinite(declared) && declared > MAX_BACKUP_FILE_BYTES) throw new Error(t('settings.backup.tooLarge'));
+      const text = await res.text();
+      if (text.length > MAX_BACKUP_FILE_BYTES) throw new Error(t('settings.backup.tooLarge'));
+      return JSON.parse(text);
     },
   };
 }

@@ -90,6 +90,12 @@ export function createAttachmentFiles(fs: FileStore) {
       return saveOnce(voicePath(conversationId, checkedId(messageId)), base64);
     },
 
+    /** Whether the voice note of the message is stored; false for an id that cannot name a file. */
+    async voiceFileExists(conversationId: string, messageId: string): Promise<boolean> {
+      if (!isSafeMessageId(messageId)) return false;
+      return fs.exists('documents', voicePath(conversationId, messageId));
+    },
+
     async readVoiceFileBase64(conversationId: string, messageId: string): Promise<string | null> {
       if (!isSafeMessageId(messageId)) return null;
       const bytes = await fs.read('documents', voicePath(conversationId, messageId));

@@ -8,6 +8,7 @@ import { createGroupOps, type EncodeI18n } from './groupsOps';
 import { createMessageQueries } from './messageQueries';
 import { createMessageOps } from './messagesOps';
 import { createRelayEventOps } from './relayEventsOps';
+import { createRestoreOps } from './restoreOps';
 import type { StoreContext } from './storeContext';
 import { realSleep, type Sleep } from './writeQueue';
 
@@ -48,6 +49,7 @@ export function createStore(deps: StoreDeps) {
     ...createMessageQueries(ctx),
     ...createConversationStateOps(ctx),
     ...createRelayEventOps(ctx),
+    ...createRestoreOps(ctx),
     wipeAllChatData,
   };
 }

@@ -90,6 +90,12 @@ export const settingsEn: I18nCatalog = {
   'settings.backup.restoreConfirmMessage':
     "Chats in the backup will replace the same chats in the app on this device. This can't be undone.",
   'settings.backup.wrongPassword': 'Wrong password or the backup file is corrupted',
+  'settings.backup.tooLarge': 'The backup would be too large: your chats take more than 64 MB without voice messages',
+  'settings.backup.recordingsLeftOut':
+    'To keep the backup under 64 MB, the {n} oldest voice recordings were left out; their messages are in the backup.',
+  'settings.backup.otherAccount': 'This backup belongs to another account and cannot be restored here',
+  'settings.backup.keysNotRestored':
+    'Your chats were restored, but the encryption keys were not: this phone keeps its current keys.',
   'settings.backup.googleCancelled': 'Google sign-in was cancelled',
   'settings.backup.uploadFailed': "Couldn't upload the backup: {status} {text}",
   'settings.wipe.wrongCode': 'Wrong code',

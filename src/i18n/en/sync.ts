@@ -25,6 +25,8 @@ export const syncEn: I18nCatalog = {
   'sync.antimitm.mismatchNotice':
     'AntiMITM keys did not match — most likely a key from a previous attempt was selected. Protection is not enabled and has been reset: repeat the exchange on both phones using fresh keys.',
   'sync.antimitm.mismatchTitle': 'AntiMITM keys did not match',
+  'sync.antimitm.setUpAgain':
+    'Chat restored from a backup: AntiMITM is off and has to be set up again with this contact',
   'sync.antimitm.mismatchBody':
     'Most likely a key from a previous attempt was selected. Protection is not enabled and the exchange was reset — repeat it on both phones using fresh keys.',
   'sync.group.change': (p) =>

@@ -91,6 +91,12 @@ export const settingsRu: I18nCatalog = {
   'settings.backup.restoreConfirmMessage':
     'Чаты из бэкапа заменят те же чаты в приложении на этом устройстве. Это действие необратимо.',
   'settings.backup.wrongPassword': 'Неверный пароль или файл бэкапа повреждён',
+  'settings.backup.tooLarge': 'Бэкап получится слишком большим: чаты без голосовых сообщений занимают больше 64 МБ',
+  'settings.backup.recordingsLeftOut':
+    'Чтобы бэкап не превысил 64 МБ, в него не вошли {n} самых старых голосовых записей; сами сообщения в бэкапе есть.',
+  'settings.backup.otherAccount': 'Этот бэкап принадлежит другому аккаунту и не может быть восстановлен здесь',
+  'settings.backup.keysNotRestored':
+    'Чаты восстановлены, но ключи шифрования — нет: на этом телефоне остаются текущие ключи.',
   'settings.backup.googleCancelled': 'Вход через Google отменён',
   'settings.backup.uploadFailed': 'Не удалось загрузить бэкап: {status} {text}',
   'settings.wipe.wrongCode': 'Код введён неверно',

@@ -1,0 +1,46 @@
+// Backups of this device: the payload read from the store and files, its password envelope, and
+// the restore, bound to the app's store, files, gallery flag and identity pair.
+import { getOrCreateIdentityKeyPair, restoreIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import { attachmentFiles, gallery, store } from '@/core/store';
+import type { BackupPayload } from './backupTypes';
+import { type CollectedBackup, collectBackupPayload as collectWith } from './collectBackup';
+import { type RestoreResult, restoreBackupPayload as restoreWith } from './restoreBackup';
+
+export { decryptBackup, deriveKey, encryptBackup, wrongPasswordError } from './backupCrypto';
+export type { BackupPayload, EncryptedBackup } from './backupTypes';
+export { MAX_PAYLOAD_BYTES } from './backupTypes';
+export { BackupTooLargeError, type CollectedBackup } from './collectBackup';
+export { parseBackupPayload } from './parsePayload';
+export { BackupRestoreError, type RestoreResult, type RestoreStage } from './restoreBackup';
+
+/** The signed-in account's payload (`userId` is the token's subject). */
+export function collectBackupPayload(userId?: string): Promise<CollectedBackup> {
+  return collectWith(
+    {
+      getIdentity: getOrCreateIdentityKeyPair,
+      getContacts: store.getContacts,
+      getGroups: store.getGroups,
+      getAutoSaveGallery: gallery.getAutoSaveGallery,
+      getMessages: store.getMessages,
+      readVoiceFileBase64: attachmentFiles.readVoiceFileBase64,
+    },
+    userId,
+  );
+}
+
+/** Writes a checked payload into this device for the signed-in account `currentUserId`. */
+export function restoreBackupPayload(payload: BackupPayload, currentUserId: string | null): Promise<RestoreResult> {
+  return restoreWith(
+    payload,
+    {
+      restoreBackupRecords: store.restoreBackupRecords,
+      voiceFileExists: attachmentFiles.voiceFileExists,
+      saveVoiceFile: attachmentFiles.saveVoiceFile,
+      deleteVoiceFileOfMessage: attachmentFiles.deleteVoiceFileOfMessage,
+      restoreIdentityKeyPair,
+      setAutoSaveGallery: gallery.setAutoSaveGallery,
+      now: Date.now,
+    },
+    currentUserId,
+  );
+}
