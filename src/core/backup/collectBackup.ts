@@ -13,6 +13,8 @@ export interface CollectDeps {
   /** Every stored message of the conversation, in stored order. */
   getMessages(conversationId: string): Promise<Message[]>;
   readVoiceFileBase64(conversationId: string, messageId: string): Promise<string | null>;
+  /** The payload's bound in bytes of JSON; the app's bound unless a test sets a small one. */
+  maxPayloadBytes?: number;
 }
 
 export interface CollectedBackup {
@@ -59,8 +61,9 @@ export async function collectBackupPayload(deps: CollectDeps, userId?: string): 
     settings: { autoSaveGallery },
     ...(userId === undefined ? {} : { userId }),
   };
+  const limit = deps.maxPayloadBytes ?? MAX_PAYLOAD_BYTES;
   const bare = utf8Length(JSON.stringify(payload));
-  if (bare > MAX_PAYLOAD_BYTES) throw new BackupTooLargeError();
+  if (bare > limit) throw new BackupTooLargeError();
 
   // Each entry adds its JSON and a comma; ids and base64 are ASCII, so characters are bytes.
   const entryBytes = (r: { message: Message; base64: string }) =>
@@ -68,7 +71,7 @@ export async function collectBackupPayload(deps: CollectDeps, userId?: string): 
   let total = bare + present.reduce((sum, r) => sum + entryBytes(r), 0);
   const leftOut = new Set<Message>();
   for (const r of [...present].sort((a, b) => a.message.sentAt - b.message.sentAt)) {
-    if (total <= MAX_PAYLOAD_BYTES) break;
+    if (total <= limit) break;
     leftOut.add(r.message);
     total -= entryBytes(r);
   }

@@ -1,6 +1,7 @@
 // Test fixture: the store over a real SQLite file, with recorded AntiMITM resets and file wipes.
 import { encodeI18n } from '@/core/i18n/storedText';
 import { createStore, type Store } from '../store';
+import type { DatabaseDeps } from '../database';
 import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 export interface TempStore extends TempDatabase {
@@ -10,8 +11,8 @@ export interface TempStore extends TempDatabase {
   sleeps: number[];
 }
 
-export function tempStore(): TempStore {
-  const t = tempDatabase();
+export function tempStore(extra: Partial<DatabaseDeps> = {}): TempStore {
+  const t = tempDatabase(extra);
   const resets: string[][] = [];
   const wiped: string[] = [];
   const sleeps: number[] = [];
