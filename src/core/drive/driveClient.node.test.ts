@@ -188,6 +188,21 @@ describe('Drive client', () => {
     expect(await client.downloadBackup()).toEqual({ v: 2 });
   });
 
+  it('refuses a backup file larger than any backup the app writes, before parsing it', async () => {
+    const { client, google } = await signedIn();
+    await client.uploadBackup({ v: 2, data: 'x'.repeat(2000) });
+    const bounded = createDriveClient({
+      google,
+      fetch: (i, init) => fetch(i, init),
+      apiHost: host,
+      webClientId: '',
+      t: (key) => key,
+      maxBackupBytes: 1000,
+    });
+    await expect(bounded.downloadBackup()).rejects.toThrow('settings.backup.tooLarge');
+    expect(await client.downloadBackup()).toEqual({ v: 2, data: 'x'.repeat(2000) });
+  });
+
   it('sends the exact lookup query', async () => {
     const { client } = await signedIn();
     await client.getBackupInfo();

@@ -19,6 +19,8 @@ export interface DriveClientDeps {
   apiHost: string;
   webClientId: string;
   t: Translate;
+  /** The largest backup file taken; the app's bound unless a test sets a small one. */
+  maxBackupBytes?: number;
 }
 
 interface DriveFile {
@@ -172,10 +174,11 @@ export function createDriveClient(deps: DriveClientDeps) {
       const res = await driveFetch(`files/${file.id}?alt=media`, accessToken);
       if (!res.ok) throw new Error(`${t('settings.backup.restoreFailed')} (${res.status})`);
       // A file larger than any backup this app writes is refused before it is held or parsed whole.
+      const limit = deps.maxBackupBytes ?? MAX_BACKUP_FILE_BYTES;
       const declared = Number(res.headers.get('content-length'));
-      if (Number.isFinite(declared) && declared > MAX_BACKUP_FILE_BYTES) throw new Error(t('settings.backup.tooLarge'));
+      if (Number.isFinite(declared) && declared > limit) throw new Error(t('settings.backup.tooLarge'));
       const text = await res.text();
-      if (text.length > MAX_BACKUP_FILE_BYTES) throw new Error(t('settings.backup.tooLarge'));
+      if (text.length > limit) throw new Error(t('settings.backup.tooLarge'));
       return JSON.parse(text);
     },
   };
