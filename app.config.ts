@@ -49,7 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WAKE_LOCK',
     ],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
     'expo-font',
     'expo-secure-store',

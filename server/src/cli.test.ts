@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { tempDir } from './testing/testServer';
 
@@ -56,4 +57,27 @@ describe('server CLI', () => {
     },
     30_000,
   );
+
+  it('on a taken port prints one clear line and no address, and fails', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const data = path.join(tempDir(), 'data');
+    try {
+      const r = spawnSync(TSX, [CLI, '--port', String(port), '--data', data], {
+        cwd: ROOT,
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        `[server] port ${port} on 127.0.0.1 is already in use: stop what runs there or choose another with --port N`,
+      ]);
+      expect(r.stdout).not.toMatch(/listening on/);
+    } finally {
+      taken.close();
+      fs.rmSync(path.dirname(data), { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -20,10 +20,33 @@ function fail(message: string): never {
   process.exit(2);
 }
 
-function main(): void {
+/** A port number from 0 (any free port) to 65535, or null. */
+export function readPort(value: string | undefined, fallback = 3000): number | null {
+  if (value === undefined) return fallback;
+  const port = /^\d{1,5}$/.test(value) ? Number(value) : Number.NaN;
+  return Number.isInteger(port) && port <= 65535 ? port : null;
+}
+
+/** Why the server could not start, in one line a newcomer can act on. */
+export function startFailure(e: unknown, host: string, port: number): string {
+  const code = (e as NodeJS.ErrnoException | null)?.code;
+  if (code === 'EADDRINUSE')
+    return `port ${port} on ${host} is already in use: stop what runs there or choose another with --port N`;
+  if (code === 'EACCES') return `not allowed to listen on ${host}:${port}: choose a port above 1023 with --port N`;
+  if (code === 'EADDRNOTAVAIL') return `${host} is no address of this machine: choose another with --host H`;
+  return `failed to start: ${e instanceof Error ? e.message : String(e)}`;
+}
+
+export interface CliHooks {
+  /** Called once the server listens, with its address. */
+  onListening?: (url: string) => void;
+}
+
+/** Runs the server as `npm run server -- …` does; exits the process on a bad argument or a failed start. */
+export function runServerCli(args: string[], hooks: CliHooks = {}): void {
   let parsed: ReturnType<typeof parse>;
   try {
-    parsed = parse();
+    parsed = parse(args);
   } catch (e) {
     fail((e as Error).message);
   }
@@ -32,8 +55,8 @@ function main(): void {
     console.log(USAGE);
     return;
   }
-  const port = values.port === undefined ? 3000 : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`bad port: ${values.port}`);
+  const port = readPort(values.port);
+  if (port === null) fail(`bad port: ${values.port}`);
 
   let fileSettings: ServerSettingsInput = {};
   if (values.settings) {
@@ -56,6 +79,7 @@ function main(): void {
   createServer({ dbPath: path.join(dataDir, 'server.db'), settings, log })
     .then((server) => {
       log(`[server] listening on ${server.url}${settings.dev ? ' (development mode)' : ''}; data in ${dataDir}`);
+      hooks.onListening?.(server.url);
       const stop = () => {
         log('[server] stopping');
         server.close().then(
@@ -69,14 +93,15 @@ function main(): void {
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
     })
-    .catch((e) => {
-      console.error('[server] failed to start:', e instanceof Error ? e.message : e);
+    .catch((e: unknown) => {
+      console.error(`[server] ${startFailure(e, settings.host ?? '127.0.0.1', port)}`);
       process.exit(1);
     });
 }
 
-function parse() {
+function parse(args: string[]) {
   return parseArgs({
+    args,
     options: {
       dev: { type: 'boolean' },
       port: { type: 'string' },
@@ -91,4 +116,4 @@ function parse() {
   });
 }
 
-main();
+if (require.main === module) runServerCli(process.argv.slice(2));

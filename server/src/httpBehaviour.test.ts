@@ -33,6 +33,8 @@ describe('cross-origin calls from the web client', () => {
 });
 
 describe('web build served beside the API', () => {
+  const BUNDLE = 'index-00bc44e329d67e01279acbb969eae111.js';
+  const BUNDLE_TEXT = 'console.log("a bundle");\n'.repeat(200);
   let t: TestServer;
   let web: string;
   beforeAll(async () => {
@@ -40,6 +42,7 @@ describe('web build served beside the API', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
     fs.mkdirSync(path.join(web, '_expo'));
     fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(web, '_expo', BUNDLE), BUNDLE_TEXT);
     t = await startTestServer({
       staticDir: web,
       appLatest: { version: '1.2.3', url: '/orvane.apk', sha256: 'a'.repeat(64) },
@@ -70,6 +73,20 @@ describe('web build served beside the API', () => {
     expect(missingFile.body).toMatchObject({ code: 'not_found' });
     const traversal = await t.call('GET', '/..%2F..%2Fetc%2Fpasswd');
     expect(traversal.status).toBe(404);
+  });
+
+  it('sends files compressed, content-hashed ones cached for good and the page revalidated', async () => {
+    const gzip = { headers: { 'Accept-Encoding': 'gzip, br' } };
+    const bundle = await t.call('GET', `/_expo/${BUNDLE}`, gzip);
+    expect(bundle.status).toBe(200);
+    expect(bundle.headers.get('content-encoding')).toMatch(/^(br|gzip)$/);
+    expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(bundle.text).toBe(BUNDLE_TEXT);
+    for (const page of ['/', '/index.html', '/chat/some-conversation']) {
+      const res = await t.call('GET', page, { headers: { ...html.headers, ...gzip.headers } });
+      expect([page, res.headers.get('cache-control')]).toEqual([page, 'no-cache']);
+    }
+    expect((await t.call('GET', '/_expo/app.js', gzip)).headers.get('cache-control')).toBe('no-cache');
   });
 
   it('publishes the configured update manifest and answers HEAD on the health probe', async () => {
