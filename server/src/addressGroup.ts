@@ -1,19 +1,17 @@
-import ipaddr from 'ipaddr.js';
+import { normalizeIP } from '@fastify/rate-limit';
+
+/** IPv6 clients are counted by their /64: one subscriber usually holds a whole /64. */
+export const IPV6_GROUP_PREFIX = 64;
 
 /**
- * The key a client address is counted under: an IPv4 address as it is, an IPv6 address by its /64,
- * since one subscriber usually holds a whole /64 and could otherwise take a fresh address per request.
- * IPv4 written as IPv6 ("::ffff:1.2.3.4") counts as the IPv4 address.
+ * The key a client address is counted under, the same for the REST limits and the relay: an IPv4
+ * address as it is (also when written as IPv6), an IPv6 address by its /64.
  */
 export function addressGroup(address: string | undefined): string {
   if (!address) return 'unknown';
-  let parsed: ipaddr.IPv4 | ipaddr.IPv6;
   try {
-    parsed = ipaddr.process(address.replace(/%.*$/, ''));
+    return normalizeIP(address, IPV6_GROUP_PREFIX);
   } catch {
     return address;
   }
-  if (parsed.kind() === 'ipv4') return parsed.toString();
-  const parts = (parsed as ipaddr.IPv6).parts.slice(0, 4).map((p) => p.toString(16));
-  return `${parts.join(':')}::/64`;
 }

@@ -77,7 +77,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
       if (!sendAppPage(req, reply, staticDir)) notFound(reply);
     });
     await installCors(app, settings.corsOrigins);
-    installRateLimit(app, settings.rateLimit, now);
+    await installRateLimit(app, settings.rateLimit, now);
     installJsonBodyParser(app, settings.jsonMaxDepth);
 
     await app.register(async (scope) => systemRoutes(scope, services));

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { nextPhone, type SignedIn, signIn, startTestServer, type TestServer } from './testing/testServer';
 
 // Bodies that cost the server far more than they cost the sender are refused before they are parsed.
@@ -50,5 +51,49 @@ describe('REST bodies under abuse', () => {
       body: { data: picture, mimeType: 'image/jpeg' },
     });
     expect(upload.status).toBe(204);
+  });
+});
+
+/** One GET from a chosen loopback address (all of 127.0.0.0/8 reaches the server on 127.0.0.1). */
+function getFrom(url: string, localAddress: string, token?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'GET', localAddress, agent: false, headers: token ? { Authorization: `Bearer ${token}` } : {} },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('REST rate limits under a flood of distinct keys', () => {
+  let t: TestServer;
+
+  beforeAll(async () => {
+    t = await startTestServer({ rateLimit: { perIp: 3, perToken: 3, maxKeys: 50 } });
+  });
+  afterAll(() => t.close());
+
+  it('keeps a limited address and a limited token limited while 200 new keys overflow the tables', async () => {
+    const health = `${t.server.url}/health`;
+    const address = await Promise.all([1, 2, 3, 4].map(() => getFrom(health, '127.0.0.2')));
+    expect(address.sort()).toEqual([200, 200, 200, 429]);
+    // The same token from two addresses, each under the address limit.
+    for (const from of ['127.0.0.4', '127.0.0.4', '127.0.0.5']) expect(await getFrom(health, from, 'victim')).toBe(200);
+    expect(await getFrom(health, '127.0.0.5', 'victim')).toBe(429);
+
+    for (let batch = 0; batch < 4; batch++) {
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) => getFrom(health, `127.0.1.${batch * 50 + i + 1}`, `flood-${batch}-${i}`)),
+      );
+    }
+
+    expect(await getFrom(health, '127.0.0.2')).toBe(429);
+    expect(await getFrom(health, '127.0.0.6', 'victim')).toBe(429);
+    expect(await getFrom(health, '127.0.0.7')).toBe(200);
   });
 });

@@ -5,8 +5,10 @@ export interface RateLimitSettings {
   windowMs: number;
   /** Requests per window for one bearer token. */
   perToken: number;
-  /** Requests per window from one client address. */
+  /** Requests per window from one client address (IPv6 by /64). */
   perIp: number;
+  /** Keys each limit keeps counts for; a full table ends the oldest unlimited window, never a limited one. */
+  maxKeys: number;
 }
 
 export interface SignInSettings {
@@ -110,7 +112,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   avatarMaxBytes: 512 * 1024,
   maxGroupMembers: 64,
   maxContactPhones: 5000,
-  rateLimit: { windowMs: 60_000, perToken: 1200, perIp: 3000 },
+  rateLimit: { windowMs: 60_000, perToken: 1200, perIp: 3000, maxKeys: 100_000 },
   signIn: {
     flashCallEnabled: true,
     callInEnabled: true,
