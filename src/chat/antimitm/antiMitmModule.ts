@@ -71,7 +71,11 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
           ? context.serial(sender.userId, () => onMessageFromSender(context, sender))
           : Promise.resolve(),
     });
-    engine.registerOpenStep('reannounceAntiMitm', (socket) => reannounceAntiMitm(engine, socket));
+    engine.registerOpenStep('reannounceAntiMitm', async (socket) => {
+      // It walks the held contacts: a fast first connection waits for their load.
+      await engine.whenLocalLoadsSettled();
+      if (engine.getSocket() === socket) await reannounceAntiMitm(engine, socket);
+    });
     engine.registerSignInStep('releaseStaleSelfDisabledLocks', (run) => releaseStaleSelfDisabledLocks(context, run));
   };
 }

@@ -195,6 +195,40 @@ describe('sign-in and sign-out', () => {
     expect(engine.getSnapshot().phase).toBe('signedOut');
   });
 
+  it('the groups load keeps groups written or removed while it read; frames wait for the loads', async () => {
+    let releaseGroups: (g: Group[]) => void = () => undefined;
+    const { deps, engine } = setup();
+    deps.store.getGroups = () =>
+      new Promise<Group[]>((r) => {
+        releaseGroups = r;
+      });
+    const socket = recordingSocket();
+    engine.dispatch({ type: 'socket', socket });
+    engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
+    const invited: Group = { id: 'g2', name: 'New', ownerId: 'x', members: [] };
+    engine.putGroupFirst(invited);
+    engine.putGroupFirst({ id: 'g3', name: 'Left', ownerId: 'me', members: [] });
+    engine.commit({ groups: engine.getSnapshot().groups.filter((g) => g.id !== 'g3') });
+    let handled = false;
+    engine.registerFrameHandler('probe', () => {
+      handled = true;
+    });
+    const frame = socket.deliver({ type: 'probe' });
+    await flush();
+    expect(handled).toBe(false);
+    releaseGroups([
+      { id: 'g1', name: 'Stored', ownerId: 'me', members: [] },
+      { id: 'g2', name: 'Old copy', ownerId: 'x', members: [] },
+      { id: 'g3', name: 'Left', ownerId: 'me', members: [] },
+    ]);
+    await frame;
+    expect(handled).toBe(true);
+    expect(engine.getSnapshot().groups.map((g) => [g.id, g.name])).toEqual([
+      ['g2', 'New'],
+      ['g1', 'Stored'],
+    ]);
+  });
+
   it('a failing groups load leaves groups as they were and the other steps still run', async () => {
     const { deps, engine } = setup();
     deps.store.getGroups = async () => {

@@ -31,7 +31,13 @@ import {
 import { publishedState } from './publishedState';
 import { SliceTable } from './sliceTable';
 import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
-import { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './openSteps';
+import {
+  LOCAL_LOAD_STEPS,
+  OPEN_STEP_ORDER,
+  type OpenStepName,
+  SIGN_IN_STEP_ORDER,
+  type SignInStepName,
+} from './openSteps';
 import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from './serverGroups';
 
 export type ChatEvent = { type: 'token'; accessToken: string | null } | { type: 'socket'; socket: ChatSocket | null };
@@ -101,6 +107,9 @@ export class ChatEngine {
   private epoch = 0;
   private socket: ChatSocket | null = null;
   private signInSettled: Promise<void> = Promise.resolve();
+  private localLoadsSettled: Promise<void> = Promise.resolve();
+  /** While a sign-in's groups load runs: ids taken out of `groups` meanwhile, which it must not bring back. */
+  private groupsLoadRemovals: Set<string> | null = null;
   private socketCleanups: Array<() => void> = [];
   private readonly unsubscribeContacts: () => void;
   private disposed = false;
@@ -193,6 +202,10 @@ export class ChatEngine {
   commit(patch: Partial<ChatState>): void {
     if (this.disposed) return;
     const { messagesByConversation, historyByConversation: _h, conversationSummaries: _s, ...basePatch } = patch;
+    if (basePatch.groups && this.groupsLoadRemovals) {
+      const kept = new Set(basePatch.groups.map((g) => g.id));
+      for (const g of this.base.groups) if (!kept.has(g.id)) this.groupsLoadRemovals.add(g.id);
+    }
     const statesBefore = this.base.conversationStates;
     this.base = Object.freeze({ ...this.base, ...basePatch });
     let changed: string[] = [];
@@ -313,11 +326,17 @@ export class ChatEngine {
         );
     }
     this.signInSettled = Promise.all(runs.values()).then(() => undefined);
+    this.localLoadsSettled = Promise.all(LOCAL_LOAD_STEPS.map((name) => run.waitFor(name))).then(() => undefined);
   }
 
   /** Settles when every step of the latest sign-in pass has settled. */
   whenSignInSettled(): Promise<void> {
     return this.signInSettled;
+  }
+
+  /** Settles when the latest sign-in's loads from the store (contacts, groups, list states) have settled. */
+  whenLocalLoadsSettled(): Promise<void> {
+    return this.localLoadsSettled;
   }
 
   private onSocket(socket: ChatSocket | null): void {
@@ -381,7 +400,10 @@ export class ChatEngine {
     const handler = this.frameHandlers.get(frame.type);
     if (!handler || !socket) return;
     const epoch = this.epoch;
-    await handler(frame, { socket, accessToken: this.accessToken, isCurrent: () => this.isEpochCurrent(epoch) });
+    const accessToken = this.accessToken;
+    // Handlers read the held contacts and groups: a frame that comes during sign-in waits for them.
+    await this.localLoadsSettled;
+    await handler(frame, { socket, accessToken, isCurrent: () => this.isEpochCurrent(epoch) });
   }
 
   private async handleFrameGuarded(frame: ServerFrame, socket: ChatSocket): Promise<void> {
@@ -724,16 +746,30 @@ export class ChatEngine {
   // ---- sign-in steps ----
 
   private async loadContacts(run: SignInRun): Promise<void> {
-    const contacts = await this.deps.store.loadContactsCache();
+    await this.deps.store.loadContactsCache();
+    // The cache as it is now: it also holds contacts written while the load ran.
+    const contacts = this.deps.store.getContactsSnapshot();
     if (run.isCurrent() && contacts !== this.state.contacts) this.commit({ contacts });
   }
 
+  /**
+   * Holds the stored groups. Groups written or removed while the read ran are newer than what it
+   * read: those written stay first, those removed stay out.
+   */
   private async loadGroups(run: SignInRun): Promise<void> {
+    const atStart = new Set(this.state.groups);
+    const removals = new Set<string>();
+    this.groupsLoadRemovals = removals;
     try {
-      const groups = await this.deps.store.getGroups();
-      if (run.isCurrent()) this.commit({ groups });
+      const read = await this.deps.store.getGroups();
+      if (!run.isCurrent()) return;
+      const written = this.state.groups.filter((g) => !atStart.has(g));
+      const writtenIds = new Set(written.map((g) => g.id));
+      this.commit({ groups: [...written, ...read.filter((g) => !writtenIds.has(g.id) && !removals.has(g.id))] });
     } catch (e) {
       warn('[chat] loading groups failed', errText(e));
+    } finally {
+      if (this.groupsLoadRemovals === removals) this.groupsLoadRemovals = null;
     }
   }
 

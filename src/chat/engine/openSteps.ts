@@ -26,3 +26,9 @@ export const SIGN_IN_STEP_ORDER = [
 ] as const;
 
 export type SignInStepName = (typeof SIGN_IN_STEP_ORDER)[number];
+
+/**
+ * The sign-in steps that fill the held contacts, groups and chat-list states from the store (no
+ * server call): frame handlers and the open steps that read held state wait for them.
+ */
+export const LOCAL_LOAD_STEPS: readonly SignInStepName[] = ['contactsCache', 'groups', 'conversationStates'];

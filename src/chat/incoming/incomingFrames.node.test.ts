@@ -12,7 +12,7 @@ let a: HarnessClient;
 let b: HarnessClient;
 
 beforeEach(async () => {
-  ({ h, a, b } = await startFriends());
+  ({ h, a, b } = await startFriends(undefined, { sqlTurns: 1 }));
 });
 
 afterEach(async () => {

@@ -7,8 +7,9 @@ import { resendPendingMessages } from './resendPendingMessages';
 export function installResend(engine: ChatEngine): void {
   registerResendPass(engine, () => resendPendingMessages(engine));
   engine.registerOpenStep('resendPendingMessages', async (socket) => {
-    // The pass reads the held contacts and groups: a fast first connection waits for their loads.
-    await engine.whenSignInSettled();
+    // The pass reads the held contacts and groups: a fast first connection waits for their loads
+    // from the store, never for the server calls of the sign-in.
+    await engine.whenLocalLoadsSettled();
     if (engine.getSocket() !== socket) {
       warn('[chat] resend: the socket changed while the chat state loaded; the next open re-sends');
       return;

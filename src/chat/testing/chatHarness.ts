@@ -24,7 +24,8 @@ import { createMemoryFileStore } from '@/platform/files.memory';
 import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
-import type { SqlDatabase } from '@/platform/sqlite.types';
+import type { OpenSqlDatabase, SqlDatabase } from '@/platform/sqlite.types';
+import { laterTurnsOpener } from '@/core/store/testing/laterTurnsDriver';
 import { createServer, type RunningServer } from '../../../server/src/createServer';
 import type { ServerSettingsInput } from '../../../server/src/settings';
 import { type ChatModule, createChatEngine } from '../createChatEngine';
@@ -119,6 +120,10 @@ export interface ClientOptions {
   /** Replaces single dependencies (a clock for fake timers, a failing store). */
   deps?: Partial<ChatEngineDeps>;
   modules?: readonly ChatModule[];
+  /** This client's SQLite statements answer that many event-loop turns later (default: the harness's). */
+  sqlTurns?: number;
+  /** Wraps this client's SQLite driver (to fail or hold chosen statements). */
+  wrapSql?: (open: OpenSqlDatabase) => OpenSqlDatabase;
 }
 
 export interface HarnessOptions {
@@ -127,6 +132,11 @@ export interface HarnessOptions {
   clients?: number;
   /** Default true for the first clients. */
   connect?: boolean;
+  /**
+   * Default 0: the synchronous Node driver. Above 0, every statement of the real store answers that
+   * many event-loop turns later, as the device drivers do, so timers and frames run in between.
+   */
+  sqlTurns?: number;
   serverSettings?: ServerSettingsInput;
 }
 
@@ -260,7 +270,10 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
 
     const dir = join(root, name);
     const kv = createMemoryKeyValueStore();
-    const open = createBetterSqliteOpener(dir);
+    const sqlTurns = o.sqlTurns ?? options.sqlTurns ?? 0;
+    const driver = createBetterSqliteOpener(dir);
+    const turned = sqlTurns > 0 ? laterTurnsOpener(driver, sqlTurns) : driver;
+    const open = o.wrapSql ? o.wrapSql(turned) : turned;
     const database = createDatabase({
       open: async (file, opts) => {
         const db = await open(file, opts);

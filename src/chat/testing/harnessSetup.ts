@@ -11,8 +11,11 @@ export interface Friends {
  * A harness with two signed-in clients who hold each other as contacts, with ready sockets.
  * Named "anna" and "boris" unless told otherwise (null: the harness's own names).
  */
-export async function startFriends(names: readonly [string, string] | null = ['anna', 'boris']): Promise<Friends> {
-  const h = await startChatHarness();
+export async function startFriends(
+  names: readonly [string, string] | null = ['anna', 'boris'],
+  options: HarnessOptions = {},
+): Promise<Friends> {
+  const h = await startChatHarness(options);
   try {
     const a = await h.addClient(names === null ? {} : { name: names[0] });
     const b = await h.addClient(names === null ? {} : { name: names[1] });

@@ -86,15 +86,20 @@ export function createContactOps(ctx: StoreContext) {
       return written;
     },
 
-    /** Fills the cache from the table; after four failed reads returns the previous cache. Never fails. */
+    /**
+     * Fills the cache from the table, keeping contacts written while the read ran; returns the cache
+     * then. After four failed reads returns the previous cache. Never fails.
+     */
     async loadContactsCache(): Promise<Contact[]> {
       for (let attempt = 1; attempt <= LOAD_ATTEMPTS; attempt++) {
+        const load = cache.beginLoad();
         try {
           const list = await getContacts();
-          cache.replace(list);
+          load.finish(list);
           if (list.length === 0) await database.logDbStats();
-          return list;
+          return cache.snapshot();
         } catch (e) {
+          load.cancel();
           log('[store] loadContactsCache failed, attempt', attempt, e);
           if (attempt < LOAD_ATTEMPTS) await ctx.sleep(LOAD_RETRY_MS * attempt);
         }
