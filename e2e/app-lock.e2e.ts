@@ -104,6 +104,57 @@ test('1.5 s in the background leaves the app open, 2.5 s locks it', async () => 
   await context.close();
 });
 
+test('under the lock a focused field gets no key: Tab stays in the PIN screen, digits fill its cells', async () => {
+  const { context, page, errors } = await openLocked();
+  await typeOnKeypad(page, PIN);
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  // A text field of the app, focused when the app goes to the background.
+  await page.evaluate(() => {
+    const field = document.createElement('input');
+    field.setAttribute('data-testid', 'field-under-lock');
+    document.querySelector('[data-testid="app-lock-content"]')?.appendChild(field);
+    field.focus();
+  });
+  const field = page.getByTestId('field-under-lock');
+  await page.keyboard.type('12');
+  assert.equal(await field.inputValue(), '12');
+
+  await awayFor(page, 2500);
+  await page.getByText('Orvane is locked').waitFor(WAIT);
+  const focusInLock = () =>
+    page.evaluate(() => !!document.querySelector('[data-testid="app-lock-screen"]')?.contains(document.activeElement));
+  assert.equal(await focusInLock(), true);
+  assert.equal(
+    await page.evaluate(() => document.querySelector('[data-testid="app-lock-content"]')?.getAttribute('aria-hidden')),
+    'true',
+  );
+  // Tab walks the PIN screen only, however often it is pressed.
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusInLock(), true, `Tab ${i + 1} left the PIN screen`);
+  }
+  await page.keyboard.press('Shift+Tab');
+  assert.equal(await focusInLock(), true);
+  // Focus put back on the field by a script: its keys still go to the PIN screen.
+  await page.evaluate(() => (document.querySelector('[data-testid="field-under-lock"]') as HTMLInputElement).focus());
+  await page.keyboard.type('a9');
+  await page.keyboard.press('Backspace');
+  assert.equal(await field.inputValue(), '12');
+  assert.equal(await emptyCells(page), 4);
+  await page.keyboard.type('25');
+  assert.equal(await emptyCells(page), 2);
+  await page.screenshot({ path: artifactPath('lock-keys-under-lock.png') });
+  await page.keyboard.type('80');
+  await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await field.inputValue(), '12');
+  assert.equal(
+    await page.evaluate(() => document.querySelector('[data-testid="app-lock-content"]')?.getAttribute('aria-hidden')),
+    null,
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('five wrong PINs make the keypad wait 30 s, also after a reload', async () => {
   const { context, page, errors } = await openLocked();
   for (let i = 0; i < 5; i++) {

@@ -99,12 +99,34 @@ describe('AppLockGate', () => {
     await setPin('1234');
     const h = harness();
     const { getByTestId } = await mount(h);
-    const navigator = getByTestId('navigator');
+    const drawn = { includeHiddenElements: true };
+    const navigator = getByTestId('navigator', drawn);
     expect(lockScreen()).toBeTruthy();
     await typePin('1234');
     await away(h, 5000);
     expect(lockScreen()).toBeTruthy();
-    expect(getByTestId('navigator')).toBe(navigator);
+    expect(getByTestId('navigator', drawn)).toBe(navigator);
+  });
+
+  it('hides the app under the cover and the lock from screen readers while it is still drawn', async () => {
+    await setPin('1234');
+    const h = harness();
+    h.ctl.hold = true;
+    const { queryByText, queryByTestId } = await mount(h);
+    const underLock = () => ({
+      drawn: queryByTestId('navigator', { includeHiddenElements: true }) !== null,
+      reachable: queryByText('navigator') !== null,
+    });
+    expect(cover()).toBeTruthy();
+    expect(underLock()).toEqual({ drawn: true, reachable: false });
+    h.ctl.hold = false;
+    await act(async () => h.held[0]?.resolve('1234'));
+    expect(screen.getByText('Orvane is locked')).toBeTruthy();
+    expect(underLock()).toEqual({ drawn: true, reachable: false });
+    await typePin('1234');
+    expect(underLock()).toEqual({ drawn: true, reachable: true });
+    await away(h, 5000);
+    expect(underLock()).toEqual({ drawn: true, reachable: false });
   });
 
   it('without a PIN: the cover goes, the navigator shows, and the app never locks', async () => {

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme';
+import { lockedContent } from '@/platform/lockedContent';
 import { PinUnlockScreen } from '@/screens/login/PinUnlockScreen';
-import { useLockKeyboard } from './lock/lockKeyboard';
+import { useLockFence, useLockKeyboard } from './lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
 
 export interface AppLockGateProps {
@@ -13,18 +14,31 @@ export interface AppLockGateProps {
 
 /**
  * Covers the app with the PIN screen at start and after a long enough stay in the background.
- * The children are always drawn, so the navigator under the lock keeps its stacks and its routing.
+ * The children are always drawn, so the navigator under the lock keeps its stacks and its routing;
+ * while the lock or its cover is up they are hidden from screen readers, focus and keys.
  */
 export function AppLockGate({ children, deps }: AppLockGateProps) {
   const lock = useAppLock(deps);
+  const locked = lock.phase !== 'unlocked';
+  const layer = useRef<View>(null);
+  const focusLayer = useCallback(() => lockedContent.focusInto(layer.current), []);
+
   // Keys typed while the cover is up belong to nobody (the PIN screen catches its own).
   useLockKeyboard(lock.phase === 'covered');
+  useLockFence(locked, layer, focusLayer);
+  // The layer changes from the cover to the PIN screen: each one takes the focus when it comes.
+  useEffect(() => {
+    if (lock.phase !== 'unlocked') focusLayer();
+  }, [lock.phase, focusLayer]);
+
   return (
     <View style={styles.root}>
-      {children}
-      {lock.phase === 'covered' ? <View style={styles.cover} testID="app-lock-cover" /> : null}
+      <View style={styles.root} testID="app-lock-content" {...lockedContent.hiddenProps(locked)}>
+        {children}
+      </View>
+      {lock.phase === 'covered' ? <View ref={layer} style={styles.cover} testID="app-lock-cover" /> : null}
       {lock.phase === 'locked' ? (
-        <View style={styles.cover} testID="app-lock-screen">
+        <View ref={layer} style={styles.cover} testID="app-lock-screen" aria-modal accessibilityViewIsModal>
           <PinUnlockScreen onUnlock={lock.unlock} readFailed={lock.readFailed} onRetryRead={lock.retryRead} />
         </View>
       ) : null}

@@ -4,11 +4,12 @@ import { getSecure, setSecure } from '@/core/identity/secure';
 import { setPin } from '@/core/registries';
 import { PIN_ATTEMPTS_KEY, pinWaitAfter, pinWaitRemaining } from '@/navigation/lock/pinAttempts';
 import { secureStore } from '@/platform/secureStore';
-import { PinUnlockScreen } from './PinUnlockScreen';
+import { PinUnlockScreen, type PinUnlockScreenProps } from './PinUnlockScreen';
+import { loadPinAttempts } from '@/navigation/lock/pinAttempts';
 
 const memoryStore = secureStore as typeof secureStore & { clear(): void };
 
-async function setup(props: { readFailed?: boolean; onRetryRead?: () => void } = {}) {
+async function setup(props: Partial<Omit<PinUnlockScreenProps, 'onUnlock'>> = {}) {
   const onUnlock = jest.fn();
   render(<PinUnlockScreen onUnlock={onUnlock} {...props} />);
   fireEvent(screen.getByTestId('pin-keypad'), 'layout', {
@@ -165,6 +166,35 @@ describe('waiting after wrong PINs', () => {
     expect(screen.getByTestId('pin-wait-time')).toHaveTextContent('0:45');
     await type('2580');
     expect(onUnlock).not.toHaveBeenCalled();
+  });
+
+  it('with a due wait and a slow count read, the right PIN is refused until the wait has passed', async () => {
+    // An 8-minute wait is due (9 wrong PINs, the last one just now); the count takes long to read.
+    await setSecure(PIN_ATTEMPTS_KEY, JSON.stringify({ failures: 9, lastFailureAt: Date.now() }));
+    let release: () => void = () => undefined;
+    const slowRead = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }).then(loadPinAttempts);
+    const onUnlock = await setup({ guardDeps: { loadAttempts: slowRead } });
+    await type('2580');
+    expect(onUnlock).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(onUnlock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('pin-wait-time')).toHaveTextContent('8:00');
+    // The device clock moves a day forward: the wait goes on (no time passed).
+    jest.setSystemTime(Date.now() + 24 * 3600 * 1000);
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('pin-wait-time')).toHaveTextContent('7:59');
+    await type('2580');
+    expect(onUnlock).not.toHaveBeenCalled();
+    // And back: no longer either.
+    jest.setSystemTime(Date.now() - 48 * 3600 * 1000);
+    await act(async () => jest.advanceTimersByTime(479_000));
+    expect(screen.queryByTestId('pin-wait')).toBeNull();
+    await type('2580');
+    expect(onUnlock).toHaveBeenCalledTimes(1);
+    expect(await getSecure(PIN_ATTEMPTS_KEY)).toBeNull();
   });
 
   it('a damaged stored count does not remove the wait for the next wrong PIN', async () => {

@@ -1,19 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
-import { warn } from '@/core/log';
 import { getPin } from '@/core/registries';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
-import {
-  loadPinAttempts,
-  NO_PIN_ATTEMPTS,
-  type PinAttempts,
-  pinWaitRemaining,
-  recordPinFailure,
-  resetPinAttempts,
-} from '@/navigation/lock/pinAttempts';
 import { useLockKeyboard } from '@/navigation/lock/lockKeyboard';
+import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/navigation/lock/pinAttempts';
+import { createPinGuard, type PinGuardDeps } from '@/navigation/lock/pinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/navigation/remainingTime';
 import { codeCellSize } from './CodeCells';
 import { Keypad } from './Keypad';
@@ -24,98 +17,92 @@ const TICK_MS = 1000;
 // Height of everything above the pad (logo, title, cells, the message lines, paddings), near enough.
 const HEADER_HEIGHT = 420;
 
+const defaultGuardDeps: PinGuardDeps = {
+  loadAttempts: loadPinAttempts,
+  readPin: getPin,
+  recordFailure: recordPinFailure,
+  resetAttempts: resetPinAttempts,
+  now: () => Date.now(),
+  elapsed: () => performance.now(),
+};
+
 export interface PinUnlockScreenProps {
   /** Called once the typed PIN equals the stored one. */
   onUnlock(): void;
   /** The lock could not read the stored PIN; the screen offers to read it again. */
   readFailed?: boolean;
   onRetryRead?(): void;
+  /** For tests: the stored count, the PIN read and the clocks. */
+  guardDeps?: Partial<PinGuardDeps>;
 }
 
 /**
  * The PIN entry that lifts the app lock: four cells that show dots, never digits, and the app's
  * keypad. After too many wrong entries the keypad waits before the next try.
  */
-export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead }: PinUnlockScreenProps) {
+export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead, guardDeps }: PinUnlockScreenProps) {
   const t = useT();
   const { height: windowHeight } = useWindowDimensions();
   const [digits, setDigits] = useState('');
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
   const [checkFailed, setCheckFailed] = useState(false);
+  const [deps] = useState(() => ({ ...defaultGuardDeps, ...guardDeps }));
+  // One guard per screen: it loads the stored count once and keeps the wait.
+  const [guard] = useState(() => createPinGuard(deps));
   const [waitUntil, setWaitUntil] = useState<number | null>(null);
-  const [clock, setClock] = useState(() => Date.now());
+  const [clock, setClock] = useState(() => deps.elapsed());
 
   const mounted = useRef(true);
-  const attempts = useRef<Promise<PinAttempts> | null>(null);
   const onUnlockRef = useRef(onUnlock);
   onUnlockRef.current = onUnlock;
 
-  const startWait = useCallback((current: PinAttempts) => {
-    const now = Date.now();
-    const remaining = pinWaitRemaining(current, now);
-    setClock(now);
-    setWaitUntil(remaining > 0 ? now + remaining : null);
-  }, []);
+  const showWait = useCallback(() => {
+    setClock(deps.elapsed());
+    setWaitUntil(guard.waitEnd());
+  }, [deps, guard]);
 
   useEffect(() => {
     mounted.current = true;
-    const loading = loadPinAttempts().catch(() => {
-      warn('[lock]', 'PIN attempts could not be read');
-      return NO_PIN_ATTEMPTS;
-    });
-    attempts.current = loading;
-    loading.then((current) => {
-      if (mounted.current) startWait(current);
+    void guard.loaded.then(() => {
+      if (mounted.current) showWait();
     });
     return () => {
       mounted.current = false;
     };
-  }, [startWait]);
+  }, [guard, showWait]);
 
   useEffect(() => {
     if (waitUntil === null) return;
     const timer = setInterval(() => {
-      const now = Date.now();
+      const now = deps.elapsed();
       if (now >= waitUntil) setWaitUntil(null);
       else setClock(now);
     }, TICK_MS);
     return () => clearInterval(timer);
-  }, [waitUntil]);
+  }, [waitUntil, deps]);
 
   const check = useCallback(
     async (typed: string) => {
       setChecking(true);
       setCheckFailed(false);
-      let stored: string | null;
-      try {
-        stored = await getPin();
-      } catch {
-        // The typed digits stay until deleted or checked again.
-        if (mounted.current) {
-          setChecking(false);
-          setCheckFailed(true);
-        }
-        return;
-      }
-      if (!mounted.current) return;
-      if (stored === null || stored === '' || stored === typed) {
-        await resetPinAttempts();
-        if (mounted.current) setChecking(false);
+      const outcome = await guard.check(typed);
+      if (!mounted.current || outcome === 'busy') return;
+      setChecking(false);
+      if (outcome === 'unlocked') {
         onUnlockRef.current();
         return;
       }
-      const previous = await (attempts.current ?? Promise.resolve(NO_PIN_ATTEMPTS));
-      const next = recordPinFailure(previous, Date.now());
-      attempts.current = next;
-      const current = await next;
-      if (!mounted.current) return;
-      setWrong(true);
+      // The typed digits stay until deleted or checked again.
+      if (outcome === 'readFailed') {
+        setCheckFailed(true);
+        return;
+      }
+      if (outcome === 'wrong') setWrong(true);
       setDigits('');
-      setChecking(false);
-      startWait(current);
+      showWait();
     },
-    [startWait],
+    [guard, showWait],
   );
 
   const waiting = waitUntil !== null;
