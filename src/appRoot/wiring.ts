@@ -4,6 +4,7 @@
 import { clearPendingIncomingCall } from '@/calls/pendingIncomingCall';
 import { registerResendRegistriesWipe } from '@/chat/quarantine/accountWipe';
 import { type SignInHooks, signInHooks } from '@/core/auth/signInHooks';
+import { KEY_REGISTRATION_PENDING_KEY } from '@/core/backup';
 import { registerWipeStep, type WipeSteps, wipeSteps } from '@/core/auth/wipeSteps';
 import { clearIdentityKeyPair, getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { signOutOfGoogle } from '@/core/drive';
@@ -37,6 +38,12 @@ export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHo
   // Block-list replies still on their way belong to the previous account.
   registerWipeStep('accountData', { name: 'blockListReplies', run: async () => dropPendingReplies() }, steps);
   registerResendRegistriesWipe(kvStore, steps);
+  // A key registration owed from a restore belongs to the account that restored.
+  registerWipeStep(
+    'accountData',
+    { name: 'keyRegistrationPending', run: () => kvStore.removeItem(KEY_REGISTRATION_PENDING_KEY) },
+    steps,
+  );
 
   // A full wipe removes a downloaded package before anything else.
   registerWipeStep('firstOfEverything', { name: 'downloadedUpdate', run: async () => deleteDownloadedUpdate() }, steps);

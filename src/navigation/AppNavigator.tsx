@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { BackupScreen } from '@/screens/settings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
 import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
@@ -12,6 +13,7 @@ export function AppNavigator() {
       <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
       <Stack.Screen name="Chat" component={PlaceholderScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
+      <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>
     </Stack.Navigator>
   );
 }

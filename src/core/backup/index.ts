@@ -1,9 +1,12 @@
 // Backups of this device: the payload read from the store and files, its password envelope, and
 // the restore, bound to the app's store, files, gallery flag and identity pair.
+import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair, restoreIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { attachmentFiles, gallery, store } from '@/core/store';
+import { kvStore } from '@/platform/kvStore';
 import type { BackupPayload } from './backupTypes';
 import { type CollectedBackup, collectBackupPayload as collectWith } from './collectBackup';
+import { registerPendingKey, registerRestoredKey } from './keyRegistration';
 import { type RestoreResult, restoreBackupPayload as restoreWith } from './restoreBackup';
 
 export { decryptBackup, deriveKey, encryptBackup, wrongPasswordError } from './backupCrypto';
@@ -44,3 +47,19 @@ export function restoreBackupPayload(payload: BackupPayload, currentUserId: stri
     currentUserId,
   );
 }
+
+const keyRegistration = {
+  kv: kvStore,
+  registerDevice: api.registerDevice,
+  getIdentityPublicKey: async () => (await getOrCreateIdentityKeyPair()).publicKey,
+};
+
+/** Registers a restored key with the server; owed again at every start until it succeeds. */
+export const registerRestoredIdentityKey = (accessToken: string, publicKey: string): Promise<void> =>
+  registerRestoredKey(keyRegistration, accessToken, publicKey);
+
+/** Registers a key still owed from an earlier restore; never fails. */
+export const registerOwedIdentityKey = (accessToken: string): Promise<void> =>
+  registerPendingKey(keyRegistration, accessToken);
+
+export { KEY_REGISTRATION_PENDING_KEY } from './keyRegistration';

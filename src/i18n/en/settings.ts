@@ -96,6 +96,9 @@ export const settingsEn: I18nCatalog = {
   'settings.backup.otherAccount': 'This backup belongs to another account and cannot be restored here',
   'settings.backup.keysNotRestored':
     'Your chats were restored, but the encryption keys were not: this phone keeps its current keys.',
+  'settings.backup.restoreNothingChanged': "Couldn't restore the backup: {reason}. Nothing on this phone was changed.",
+  'settings.backup.antiMitmAgain': 'AntiMITM is off in these chats and has to be set up again: {names}',
+  'settings.backup.checkFailed': "Couldn't check Google Drive for a backup",
   'settings.backup.googleCancelled': 'Google sign-in was cancelled',
   'settings.backup.uploadFailed': "Couldn't upload the backup: {status} {text}",
   'settings.wipe.wrongCode': 'Wrong code',

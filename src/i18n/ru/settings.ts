@@ -97,6 +97,10 @@ export const settingsRu: I18nCatalog = {
   'settings.backup.otherAccount': 'Этот бэкап принадлежит другому аккаунту и не может быть восстановлен здесь',
   'settings.backup.keysNotRestored':
     'Чаты восстановлены, но ключи шифрования — нет: на этом телефоне остаются текущие ключи.',
+  'settings.backup.restoreNothingChanged':
+    'Не удалось восстановить бэкап: {reason}. На этом телефоне ничего не изменилось.',
+  'settings.backup.antiMitmAgain': 'В этих чатах AntiMITM отключён, его нужно настроить заново: {names}',
+  'settings.backup.checkFailed': 'Не удалось проверить бэкап в Google Drive',
   'settings.backup.googleCancelled': 'Вход через Google отменён',
   'settings.backup.uploadFailed': 'Не удалось загрузить бэкап: {status} {text}',
   'settings.wipe.wrongCode': 'Код введён неверно',
