@@ -13,6 +13,7 @@ const esm = [
   'react-native-.*',
   '@react-native-async-storage',
   '@expo-google-fonts',
+  'jose',
 ].join('|');
 
 module.exports = {
@@ -34,7 +35,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure)/)'],
+      transformIgnorePatterns: ['node_modules/(?!(@noble|@scure|jose)/)'],
     },
   ],
 };

@@ -8,7 +8,7 @@ export type TokenCheck =
 
 export interface AuthService {
   /** Verifies a bearer access token (signature, revocation, device supersede, account deletion). */
-  verifyAccessToken(token: string): TokenCheck;
+  verifyAccessToken(token: string): Promise<TokenCheck>;
   /** The same checks for a token known by its id (the one a WebSocket ticket carries). */
   checkTokenId?(tokenId: string): TokenCheck;
 }

@@ -13,7 +13,7 @@ export class TokenAuthService implements AuthService {
     private readonly now: () => number,
   ) {}
 
-  issue(userId: string, deviceId: string, secondFactor: boolean): string {
+  issue(userId: string, deviceId: string, secondFactor: boolean): Promise<string> {
     const id = randomId(16);
     const iat = Math.floor(this.now() / 1000);
     this.tokens.insert({
@@ -26,8 +26,8 @@ export class TokenAuthService implements AuthService {
     return signAccessToken({ sub: userId, jti: id, did: deviceId, iat }, this.secret);
   }
 
-  verifyAccessToken(token: string): TokenCheck {
-    const claims = verifyAccessToken(token, this.secret);
+  async verifyAccessToken(token: string): Promise<TokenCheck> {
+    const claims = await verifyAccessToken(token, this.secret);
     if (!claims) return { ok: false, reason: 'invalid' };
     const row = this.tokens.byId(claims.jti);
     if (!row || row.user_id !== claims.sub || row.device_id !== claims.did) return { ok: false, reason: 'invalid' };

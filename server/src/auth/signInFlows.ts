@@ -91,7 +91,12 @@ export class SignInFlows {
     return { sessionId };
   }
 
-  verifyCode(phone: string, sessionId: string, digits: string, deviceId: string): VerifiedReply | SecondFactorReply {
+  async verifyCode(
+    phone: string,
+    sessionId: string,
+    digits: string,
+    deviceId: string,
+  ): Promise<VerifiedReply | SecondFactorReply> {
     const now = this.s.now();
     if (
       this.s.signIn.countAttempts('verify_fail', phone, this.since(this.cfg.attemptWindowMs)) >=
@@ -135,7 +140,7 @@ export class SignInFlows {
     return { sessionId, number: this.cfg.callInNumber, expiresIn };
   }
 
-  checkCallIn(phone: string, sessionId: string, deviceId: string): CallInStatus {
+  async checkCallIn(phone: string, sessionId: string, deviceId: string): Promise<CallInStatus> {
     const now = this.s.now();
     const session = this.s.signIn.session(sessionId);
     if (session?.kind !== 'callin' || session.phone !== phone || session.closed_at !== null) {
@@ -144,7 +149,7 @@ export class SignInFlows {
     this.s.signIn.countAttempt(session.id);
     if (session.called_at !== null) {
       this.s.signIn.closeSession(session.id, now);
-      const result = this.complete(phone, deviceId);
+      const result = await this.complete(phone, deviceId);
       return 'status' in result ? result : { status: 'verified', ...result };
     }
     if (now >= session.expires_at) {
@@ -180,7 +185,7 @@ export class SignInFlows {
     return { maskedEmail: maskEmail(user.email) };
   }
 
-  verifySecondFactor(secondFactorToken: string, code: string): VerifiedReply {
+  async verifySecondFactor(secondFactorToken: string, code: string): Promise<VerifiedReply> {
     const now = this.s.now();
     const tokenHash = hashSecret(this.s.secret, 'second-factor', secondFactorToken);
     const ticket = this.s.signIn.secondFactor(tokenHash);
@@ -195,14 +200,14 @@ export class SignInFlows {
     const user = this.s.users.active(ticket.user_id);
     if (!user) throw secondFactorGone();
     const deviceConflict = user.current_device_id !== null && user.current_device_id !== ticket.device_id;
-    return { accessToken: this.s.auth.issue(user.id, ticket.device_id, true), deviceConflict };
+    return { accessToken: await this.s.auth.issue(user.id, ticket.device_id, true), deviceConflict };
   }
 
   /**
    * A verified phone: the account (made on first sign-in), then either a second factor (protected
    * account, sign-in from another device) or an access token for this device.
    */
-  private complete(phone: string, deviceId: string): VerifiedReply | SecondFactorReply {
+  private async complete(phone: string, deviceId: string): Promise<VerifiedReply | SecondFactorReply> {
     const now = this.s.now();
     const user = this.s.users.findOrCreate(phone, now);
     const deviceConflict = user.current_device_id !== null && user.current_device_id !== deviceId;
@@ -223,7 +228,7 @@ export class SignInFlows {
       };
     }
     return {
-      accessToken: this.s.auth.issue(user.id, deviceId, false),
+      accessToken: await this.s.auth.issue(user.id, deviceId, false),
       deviceConflict,
       // Taking the account over without the e-mail factor removes the other phone's address.
       emailReset: deviceConflict && user.email !== null,

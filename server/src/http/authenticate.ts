@@ -13,7 +13,7 @@ export function requireToken(auth: AuthService) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) throw fail(401, 'unauthorized', 'Please sign in.');
-    const check = auth.verifyAccessToken(match[1]!);
+    const check = await auth.verifyAccessToken(match[1]!);
     if (!check.ok) {
       if (check.reason === 'superseded') {
         throw fail(401, 'device_superseded', 'This account is now used on another device.');

@@ -40,7 +40,7 @@ export async function startRelayTestServer(options: RelayTestOptions & { dir: st
   const app = Fastify({ logger: false });
   const handle = await registerRelay(app, {
     db,
-    auth: { verifyAccessToken: () => ({ ok: false, reason: 'invalid' }) },
+    auth: { verifyAccessToken: async () => ({ ok: false, reason: 'invalid' }) },
     directory,
     settings: { relayHeartbeatMs: 0, relayPushCoalesceMs: 0, ...options.settings },
     log: () => undefined,
