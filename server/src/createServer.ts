@@ -8,6 +8,7 @@ import { migrateRestSchema } from './db/restSchema';
 import { installCors } from './http/cors';
 import { fail, installErrorHandling, notFound, sendFailure, toFailure } from './http/errors';
 import { installJsonBodyParser } from './http/jsonBody';
+import { installMessageLanguage } from './http/messageLanguage';
 import { installRateLimit } from './http/rateLimiter';
 import { sendAppPage, serveWebBuild } from './http/webBuild';
 import { registerRelay } from './relay/registerRelay';
@@ -72,6 +73,7 @@ export async function createServer(options: CreateServerOptions): Promise<Runnin
       },
     });
     installErrorHandling(app, log);
+    installMessageLanguage(app);
     const staticDir = settings.staticDir;
     app.setNotFoundHandler((req, reply) => {
       if (!sendAppPage(req, reply, staticDir)) notFound(reply);

@@ -1,11 +1,7 @@
-// Phone numbers: the sign-in form is "+", the country dial digits and 6 to 12 national digits.
+// Phone numbers: the sign-in form is the app's own rule, so what the app sends is what it takes.
+import { isSignInPhone } from '../../src/core/auth/phoneRule';
 
-export const SIGN_IN_PHONE_PATTERN = '^\\+[1-9][0-9]{6,15}$';
-const SIGN_IN_PHONE = new RegExp(SIGN_IN_PHONE_PATTERN);
-
-export function isSignInPhone(value: string): boolean {
-  return SIGN_IN_PHONE.test(value);
-}
+export { isSignInPhone, SIGN_IN_PHONE_PATTERN } from '../../src/core/auth/phoneRule';
 
 /**
  * The sign-in form of a number as a person or an address book writes it ("8 (999) 123-45-67",

@@ -1,4 +1,5 @@
 import { config } from '@/core/config/serverConfig';
+import { getLang } from '@/core/i18n/core';
 import { api } from './api';
 import { ApiError } from './ApiError';
 import { setDeviceSupersededHandler, setRateLimitedHandler } from './handlerSlots';
@@ -27,14 +28,18 @@ beforeEach(() => {
 });
 
 describe('request', () => {
-  it('sends JSON, the bearer and the content type also without a body', async () => {
+  it('sends JSON, the bearer, the content type and the interface language also without a body', async () => {
     fetchMock.mockResolvedValue(reply(200, '{"ok":true}'));
     await expect(request('/x', { method: 'POST', token: 'tok' })).resolves.toEqual({ ok: true });
     const [url, init] = fetchMock.mock.calls[0] as FetchArgs;
     expect(url).toBe('https://api.test/x');
     expect(init.method).toBe('POST');
     expect(init.body).toBeUndefined();
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(init.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok',
+      'Accept-Language': getLang(),
+    });
   });
 
   it('reads the base URL at each call', async () => {

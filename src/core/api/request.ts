@@ -1,4 +1,5 @@
 import { config } from '@/core/config/serverConfig';
+import { getLang } from '@/core/i18n/core';
 import { ApiError } from './ApiError';
 import { notifyDeviceSuperseded, notifyRateLimited } from './handlerSlots';
 
@@ -49,7 +50,8 @@ function readErrorBody(text: string): ErrorBody {
  */
 export async function request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const url = config.apiBaseUrl + path;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The server writes its refusal messages in the interface's language.
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': getLang() };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? REQUEST_TIMEOUT_MS);

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/core/api/api';
 import { getLastAccountPhone } from '@/core/auth';
+import { isSignInNumber } from '@/core/auth/phoneRule';
 import { useT } from '@/core/i18n/useT';
 import { error, warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
@@ -13,7 +14,7 @@ import { authStyles } from './authStyles';
 import { CountryCodePicker } from './CountryCodePicker';
 import { type Country, DEFAULT_COUNTRY } from './countries';
 import { KEYPAD_GAP, Keypad } from './Keypad';
-import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS, PHONE_MIN_DIGITS } from './phoneFormat';
+import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
@@ -30,9 +31,6 @@ export function keypadWidthForRoom(height: number): number {
   const key = Math.floor((height - 3 * KEYPAD_GAP) / 4);
   return Math.min(KEYPAD_MAX_WIDTH, Math.max(KEYPAD_MIN_WIDTH, (key + 1) * 3 + 2 * KEYPAD_GAP));
 }
-
-export const isValidPhoneDigits = (digits: string): boolean =>
-  digits.length >= PHONE_MIN_DIGITS && digits.length <= PHONE_MAX_DIGITS;
 
 /** Country and national digits on the keypad; confirms the number (and a change of account) before requesting a code. */
 export function PhoneEntryScreen({ navigation }: Props) {
@@ -53,7 +51,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
   );
 
   const phone = country.dial + digits;
-  const valid = isValidPhoneDigits(digits);
+  const valid = isSignInNumber(country.dial, digits);
 
   const onDigit = useCallback((d: string) => setDigits((cur) => (cur.length < PHONE_MAX_DIGITS ? cur + d : cur)), []);
   const onDelete = useCallback(() => setDigits((cur) => cur.slice(0, -1)), []);

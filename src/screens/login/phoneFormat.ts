@@ -1,7 +1,6 @@
 // Pure formatting of phone numbers for the sign-in screens.
 
-export const PHONE_MIN_DIGITS = 6;
-export const PHONE_MAX_DIGITS = 12;
+export { PHONE_MAX_DIGITS, PHONE_MIN_DIGITS } from '@/core/auth/phoneRule';
 
 /** Prefixes after the country digit 7 that are free to call; the number is then dialled with a leading 8. */
 export const TOLL_FREE_PREFIXES = ['800', '888', '877', '866', '855', '844', '833'] as const;
