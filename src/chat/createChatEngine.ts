@@ -7,7 +7,9 @@
 //     "readAckSweep" and "deliveredAckSweep" also run, one after the other, when the app comes to
 //     the foreground;
 //   - frame handlers by frame type, called with the frame, the socket they were registered on, the
-//     token and isCurrent() (false once the token changed: write nothing more into the held state);
+//     token and isCurrent() (false once the token changed: write nothing more into the held state),
+//     only once the sign-in's loads from the store have settled (whenLocalLoadsSettled); an open
+//     step that reads held contacts or groups awaits that point itself, never the server calls;
 //     a frame can come twice, at once or later, so handlers that read and then write take turns
 //     per message, group or peer (keyedSerial, peerTurnsOf);
 //   - members of useChat, through registerChatOperations (and the ChatOperations interface).

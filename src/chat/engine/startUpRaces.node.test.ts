@@ -2,6 +2,7 @@
 // event-loop turn as on a phone: writes that land during the sign-in loads, frames and socket
 // opens that come before those loads, and server calls of the sign-in that are slow.
 import type { ChatApi } from '@/chat/ports';
+import { getOrCreateMyHalf } from '@/core/antimitm';
 import { api } from '@/core/api/api';
 import type { Contact, Message } from '@/core/store/records';
 import type { OpenSqlDatabase } from '@/platform/sqlite.types';
@@ -135,4 +136,20 @@ it('an offline-written message leaves at socket open without waiting for a slow 
   } finally {
     releaseGroups();
   }
+});
+
+it('the AntiMITM re-announce of a socket open that beats the contacts load still goes out', async () => {
+  const armed = { value: false };
+  const { a, b } = await pair(['eva', 'fred'], { wrapSql: failingContactsRead(armed) });
+  b.engine.dispatch({ type: 'socket', socket: null });
+  b.socket?.disconnect();
+  const halfOfA = await getOrCreateMyHalf(b.userId);
+  await chatOperations(b.engine).completeAntiMitmScan(a.userId, halfOfA, 'standard');
+  // Restart: the first contacts read fails and is tried again 1.5 s later, the socket is up before.
+  b.signOut();
+  armed.value = true;
+  b.engine.dispatch({ type: 'token', accessToken: b.accessToken });
+  b.connect();
+  await until(() => b.wire.some((e) => e.event === 'antimitm-ack' && e.data.toUserId === a.userId), 8000, 'ack');
+  expect(armed.value).toBe(false);
 });
