@@ -1,5 +1,13 @@
 import http from 'node:http';
-import { nextPhone, type SignedIn, signIn, startTestServer, type TestServer } from './testing/testServer';
+import {
+  deviceIdFor,
+  nextPhone,
+  type SignedIn,
+  signIn,
+  startTestServer,
+  type TestServer,
+  tempDir,
+} from './testing/testServer';
 
 // Bodies that cost the server far more than they cost the sender are refused before they are parsed.
 
@@ -95,5 +103,100 @@ describe('REST rate limits under a flood of distinct keys', () => {
     expect(await getFrom(health, '127.0.0.2')).toBe(429);
     expect(await getFrom(health, '127.0.0.6', 'victim')).toBe(429);
     expect(await getFrom(health, '127.0.0.7')).toBe(200);
+  });
+});
+
+describe('guesses and look-ups bounded over time', () => {
+  let t: TestServer;
+  let clock = 1_800_000_000_000;
+  const HOUR = 60 * 60_000;
+
+  beforeAll(async () => {
+    t = await startTestServer(
+      {
+        contactMatchNumbersPerHour: 12_000,
+        signIn: { maxSecondFactorFailuresPerAccount: 10 },
+        rateLimit: { perIp: 100_000 },
+      },
+      tempDir(),
+      () => clock,
+    );
+  });
+  afterAll(() => t.close());
+
+  const devCode = async (phone: string) =>
+    (await t.call<{ code: string }>('GET', `/dev/codes?phone=${encodeURIComponent(phone)}`)).body.code;
+
+  it('counts matched numbers per token per hour, not requests', async () => {
+    const user = await signIn(t, nextPhone());
+    const other = await signIn(t, nextPhone());
+    const phones = (from: number) =>
+      Array.from({ length: 5000 }, (_, i) => `+7999${String(from + i).padStart(7, '0')}`);
+    const match = (token: string, from: number) =>
+      t.call('POST', '/users/contacts/match', { token, body: { phones: phones(from) } });
+    expect((await match(user.token, 0)).status).toBe(200);
+    expect((await match(user.token, 5000)).status).toBe(200);
+    const refused = await match(user.token, 10_000);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 'rate_limited', retryAfterSeconds: expect.any(Number) });
+    // Another token has its own count; the hour over, the first may match again.
+    expect((await match(other.token, 10_000)).status).toBe(200);
+    clock += HOUR;
+    expect((await match(user.token, 10_000)).status).toBe(200);
+  });
+
+  it("caps an account's wrong second-factor codes per hour over every code sent", async () => {
+    const owner = await signIn(t, nextPhone());
+    await t.call('POST', '/users/me/email/request-confirmation', {
+      token: owner.token,
+      body: { email: 'o@example.org' },
+    });
+    const confirm = await t.call('POST', '/users/me/email/confirm', {
+      token: owner.token,
+      body: { code: await devCode(owner.phone) },
+    });
+    expect(confirm.status).toBe(200);
+    await t.call('PATCH', '/users/me', { token: owner.token, body: { loginProtection: true } });
+
+    // Someone holding the phone signs in on another device and guesses the e-mail code.
+    const secondFactor = async () => {
+      const start = await t.call<{ sessionId: string }>('POST', '/auth/request-code', { body: { phone: owner.phone } });
+      const verified = await t.call<{ secondFactorToken: string }>('POST', '/auth/verify', {
+        body: {
+          phone: owner.phone,
+          sessionId: start.body.sessionId,
+          digits: await devCode(owner.phone),
+          deviceId: deviceIdFor(9),
+        },
+      });
+      return verified.body.secondFactorToken;
+    };
+    const ticket = await secondFactor();
+    const send = async () => {
+      const sent = await t.call('POST', '/auth/second-factor/request', { body: { secondFactorToken: ticket } });
+      expect(sent.status).toBe(200);
+      return devCode(owner.phone);
+    };
+    const guess = (code: string) =>
+      t.call('POST', '/auth/second-factor/verify', { body: { secondFactorToken: ticket, code } });
+    const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
+
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const code = await send();
+      for (let i = 0; i < 5; i++) statuses.push((await guess(wrong(code))).status);
+    }
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    // Even the right code of a new send is refused while the account's guesses are spent.
+    const right = await send();
+    expect((await guess(right)).status).toBe(429);
+
+    clock += HOUR;
+    const fresh = await secondFactor();
+    await t.call('POST', '/auth/second-factor/request', { body: { secondFactorToken: fresh } });
+    const ok = await t.call('POST', '/auth/second-factor/verify', {
+      body: { secondFactorToken: fresh, code: await devCode(owner.phone) },
+    });
+    expect(ok.status).toBe(200);
   });
 });

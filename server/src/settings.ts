@@ -37,6 +37,8 @@ export interface SignInSettings {
   maxCallInChecks: number;
   secondFactorTtlMs: number;
   maxSecondFactorSends: number;
+  /** Wrong second-factor codes allowed per account within `attemptWindowMs`, over all its codes. */
+  maxSecondFactorFailuresPerAccount: number;
   /** A confirmed e-mail address may be changed once per this interval. */
   emailChangeIntervalMs: number;
   emailCodeTtlMs: number;
@@ -84,6 +86,8 @@ export interface ServerSettings {
   avatarMaxBytes: number;
   maxGroupMembers: number;
   maxContactPhones: number;
+  /** Numbers one access token may have matched per hour (a full address book a few times over). */
+  contactMatchNumbersPerHour: number;
   rateLimit: RateLimitSettings;
   signIn: SignInSettings;
   turn: TurnSettings;
@@ -112,6 +116,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   avatarMaxBytes: 512 * 1024,
   maxGroupMembers: 64,
   maxContactPhones: 5000,
+  contactMatchNumbersPerHour: 25_000,
   rateLimit: { windowMs: 60_000, perToken: 1200, perIp: 3000, maxKeys: 100_000 },
   signIn: {
     flashCallEnabled: true,
@@ -132,6 +137,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
     maxCallInChecks: 100,
     secondFactorTtlMs: 10 * 60_000,
     maxSecondFactorSends: 5,
+    maxSecondFactorFailuresPerAccount: 10,
     emailChangeIntervalMs: 24 * 60 * 60_000,
     emailCodeTtlMs: 30 * 60_000,
     emailCodesPerHour: 5,

@@ -191,9 +191,18 @@ export class SignInFlows {
     const ticket = this.s.signIn.secondFactor(tokenHash);
     if (!ticket || ticket.closed_at !== null || now >= ticket.expires_at) throw secondFactorGone();
     if (ticket.attempts >= this.cfg.maxCodeAttempts) throw tooMany();
+    // Each new code starts its own count, so the account's wrong guesses are also capped across codes
+    // and sign-in attempts.
+    const failures = this.s.signIn.countAttempts(
+      'second_factor_fail',
+      ticket.user_id,
+      this.since(this.cfg.attemptWindowMs),
+    );
+    if (failures >= this.cfg.maxSecondFactorFailuresPerAccount) throw tooMany();
     const expected = hashSecret(this.s.secret, `second-factor-code:${tokenHash}`, code);
     if (!sameHash(ticket.code_hash, expected)) {
       this.s.signIn.countSecondFactorAttempt(tokenHash);
+      this.s.signIn.recordAttempt('second_factor_fail', ticket.user_id, now);
       throw fail(400, 'wrong_code', 'Wrong code.');
     }
     this.s.signIn.closeSecondFactor(tokenHash, now);

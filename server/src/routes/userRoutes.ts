@@ -3,6 +3,7 @@ import { callerOf, requireToken } from '../http/authenticate';
 import { encodeAvatar } from '../http/avatarImage';
 import { fail } from '../http/errors';
 import { body, userParams } from '../http/schemas';
+import { UsageQuota } from '../http/usageQuota';
 import { normalisePhone } from '../phone';
 import type { Services } from '../services';
 import type { UserRow } from '../store/userStore';
@@ -19,6 +20,8 @@ export function publicUser(user: UserRow) {
 /** Other users: profiles, pictures, presence, look-up by phone and address-book matching. */
 export async function userRoutes(app: FastifyInstance, s: Services): Promise<void> {
   app.addHook('onRequest', requireToken(s.auth));
+  // Matching tells whether a number has an account: bounded per token, so no one walks the number space.
+  const matchQuota = new UsageQuota(60 * 60_000, s.settings.contactMatchNumbersPerHour, s.now);
 
   const activeUser = (id: string): UserRow => {
     const user = s.users.byId(id);
@@ -81,22 +84,28 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
       },
     },
     async (req) => {
-      const me = callerOf(req).userId;
+      const caller = callerOf(req);
+      const me = caller.userId;
+      const sent = new Set(req.body.phones);
+      const wait = matchQuota.take(caller.tokenId, sent.size);
+      if (wait !== null) {
+        throw fail(429, 'rate_limited', `Too many numbers matched. Try again in ${wait} s.`, wait);
+      }
       const sentByNormal = new Map<string, string[]>();
-      for (const sent of new Set(req.body.phones)) {
-        const normal = normalisePhone(sent);
+      for (const phone of sent) {
+        const normal = normalisePhone(phone);
         if (!normal) continue;
         const list = sentByNormal.get(normal) ?? [];
-        list.push(sent);
+        list.push(phone);
         sentByNormal.set(normal, list);
       }
       const matches: { id: string; phone: string; displayName: string; identityPublicKey: string }[] = [];
       for (const user of s.users.withKeyByPhones([...sentByNormal.keys()])) {
         if (user.id === me || user.phone === null) continue;
-        for (const sent of sentByNormal.get(user.phone) ?? []) {
+        for (const phone of sentByNormal.get(user.phone) ?? []) {
           matches.push({
             id: user.id,
-            phone: sent,
+            phone,
             displayName: user.display_name,
             identityPublicKey: user.identity_public_key!,
           });
