@@ -1,3 +1,4 @@
+import { createContactsCache } from './contactsCache';
 import { SELECT_UNDELIVERED_INCOMING, SELECT_UNREAD_INCOMING } from './messagesOps';
 import type { Contact, GroupMember, Message, MessageStatus } from './records';
 import { type TempStore, tempStore } from './testing/tempStore';
@@ -97,6 +98,22 @@ describe('contacts', () => {
     expect(await t.store.loadContactsCache()).toEqual([ann]);
     expect(t.store.getContactsSnapshot()).toEqual([ann]);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('loadContactsCache keeps a contact put while it read, and a sign-out while it read stays signed out', async () => {
+    const bob: Contact = { userId: 'bob', phone: '+200', identityPublicKey: 'k-bob' };
+    const cache = createContactsCache();
+    const load = cache.beginLoad();
+    cache.putFirst(bob);
+    load.finish([ann]);
+    expect(cache.snapshot()).toEqual([bob, ann]);
+
+    await t.store.upsertContact(ann);
+    t.store.clearContactsCache();
+    const loading = t.store.loadContactsCache();
+    t.store.clearContactsCache();
+    await loading;
+    expect(t.store.getContactsSnapshot()).toEqual([]);
   });
 
   it('loadContactsCache with a failing database returns the previous cache after 1500, 3000 and 4500 ms and tells nobody', async () => {
