@@ -25,12 +25,15 @@ const testEntry = process.env.ORVANE_WEB_ENTRY;
 if (testEntry) {
   const entryFile = path.resolve(__dirname, testEntry);
   const productEntry = path.resolve(__dirname, 'index.ts');
+  // The test build signs in to Google with the in-memory account, which the test drives.
+  const memoryGoogle = path.resolve(__dirname, 'src/platform/googleSignIn.memory.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const target = path.resolve(path.dirname(context.originModulePath), moduleName);
     if (target === productEntry || target === productEntry.replace(/\.ts$/, '')) {
       return { type: 'sourceFile', filePath: entryFile };
     }
+    if (moduleName === '@/platform/googleSignIn') return { type: 'sourceFile', filePath: memoryGoogle };
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

@@ -1,11 +1,14 @@
 // Entry of the browser-test build: the product entry's steps plus a driver for the call engine,
-// which stands in for the chat screen's call button until that screen exists.
+// which stands in for the chat screen's call button until that screen exists, and the in-memory
+// Google account (the build resolves the Google sign-in to it) for the tests to steer.
 import '../../src/platform/secureRandom';
 import { registerRootComponent } from 'expo';
 import { addOverlayCompanion } from '../../src/calls/overlay/overlayCompanions';
+import { googleSignIn } from '../../src/platform/googleSignIn.memory';
 import { CallDriver, recordPeerConnections } from './CallDriver';
 
 recordPeerConnections();
+(globalThis as { __orvaneGoogle?: unknown }).__orvaneGoogle = googleSignIn;
 addOverlayCompanion(CallDriver);
 
 // Loaded after the hooks are in place, as the product entry loads it.
