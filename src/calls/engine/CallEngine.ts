@@ -631,7 +631,8 @@ export class CallEngine {
         const s = this.session;
         return s !== null && s.callId === callId && s.peerUserId === fromUserId;
       },
-      resolvePeerContact: (userId) => this.resolvePeerContact(userId),
+      // Never stores anyone: a candidate can come while a stranger's offer is still being opened.
+      resolvePeerContact: async (userId) => (await this.lookUpPeer(userId)).contact,
       decryptFromPeer: (contact, payload) => this.decryptFromPeer(contact, payload),
       currentPeer: () => this.session?.peer ?? null,
       remoteCandidates: this.remoteCandidates,
