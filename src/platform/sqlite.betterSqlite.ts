@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { toSqlFailure } from './sqlite.failure';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
 import type { OpenSqlDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.types';
@@ -13,24 +14,10 @@ function bind(params: readonly SqlValue[] | undefined): Bindable[] {
   return (params ?? []).map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v) : v) as Bindable);
 }
 
-/** An error of SQLite with its code (such as SQLITE_BUSY). */
-export class SqliteFailure extends Error {
-  constructor(
-    message: string,
-    readonly code: string | undefined,
-  ) {
-    super(message);
-    this.name = 'SqliteFailure';
-  }
-}
-
 // better-sqlite3's native part keeps the error class of the first realm that loaded it (a test
-// runner loads many), so its errors are rethrown as plain errors of this realm, like expo-sqlite's.
+// runner loads many), so its errors are rethrown as failures of this realm, like expo-sqlite's.
 function rethrow(e: unknown): never {
-  if (typeof e === 'object' && e !== null && 'message' in e) {
-    const { message, code } = e as { message: unknown; code?: unknown };
-    throw new SqliteFailure(String(message), typeof code === 'string' ? code : undefined);
-  }
+  if (typeof e === 'object' && e !== null && 'message' in e) throw toSqlFailure(e);
   throw e;
 }
 

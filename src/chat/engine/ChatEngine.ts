@@ -4,7 +4,9 @@
 import { encodeI18n } from '@/core/i18n/storedText';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
+import { RedeliverFrame } from '@/core/socket/redeliverFrame';
 import type { ConversationState, ConversationSummary, Group, Message } from '@/core/store/records';
+import { isStoreError } from '@/core/store/storeError';
 import { errText } from '../errText';
 import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
 import { peerSideNote } from '../localNotes';
@@ -411,6 +413,8 @@ export class ChatEngine {
       await this.handleIncoming(frame, socket);
     } catch (e) {
       warn('Failed to handle incoming message', errText(e));
+      // Not kept: the socket leaves the frame unreceipted, so the relay delivers it again.
+      if (isStoreError(e)) throw new RedeliverFrame(errText(e));
     }
   }
 

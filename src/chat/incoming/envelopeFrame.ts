@@ -6,6 +6,7 @@
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Contact, Group, Message } from '@/core/store/records';
+import { isStoreError } from '@/core/store/storeError';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
 import { markConversationRead, markGroupRead } from '../receipts/readMarks';
@@ -72,6 +73,8 @@ async function handleEnvelope(
   try {
     outcome = await processEnvelope(frame, accessToken);
   } catch (e) {
+    // The store could not keep it: the frame stays unreceipted and comes again, no resend needed.
+    if (isStoreError(e)) throw e;
     warn('[chat] processEnvelope threw, requesting resend', ref.messageId, errText(e));
     await hooks.onUnusable?.(ref, 'threw', socket);
     return;

@@ -1,5 +1,6 @@
 import type { ServerFrame } from './frames';
 import { OrvaneSocket, type SocketDeps } from './OrvaneSocket';
+import { MAX_FRAME_DELIVERIES, RedeliverFrame } from './redeliverFrame';
 import { FakeWebSocket } from './testing/FakeWebSocket';
 
 function make(opts: { autoReconnect?: boolean; shouldAck?: (f: ServerFrame) => boolean; random?: number } = {}) {
@@ -355,6 +356,48 @@ describe('frames and receipts', () => {
     finish();
     await jest.advanceTimersByTimeAsync(1);
     expect(recvs(ws)).toEqual([[7]]);
+  });
+
+  it('a frame a listener could not keep is not receipted until its fifth delivery, across reconnects', async () => {
+    const { sock } = make();
+    let ws = await authed(sock);
+    let keep = false;
+    sock.onEnvelope(() => undefined);
+    sock.onEnvelope(async (f) => {
+      if (!keep && f.seq === 4) throw new RedeliverFrame('store write failed');
+    });
+    ws.receive({ type: 'envelope', seq: 3 });
+    ws.receive({ type: 'envelope', seq: 4 });
+    await flush();
+    expect(recvs(ws)).toEqual([[3]]);
+    ws.receive({ type: 'recv-ack', seqs: [3] });
+    // Delivered again after reconnects; it counts on the fifth failed delivery, with a log line.
+    for (let delivery = 2; delivery <= MAX_FRAME_DELIVERIES; delivery++) {
+      sock.reconnect();
+      ws = await authed(sock);
+      ws.receive({ type: 'envelope', seq: 4 });
+      await flush();
+      expect(recvs(ws)).toEqual(delivery < MAX_FRAME_DELIVERIES ? [] : [[4]]);
+    }
+    ws.receive({ type: 'recv-ack', seqs: [4] });
+    // Another frame kept on its second delivery is receipted then, and its count starts anew.
+    ws.receive({ type: 'envelope', seq: 4 });
+    keep = true;
+    ws.receive({ type: 'envelope', seq: 4 });
+    await flush();
+    expect(recvs(ws).at(-1)).toEqual([4]);
+  });
+
+  it('a replayed frame that a subscriber could not keep stays unreceipted; the others count', async () => {
+    const { sock } = make();
+    const ws = await authed(sock);
+    ws.receive({ type: 'envelope', seq: 1 });
+    ws.receive({ type: 'envelope', seq: 2 });
+    sock.onEnvelope(async (f) => {
+      if (f.seq === 2) throw new RedeliverFrame('store write failed');
+    });
+    await jest.advanceTimersByTimeAsync(2001);
+    expect(recvs(ws)).toEqual([[1]]);
   });
 
   it('a listener that throws outright stops the frame and it is not receipted', async () => {

@@ -13,6 +13,7 @@ import {
   type ServerFrame,
 } from './frames';
 import { Outbox, type OutboxEntry } from './outbox';
+import { asksForRedelivery, MAX_FRAME_DELIVERIES } from './redeliverFrame';
 
 /** The part of the WebSocket interface this client uses (browser, React Native and `ws` alike). */
 export interface SocketLike {
@@ -92,7 +93,7 @@ function messageText(data: unknown): string | null {
   return null;
 }
 
-function settled(results: unknown[]): Promise<unknown> {
+function settled(results: unknown[]): Promise<PromiseSettledResult<unknown>[]> {
   return Promise.allSettled(results);
 }
 
@@ -123,8 +124,10 @@ export class OrvaneSocket {
   private readonly listeners = new Set<FrameListener>();
   private pendingBuffer: ServerFrame[] = [];
   private pendingBufferClearTimer: TimerHandle | null = null;
-  private pendingBufferSeqs = new Set<number>();
-  private pendingBufferAckPromises: unknown[] = [];
+  /** Per replayed seq, the listener results to wait for before it counts. */
+  private pendingBufferResults = new Map<number, unknown[]>();
+  /** Per seq, the deliveries whose listeners asked for it to come again. */
+  private readonly failedDeliveries = new Map<number, number>();
   private readonly processedSeqs = new Set<number>();
   private recvFlushQueued = false;
   private recvDrainWaiters: Array<() => void> = [];
@@ -432,7 +435,25 @@ export class OrvaneSocket {
       for (const r of results) if (r instanceof Promise) r.catch(() => undefined);
       return;
     }
-    void settled(results).then(() => this.markSeqProcessed(seq));
+    void settled(results).then((outcomes) => this.frameSettled(seq, outcomes));
+  }
+
+  /** Receipts a settled frame, unless a listener asked for it again (then only after the last allowed delivery). */
+  private frameSettled(seq: number, outcomes: PromiseSettledResult<unknown>[]): void {
+    if (!asksForRedelivery(outcomes)) {
+      this.failedDeliveries.delete(seq);
+      this.markSeqProcessed(seq);
+      return;
+    }
+    const failed = (this.failedDeliveries.get(seq) ?? 0) + 1;
+    if (failed < MAX_FRAME_DELIVERIES) {
+      this.failedDeliveries.set(seq, failed);
+      log('[socket] frame', seq, 'not kept, left without receipt for a new delivery', failed);
+      return;
+    }
+    this.failedDeliveries.delete(seq);
+    warn('[socket] frame', seq, 'failed', failed, 'deliveries, receipting it anyway');
+    this.markSeqProcessed(seq);
   }
 
   onEnvelope(listener: FrameListener): () => void {
@@ -447,8 +468,11 @@ export class OrvaneSocket {
       }
       const seq = this.counts(frame);
       if (seq !== undefined) {
-        this.pendingBufferAckPromises.push(result);
-        this.pendingBufferSeqs.add(seq);
+        // Read when the window ends; until then a failure must not count as unhandled.
+        if (result instanceof Promise) result.catch(() => undefined);
+        const results = this.pendingBufferResults.get(seq);
+        if (results) results.push(result);
+        else this.pendingBufferResults.set(seq, [result]);
       } else if (result instanceof Promise) {
         result.catch(() => undefined);
       }
@@ -468,13 +492,13 @@ export class OrvaneSocket {
   private closeReplayWindow(): void {
     if (this.pendingBufferClearTimer !== null) this.deps.clearTimeout(this.pendingBufferClearTimer);
     this.pendingBufferClearTimer = null;
-    const seqs = [...this.pendingBufferSeqs];
-    const results = this.pendingBufferAckPromises;
-    this.pendingBufferSeqs = new Set();
-    this.pendingBufferAckPromises = [];
-    if (seqs.length === 0) return;
-    void settled(results).then(() => {
-      for (const seq of seqs) this.markSeqProcessed(seq);
+    const replayed = this.pendingBufferResults;
+    this.pendingBufferResults = new Map();
+    if (replayed.size === 0) return;
+    // Every replayed seq waits for all the replays, then counts on its own listeners' outcomes.
+    const all = [...replayed.values()].flat();
+    void settled(all).then(async () => {
+      for (const [seq, results] of replayed) this.frameSettled(seq, await settled(results));
     });
   }
 

@@ -8,4 +8,5 @@ export {
   type SocketEventName,
 } from './frames';
 export { type FrameListener, type OpenListener, OrvaneSocket, type SocketDeps, type SocketLike } from './OrvaneSocket';
+export { MAX_FRAME_DELIVERIES, RedeliverFrame } from './redeliverFrame';
 export { SocketProvider, useSocket } from './SocketProvider';

@@ -8,6 +8,7 @@ import type { OpenSqlDatabase } from '@/platform/sqlite.types';
 import { createDatabase } from './database';
 import { CONTACT_COLUMNS, contactToRow, rowToContact, rowValues } from './rowMapping';
 import { insert } from './sqlText';
+import { isStoreError } from './storeError';
 import { type TempDatabase, tempDatabase } from './testing/tempDatabase';
 
 let t: TempDatabase;
@@ -136,6 +137,34 @@ describe('opening the database', () => {
     writeFileSync(t.file, 'not a database, but the user may still want it back '.repeat(100));
     await expect(t.database.getDb()).rejects.toThrow();
     expect(readFileSync(t.file, 'utf8')).toContain('not a database');
+  });
+});
+
+describe('failures and closing', () => {
+  it('tells database failures, the open included, from other errors, with their messages', async () => {
+    t = tempDatabase();
+    const db = await t.database.getDb();
+    const failed = await db.run('INSERT INTO nowhere VALUES (1)').catch((e: unknown) => e);
+    expect(isStoreError(failed) && (failed as Error).message).toMatch(/no such table/);
+    const broken = createDatabase({ open: async () => Promise.reject(new Error('disk not ready')), kvStore: t.kv });
+    const openFailure = await broken.getDb().catch((e: unknown) => e);
+    expect(isStoreError(openFailure) && (openFailure as Error).message).toBe('disk not ready');
+    expect(isStoreError(new Error('a caller bug'))).toBe(false);
+  });
+
+  it('close lets the queued writes finish, then refuses every later open', async () => {
+    t = tempDatabase();
+    const db = await t.database.getDb();
+    const writes = Array.from({ length: 20 }, (_, i) =>
+      t.database.inWriteTx(db, async (tx) => {
+        await tx.run('INSERT INTO conversation_state (conversationId, markedUnread) VALUES (?, 0)', [`c${i}`]);
+      }),
+    );
+    await t.database.close();
+    await Promise.all(writes);
+    await expect(t.database.getDb()).rejects.toThrow('closed');
+    const again = await t.reopen().getDb();
+    expect(await again.first('SELECT COUNT(*) AS n FROM conversation_state')).toEqual({ n: 20 });
   });
 });
 

@@ -12,6 +12,7 @@ import {
   LATER_MESSAGE_COLUMNS,
 } from './schema';
 import { fillMissingSearchText } from './searchText';
+import { DatabaseUnavailableError, isStoreError } from './storeError';
 import { createWriteQueue, type Sleep } from './writeQueue';
 
 export interface DatabaseDeps {
@@ -24,8 +25,16 @@ export interface DatabaseDeps {
 }
 
 export interface Database {
-  /** The shared open: the first call opens, later calls share the result; after a failure the next call opens again. */
+  /**
+   * The shared open: the first call opens, later calls share the result; after a failure the next
+   * call opens again. A failed open is a DatabaseUnavailableError, a refused statement a SqlFailure.
+   */
   getDb(): Promise<SqlDatabase>;
+  /**
+   * Closes the connection once the statements queued on it have run, and refuses every later
+   * open: another owner (a browser tab) takes the file over after this.
+   */
+  close(): Promise<void>;
   /** Runs `fn` in one exclusive transaction queued behind every earlier one; retried on lock errors. */
   inWriteTx(db: SqlDatabase, fn: (tx: SqlExecutor) => Promise<void>): Promise<void>;
   openAndPrepareDb(): Promise<SqlDatabase>;
@@ -57,6 +66,7 @@ export function createDatabase(deps: DatabaseDeps): Database {
   const now = deps.now ?? Date.now;
   const inWriteTx = createWriteQueue(deps.sleep);
   let opening: Promise<SqlDatabase> | null = null;
+  let closed = false;
 
   const self: Database = {
     now,
@@ -64,7 +74,12 @@ export function createDatabase(deps: DatabaseDeps): Database {
     migrateLegacyStoreOnce: (db) => migrateLegacyStoreOnce(db, { kvStore: deps.kvStore, inWriteTx, now }),
 
     async openAndPrepareDb() {
-      const db = await deps.open(fileName, { busyTimeoutMs });
+      let db: SqlDatabase;
+      try {
+        db = await deps.open(fileName, { busyTimeoutMs });
+      } catch (e) {
+        throw new DatabaseUnavailableError(e);
+      }
       try {
         const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
         if (mode?.journal_mode?.toLowerCase() !== 'wal') warn('[store] journal mode is', mode?.journal_mode);
@@ -77,11 +92,12 @@ export function createDatabase(deps: DatabaseDeps): Database {
         return db;
       } catch (e) {
         await db.close().catch(() => undefined);
-        throw e;
+        throw isStoreError(e) ? e : new DatabaseUnavailableError(e);
       }
     },
 
     getDb() {
+      if (closed) return Promise.reject(new DatabaseUnavailableError('the local database was closed'));
       if (opening) return opening;
       const attempt = self.openAndPrepareDb();
       opening = attempt;
@@ -90,6 +106,17 @@ export function createDatabase(deps: DatabaseDeps): Database {
         if (opening === attempt) opening = null;
       });
       return attempt;
+    },
+
+    async close() {
+      closed = true;
+      const open = opening;
+      opening = null;
+      if (!open) return;
+      const db = await open.catch(() => null);
+      if (!db) return;
+      await inWriteTx.idle();
+      await db.close();
     },
 
     logDbStats: () => logDbStats(() => self.getDb()),

@@ -19,6 +19,7 @@ export { MEMBER_NAME_SEPARATOR } from './groupMembershipNote';
 export type { GroupAckKind } from './messagesOps';
 export * from './records';
 export { createStore, type Store, type StoreDeps } from './store';
+export { DatabaseUnavailableError, isStoreError } from './storeError';
 
 export const attachmentFiles = createAttachmentFiles(fileStore);
 export const gallery = createGallery({ fs: fileStore, media: mediaLibrary, kvStore });

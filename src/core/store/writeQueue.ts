@@ -23,7 +23,12 @@ export function isLockError(e: unknown): boolean {
   return text.includes('database is locked') || text.includes('sqlite_busy');
 }
 
-export function createWriteQueue(sleep: Sleep = realSleep): InWriteTx {
+export interface WriteQueue extends InWriteTx {
+  /** Settles once every job queued so far, and every job queued meanwhile, has settled. */
+  idle(): Promise<void>;
+}
+
+export function createWriteQueue(sleep: Sleep = realSleep): WriteQueue {
   // the tail of the queue; its outcome is swallowed so one failed job never stops the next
   let writeChain: Promise<void> = Promise.resolve();
 
@@ -41,9 +46,17 @@ export function createWriteQueue(sleep: Sleep = realSleep): InWriteTx {
     }
   };
 
-  return (db, fn) => {
+  const inWriteTx: InWriteTx = (db, fn) => {
     const job = writeChain.then(() => runWithRetry(db, fn));
     writeChain = job.catch(() => undefined);
     return job;
   };
+  const idle = async (): Promise<void> => {
+    let tail: Promise<void>;
+    do {
+      tail = writeChain;
+      await tail;
+    } while (tail !== writeChain);
+  };
+  return Object.assign(inWriteTx, { idle });
 }
