@@ -7,6 +7,7 @@ import { FONT_FACES } from '@/core/theme/fontFaces';
 import { startLoadTimeEffects } from '@/appRoot/loadTimeEffects';
 import { NotificationTrayClear } from '@/appRoot/NotificationTrayClear';
 import { PushTokenSync } from '@/appRoot/PushTokenSync';
+import { TabOwnerGate } from '@/appRoot/TabOwnerGate';
 import { useReadinessGate } from '@/appRoot/useReadinessGate';
 import { CallProvider } from '@/calls/CallProvider';
 import { CallOverlay } from '@/calls/overlay';
@@ -21,10 +22,12 @@ import { AnimatedSplash } from '@/core/ui';
 import { RootNavigator } from '@/navigation';
 import { AppLockGate } from '@/navigation/AppLockGate';
 import { RateLimitBanner } from '@/navigation/RateLimitBanner';
+import { database } from '@/core/store/defaultDatabase';
 import { AlertHost } from '@/platform/alert';
 import { ToastHost } from '@/platform/toast';
 import { loadFonts } from '@/platform/fonts';
 import { hideSystemSplash } from '@/platform/splash';
+import { tabOwnership } from '@/platform/tabOwnership';
 import { registerAppModules } from '@/appRoot/wiring';
 
 registerAppModules();
@@ -41,6 +44,8 @@ const clearTray = () => {
   clearAllNotifications().catch(() => undefined);
 };
 
+const closeDatabase = () => database.close();
+
 export default function App() {
   const ready = useReadinessGate(loaders);
   const [splash, setSplash] = useState(true);
@@ -48,25 +53,27 @@ export default function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <DiscoveryPoll />
-      <NotificationTrayClear clearAll={clearTray} onNotificationTapped={onNotificationTapped} />
-      <AuthProvider>
-        <PushTokenSync />
-        <SocketProvider>
-          <ChatProvider>
-            <CallProvider>
-              <View style={styles.root} testID="app-root">
-                <AppLockGate>
-                  <RootNavigator />
-                </AppLockGate>
-              </View>
-              <CallOverlay />
-              <RateLimitBanner />
-              <StatusBar style="light" />
-            </CallProvider>
-          </ChatProvider>
-        </SocketProvider>
-      </AuthProvider>
+      <TabOwnerGate ownership={tabOwnership} releaseAccount={closeDatabase}>
+        <DiscoveryPoll />
+        <NotificationTrayClear clearAll={clearTray} onNotificationTapped={onNotificationTapped} />
+        <AuthProvider>
+          <PushTokenSync />
+          <SocketProvider>
+            <ChatProvider>
+              <CallProvider>
+                <View style={styles.root} testID="app-root">
+                  <AppLockGate>
+                    <RootNavigator />
+                  </AppLockGate>
+                </View>
+                <CallOverlay />
+                <RateLimitBanner />
+                <StatusBar style="light" />
+              </CallProvider>
+            </ChatProvider>
+          </SocketProvider>
+        </AuthProvider>
+      </TabOwnerGate>
       <ToastHost />
       <AlertHost />
       {splash ? <AnimatedSplash onDone={endSplash} /> : null}

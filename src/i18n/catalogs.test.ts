@@ -23,7 +23,7 @@ const SIZES = {
   call: 30,
   antimitm: 64,
   help: 24,
-  misc: 5,
+  misc: 8,
 };
 
 it('holds 589 keys per language, with the fixed size of each namespace', () => {

@@ -1,0 +1,4 @@
+// Node (tests, tools): one process, always the owner. The app resolves tabOwnership.native.ts or
+// tabOwnership.web.ts.
+export type { TabOwnership } from './tabOwnership.types';
+export { soleOwnership as tabOwnership } from './tabOwnership.sole';
