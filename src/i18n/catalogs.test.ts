@@ -123,7 +123,7 @@ it('names the app in Latin letters in the same texts of both languages', () => {
       .filter(([, text]) => text.includes('Orvane'))
       .map(([key]) => key)
       .sort();
-  expect(naming(ru)).toHaveLength(22);
+  expect(naming(ru)).toHaveLength(23);
   expect(naming(en)).toEqual(naming(ru));
   expect(naming(ru)).toEqual(
     expect.arrayContaining(['sync.welcome.text', 'auth.onboarding.p1.title', 'call.fgs.title']),

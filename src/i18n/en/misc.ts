@@ -8,6 +8,6 @@ export const miscEn: I18nCatalog = {
   'misc.rateLimit.message': 'Too many requests to the server in a short time. Please try again in {time}.',
   'misc.otherTab.title': 'Orvane is open in another tab',
   'misc.otherTab.message':
-    'Only one tab at a time can use your account. Close the other tab, or use Orvane here: the other tab will stop.',
+    'Only one tab at a time can use your account. Close the other tab, or continue here: the other tab will stop.',
   'misc.otherTab.useHere': 'Use here',
 };
