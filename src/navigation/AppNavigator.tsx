@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ChatScreen } from '@/screens/conversations/chat';
 import { BackupScreen } from '@/screens/settings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
@@ -11,7 +12,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
       <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
-      <Stack.Screen name="Chat" component={PlaceholderScreen} options={chatHeaderOptions} />
+      <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>
     </Stack.Navigator>

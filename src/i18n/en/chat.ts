@@ -75,4 +75,6 @@ export const chatEn: I18nCatalog = {
   'chat.lock.callBlocked': 'This chat is locked because the protection changed.',
   'chat.callMenu.audio': 'Audio call',
   'chat.callMenu.video': 'Video call',
+  'chat.send.unknownContact': 'This contact is not available here any more, so the message was not sent.',
+  'chat.failed.expired': 'This message is more than a day old and can no longer be sent.',
 };

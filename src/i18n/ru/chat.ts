@@ -75,4 +75,6 @@ export const chatRu: I18nCatalog = {
   'chat.lock.callBlocked': 'Чат заблокирован из-за изменения защиты.',
   'chat.callMenu.audio': 'Аудиозвонок',
   'chat.callMenu.video': 'Видеозвонок',
+  'chat.send.unknownContact': 'Этот контакт здесь больше недоступен, поэтому сообщение не отправлено.',
+  'chat.failed.expired': 'Сообщению больше суток — отправить его уже нельзя.',
 };

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { x25519 } from '@noble/curves/ed25519.js';
+import type { Browser, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/src/createServer';
+import type { ChatDriverApi } from '../web/ChatDriver';
+import { serverRequest, signInThroughDevHook } from './appSession';
+import { artifactPath, REPO_ROOT } from './paths';
+import { openApp } from './signInFlow';
+import { type AppTab, CONTEXT } from './webAppSuite';
+
+// People of the chat tests: real accounts on the local server, each signed in in a browser of
+// the test build, whose chat driver sets up what other screens would.
+
+/** The browser-test build: the app plus the engine drivers (npm run export:web-test). */
+export const TEST_BUILD_DIR = process.env.ORVANE_WEB_TEST_BUILD ?? join(REPO_ROOT, 'dist-web-test');
+
+export interface Person {
+  name: string;
+  phone: string;
+  userId: string;
+  token: string;
+  publicKey: string;
+  secretKey: string;
+}
+
+export interface Client extends AppTab {
+  person: Person;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+let counter = 0;
+
+/** A new account with a real identity key and a display name (none when `name` is empty). */
+export async function signUp(server: RunningServer, name: string): Promise<Person> {
+  counter += 1;
+  const phone = `+7998${String(process.pid % 1000).padStart(3, '0')}${String(counter).padStart(4, '0')}`;
+  const secret = x25519.utils.randomSecretKey();
+  const publicKey = b64(x25519.getPublicKey(secret));
+  const token = await signInThroughDevHook(server, phone, `${counter}`.padStart(32, 'd'), publicKey);
+  if (name) await serverRequest(server, 'PATCH', '/users/me', { displayName: name }, token);
+  const me = await serverRequest<{ id: string }>(server, 'GET', '/users/me', undefined, token);
+  return { name, phone, userId: me.id, token, publicKey, secretKey: b64(secret) };
+}
+
+/** The person signed in in a new browser profile, on the main stack with the driver in place. */
+export async function openAs(
+  browser: Browser,
+  server: RunningServer,
+  person: Person,
+  context: { locale?: string; viewport?: { width: number; height: number }; permissions?: string[] } = {},
+): Promise<Client> {
+  const ctx = await browser.newContext({ ...CONTEXT, ...context });
+  const tab = await openApp(browser, server, {
+    context: ctx,
+    secure: {
+      'orvane.accessToken': person.token,
+      'orvane.identity.secretKey': person.secretKey,
+      'orvane.identity.publicKey': person.publicKey,
+    },
+    firstScreen: 'app-root',
+  });
+  await tab.page
+    .waitForFunction(() => (globalThis as { __orvaneChat?: unknown }).__orvaneChat !== undefined, null, {
+      timeout: 15_000,
+    })
+    .catch(() => assert.fail('no chat driver in the page: run the test build (npm run export:web-test)'));
+  return { ...tab, person };
+}
+
+type DriverMethod = keyof ChatDriverApi;
+type DriverArgs<K extends DriverMethod> = Parameters<ChatDriverApi[K]>;
+type DriverResult<K extends DriverMethod> = Awaited<ReturnType<ChatDriverApi[K]>>;
+
+/** Calls one method of the page's chat driver. */
+export function drive<K extends DriverMethod>(page: Page, method: K, ...args: DriverArgs<K>): Promise<DriverResult<K>> {
+  return page.evaluate(
+    ({ name, values }) => {
+      const api = (globalThis as unknown as { __orvaneChat: Record<string, (...a: unknown[]) => unknown> })
+        .__orvaneChat;
+      return api[name]?.(...values);
+    },
+    { name: method as string, values: args as unknown[] },
+  ) as Promise<DriverResult<K>>;
+}
+
+/** Stores `other` as a contact of `self`, with the key the server holds. */
+export async function addContactOf(self: Client, other: Person): Promise<void> {
+  const failure = await drive(self.page, 'addContact', {
+    userId: other.userId,
+    phone: other.phone,
+    displayName: other.name,
+    identityPublicKey: other.publicKey,
+  });
+  assert.equal(failure, '', `contact ${other.name} not stored`);
+}
+
+export async function befriend(a: Client, b: Client): Promise<void> {
+  await addContactOf(a, b.person);
+  await addContactOf(b, a.person);
+}
+
+/** Opens the one-to-one chat with `peer` as a chats-list row does. */
+export async function openChatWith(c: Client, peer: Person, extra: { highlightMessageId?: string } = {}) {
+  await drive(c.page, 'openChat', { conversationId: peer.userId, title: peer.name, ...extra });
+  await c.page.getByTestId('chat-screen').last().waitFor({ state: 'visible', timeout: 15_000 });
+}
+
+export async function goBack(c: Client): Promise<void> {
+  await drive(c.page, 'goBack');
+}
+
+/** Screenshots of the page at both phone sizes, named after the state. */
+export async function shots(c: Client, name: string): Promise<void> {
+  const original = c.page.viewportSize() ?? CONTEXT.viewport;
+  for (const size of [
+    { width: 412, height: 860 },
+    { width: 360, height: 640 },
+  ]) {
+    await c.page.setViewportSize(size);
+    await c.page.waitForTimeout(250);
+    await c.page.screenshot({ path: artifactPath(`${name}-${size.width}x${size.height}.png`) });
+  }
+  await c.page.setViewportSize(original);
+}

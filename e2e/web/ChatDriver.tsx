@@ -1,0 +1,93 @@
+// The browser test's hands on the chat engine and the navigator: opens chats by route, sets up
+// what the screens of other issues will do (contacts, blocks, AntiMITM exchanges, call records)
+// and reads the held conversation, so tests can check state no screen shows.
+import { useEffect, useRef } from 'react';
+import { useChat } from '../../src/chat';
+import { getOrCreateMyHalf } from '../../src/core/antimitm';
+import { useAuth } from '../../src/core/auth';
+import { type LangPref, setLangPref } from '../../src/core/i18n/i18n';
+import { blockPeer, markPeerDeleted } from '../../src/core/registries';
+import type { CallStatus, Contact, Message, MessageDirection } from '../../src/core/store/records';
+import { navigationRef } from '../../src/navigation/navigationRef';
+import type { AppStackParamList } from '../../src/navigation/routes';
+
+export interface ChatDriverApi {
+  /** Pushes the chat route as a chats-list row would. */
+  openChat(params: AppStackParamList['Chat']): void;
+  goBack(): void;
+  currentRoute(): { name: string; params: unknown } | null;
+  addContact(contact: Contact): Promise<string>;
+  contact(userId: string): Contact | null;
+  block(userId: string): Promise<string>;
+  markDeleted(userId: string): Promise<string>;
+  myHalf(peerUserId: string): Promise<string>;
+  completeScan(peerUserId: string, theirHalf: string, level: 'standard' | 'enhanced'): Promise<string>;
+  disableAntiMitm(peerUserId: string): Promise<string>;
+  logCallEvent(conversationId: string, direction: MessageDirection, status: CallStatus, sec?: number): Promise<string>;
+  send(peerUserId: string, text: string): Promise<string>;
+  createGroup(name: string, memberIds: string[]): Promise<string>;
+  setLanguage(pref: LangPref): Promise<void>;
+  /** The held window of a conversation (as the engine publishes it). */
+  held(conversationId: string): Message[];
+  unread(conversationId: string): number;
+}
+
+type Page = typeof globalThis & { __orvaneChat?: ChatDriverApi };
+
+const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
+async function attempt(run: () => Promise<unknown>): Promise<string> {
+  try {
+    await run();
+    return '';
+  } catch (e) {
+    return failure(e);
+  }
+}
+
+export function ChatDriver() {
+  const chat = useChat();
+  const { accessToken } = useAuth();
+  const latest = useRef({ chat, accessToken });
+  latest.current = { chat, accessToken };
+
+  useEffect(() => {
+    const page = globalThis as Page;
+    page.__orvaneChat = {
+      openChat(params) {
+        if (navigationRef.isReady()) navigationRef.navigate('Chat', params);
+      },
+      goBack() {
+        if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+      },
+      currentRoute() {
+        const r = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+        return r ? { name: r.name, params: r.params ?? null } : null;
+      },
+      addContact: (contact) => attempt(() => latest.current.chat.addContact(contact)),
+      contact: (userId) => latest.current.chat.contacts.find((c) => c.userId === userId) ?? null,
+      block: (userId) => attempt(() => blockPeer(latest.current.accessToken ?? '', userId)),
+      markDeleted: (userId) => attempt(() => markPeerDeleted(userId)),
+      myHalf: (peerUserId) => getOrCreateMyHalf(peerUserId),
+      completeScan: (peerUserId, half, level) =>
+        attempt(() => latest.current.chat.completeAntiMitmScan(peerUserId, half, level)),
+      disableAntiMitm: (peerUserId) => attempt(() => latest.current.chat.disableAntiMitm(peerUserId)),
+      logCallEvent: (conversationId, direction, status, sec) =>
+        attempt(() => latest.current.chat.logCallEvent(conversationId, direction, status, sec)),
+      send: (peerUserId, text) => attempt(() => latest.current.chat.sendMessage(peerUserId, text)),
+      async createGroup(name, memberIds) {
+        const group = await latest.current.chat.createGroup(name, memberIds);
+        return group.id;
+      },
+      setLanguage: (pref) => setLangPref(pref),
+      held: (conversationId) => latest.current.chat.messagesByConversation[conversationId] ?? [],
+      unread: (conversationId) =>
+        (latest.current.chat.messagesByConversation[conversationId] ?? []).filter(
+          (m) => m.direction === 'in' && m.readAckSent !== true,
+        ).length,
+    };
+    return () => {
+      page.__orvaneChat = undefined;
+    };
+  }, []);
+  return null;
+}

@@ -1,0 +1,220 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useCall } from '@/calls/CallProvider';
+import { useChat } from '@/chat';
+import { useAuth } from '@/core/auth';
+import { t } from '@/core/i18n/i18n';
+import { useT } from '@/core/i18n/useT';
+import { log } from '@/core/log';
+import { unblockPeer, useBlockedPeer, usePeerDeleted } from '@/core/registries';
+import { contactDisplayName } from '@/core/store/contactChanges';
+import type { Message } from '@/core/store/records';
+import { colors } from '@/core/theme';
+import { ConfirmModal } from '@/core/ui';
+import type { AppStackParamList } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
+import { chatTarget } from './chatTarget';
+import { Composer } from './composer/Composer';
+import { ReplyBar } from './composer/ReplyBar';
+import { ChatFooter } from './footer/ChatFooter';
+import { footerKind } from './footerKind';
+import { CallMenu } from './header/CallMenu';
+import { ChatHeaderRight } from './header/ChatHeaderRight';
+import { ChatHeaderTitle } from './header/ChatHeaderTitle';
+import { MessageList } from './list/MessageList';
+import { PlainBubble } from './list/PlainBubble';
+import { useScrollToMessage } from './list/useScrollToMessage';
+import { authorLabel, contentLabel } from './messagePreview';
+import { useChatLifecycle } from './useChatLifecycle';
+import { useConversationWindow } from './useConversationWindow';
+import { useHighlightParam } from './useHighlightParam';
+import { useTextSend } from './useTextSend';
+
+type Props = NativeStackScreenProps<AppStackParamList, 'Chat'>;
+
+/** Room the stack header takes above the keyboard-avoiding area. */
+const HEADER_OFFSET = 90;
+
+export function ChatScreen({ route, navigation }: Props) {
+  const { conversationId, title: routeTitle, isGroup, highlightMessageId } = route.params;
+  const target = chatTarget(conversationId, isGroup);
+  const tr = useT();
+  const chat = useChat();
+  const { call, startCall } = useCall();
+  const { accessToken } = useAuth();
+  const insets = useSafeAreaInsets();
+
+  const group = target.isGroup ? chat.groups.find((g) => g.id === conversationId) : undefined;
+  const contact = target.isGroup ? undefined : chat.contacts.find((c) => c.userId === conversationId);
+  const chatLock = contact?.chatLock;
+  const level = contact?.antiMitmActive ? (contact.antiMitmLevel ?? 'enhanced') : undefined;
+  const title = target.isGroup ? (group?.name ?? routeTitle) : contact ? contactDisplayName(contact) : routeTitle;
+  const typing = target.peerId !== undefined && chat.typingUserIds.has(conversationId);
+  const peerDeleted = usePeerDeleted(target.isGroup ? '' : conversationId);
+  const blocked = useBlockedPeer(target.isGroup ? '' : conversationId);
+  const presence = useChatLifecycle(target);
+
+  const window = useConversationWindow(target.key);
+  const listRef = useRef<FlatList<Message>>(null);
+  const { highlightedId, scrollToMessage, onScrollToIndexFailed } = useScrollToMessage(
+    window.messages,
+    window.ensureLoaded,
+    listRef,
+  );
+  useHighlightParam(highlightMessageId, window.messages.length, scrollToMessage);
+
+  const [callMenuOpen, setCallMenuOpen] = useState(false);
+  const [continueOpen, setContinueOpen] = useState(false);
+  const [replyTarget, setReplyTarget] = useState<Message | null>(null);
+  const send = useTextSend(target, replyTarget, setReplyTarget);
+
+  // The newest message comes into view when the keyboard opens.
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () =>
+      listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    );
+    return () => shown.remove();
+  }, []);
+
+  const openInfo = useCallback(() => {
+    if (target.isGroup) navigation.navigate('GroupInfo', { groupId: conversationId });
+    else navigation.navigate('ContactInfo', { contactUserId: conversationId, title });
+  }, [navigation, target.isGroup, conversationId, title]);
+
+  const callDisabled = call.phase !== 'idle' || peerDeleted || blocked;
+  const onChooseCall = useCallback(
+    (video: boolean) => {
+      setCallMenuOpen(false);
+      if (chatLock) {
+        showAlert(t('chat.lock.callBlockedTitle'), t('chat.lock.callBlocked'));
+        return;
+      }
+      startCall(conversationId, title, video).catch((e: unknown) => {
+        log('[chat] starting a call failed', e);
+        showAlert(t('call.connectionFailed.title'), t('call.connectionFailed.body'));
+      });
+    },
+    [chatLock, startCall, conversationId, title],
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => (
+        <ChatHeaderTitle
+          title={title}
+          avatarUri={target.isGroup ? group?.avatarUri : contact?.avatarUri}
+          isGroup={target.isGroup}
+          isSystem={target.isSystem}
+          presence={presence}
+          typing={typing}
+          onPress={target.isSystem ? undefined : openInfo}
+        />
+      ),
+      headerRight: target.isSystem
+        ? () => null
+        : target.isGroup
+          ? () => <ChatHeaderRight kind="group" onOpenGroup={openInfo} />
+          : () => (
+              <ChatHeaderRight
+                kind="direct"
+                level={level}
+                onUpgrade={() =>
+                  navigation.navigate('AntiMitmExchange', { contactUserId: conversationId, title, isUpgrade: true })
+                }
+                callDisabled={callDisabled}
+                onCallPress={() => {
+                  Keyboard.dismiss();
+                  setCallMenuOpen((open) => !open);
+                }}
+              />
+            ),
+    });
+  }, [navigation, title, group, contact, target, presence, typing, openInfo, level, callDisabled, conversationId]);
+
+  const onUnblock = useCallback(() => {
+    if (!accessToken) return;
+    unblockPeer(accessToken, conversationId).catch((e: unknown) => {
+      log('[chat] unblocking failed', e);
+      showAlert(t('chats.contactInfo.block'), t('chats.contactInfo.blockFailed'));
+    });
+  }, [accessToken, conversationId]);
+
+  const onConfirmContinue = useCallback(() => {
+    setContinueOpen(false);
+    chat.continueWithoutAntiMitm(conversationId).catch((e: unknown) => {
+      log('[chat] continuing without AntiMITM failed', e);
+      showAlert(t('chat.lock.continue'), t('chat.share.retry'));
+    });
+  }, [chat, conversationId]);
+
+  const renderRow = useCallback(
+    (message: Message) => <PlainBubble message={message} highlighted={message.id === highlightedId} />,
+    [highlightedId],
+  );
+  const loadOlder = window.loadOlder;
+  const onLoadOlder = useCallback(() => {
+    loadOlder().catch((e: unknown) => log('[chat] loading older messages failed', e));
+  }, [loadOlder]);
+
+  const kind = footerKind({ peerDeleted, blocked, isSystem: target.isSystem, chatLock });
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.root}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      keyboardVerticalOffset={HEADER_OFFSET}
+      testID="chat-screen"
+    >
+      <View style={styles.list}>
+        <MessageList
+          messages={window.messages}
+          complete={window.complete}
+          onLoadOlder={onLoadOlder}
+          renderRow={renderRow}
+          extraData={highlightedId}
+          listRef={listRef}
+          onScrollToIndexFailed={onScrollToIndexFailed}
+        />
+      </View>
+      {replyTarget ? (
+        <ReplyBar
+          author={authorLabel(replyTarget, { isGroup: target.isGroup, group, title })}
+          content={contentLabel(replyTarget)}
+          onClear={() => setReplyTarget(null)}
+        />
+      ) : null}
+      <ChatFooter
+        kind={kind}
+        bottomInset={insets.bottom}
+        onUnblock={onUnblock}
+        onContinueWithoutAntiMitm={() => setContinueOpen(true)}
+        composer={
+          <Composer
+            text={send.text}
+            onChangeText={send.onChangeText}
+            onSend={send.onSend}
+            bottomInset={insets.bottom}
+          />
+        }
+      />
+      <CallMenu visible={callMenuOpen} onClose={() => setCallMenuOpen(false)} onChoose={onChooseCall} />
+      <ConfirmModal
+        visible={continueOpen}
+        title={tr('chat.lock.confirmTitle')}
+        message={tr('chat.lock.confirmBody')}
+        confirmLabel={tr('chat.lock.confirmYes')}
+        destructive
+        onConfirm={onConfirmContinue}
+        onCancel={() => setContinueOpen(false)}
+        testID="chat-continue-dialog"
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  list: { flex: 1 },
+});

@@ -1,0 +1,126 @@
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import type { FlatList } from 'react-native';
+import { log } from '@/core/log';
+import type { Message } from '@/core/store/records';
+
+export const HIGHLIGHT_MS = 1500;
+export const SCROLL_RETRY_MS = 100;
+/** A row that stays unmeasured this many times running is given up. */
+export const SCROLL_MAX_TRIES = 20;
+
+interface PendingScroll {
+  id: string;
+  highlight: boolean;
+  tries: number;
+}
+
+/**
+ * Brings a message into view, growing the window when it is older than the held rows, and
+ * highlights it for a moment when asked. Retries while the list has not measured the row yet.
+ */
+export function useScrollToMessage(
+  messages: Message[],
+  ensureLoaded: (id: string) => Promise<boolean>,
+  listRef: RefObject<FlatList<Message> | null>,
+) {
+  const [highlightedId, setHighlightedId] = useState<string | null>(null);
+  const pending = useRef<PendingScroll | null>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const mounted = useRef(true);
+  const latest = useRef(messages);
+  const lastHighlight = useRef<symbol | null>(null);
+  // Set while scrollToIndex runs: the list reports an unmeasured row synchronously.
+  const failedOnce = useRef<(() => void) | null>(null);
+  latest.current = messages;
+
+  const later = useCallback((run: () => void, ms: number) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (mounted.current) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const all = timers.current;
+    return () => {
+      mounted.current = false;
+      for (const timer of all) clearTimeout(timer);
+      all.clear();
+    };
+  }, []);
+
+  const highlight = useCallback(
+    (id: string) => {
+      setHighlightedId(id);
+      const token = Symbol(id);
+      lastHighlight.current = token;
+      later(() => {
+        if (lastHighlight.current === token) setHighlightedId(null);
+      }, HIGHLIGHT_MS);
+    },
+    [later],
+  );
+  const attempt = useCallback(() => {
+    const p = pending.current;
+    const list = listRef.current;
+    if (!p || !list) return;
+    const all = latest.current;
+    const pos = all.findIndex((m) => m.id === p.id);
+    // Not in the window yet: the next change of messages tries again.
+    if (pos < 0) return;
+    const index = all.length - 1 - pos;
+    let failed = false;
+    failedOnce.current = () => {
+      failed = true;
+    };
+    try {
+      list.scrollToIndex({ index, viewPosition: 0.5, animated: true });
+    } catch (e) {
+      log('[chat] scrolling to a message failed', e);
+      failed = true;
+    }
+    failedOnce.current = null;
+    if (!failed) {
+      pending.current = null;
+      if (p.highlight) highlight(p.id);
+      return;
+    }
+    p.tries += 1;
+    if (p.tries >= SCROLL_MAX_TRIES) {
+      pending.current = null;
+      return;
+    }
+    later(() => {
+      if (pending.current === p) attempt();
+    }, SCROLL_RETRY_MS);
+  }, [listRef, highlight, later]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a waiting scroll tries again whenever the window changes
+  useEffect(() => {
+    if (pending.current) attempt();
+  }, [messages, attempt]);
+
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      failedOnce.current?.();
+      // Moves toward the row so that the list measures it before the next try.
+      listRef.current?.scrollToOffset({ offset: info.averageItemLength * info.index, animated: false });
+    },
+    [listRef],
+  );
+
+  /** Resolves whether the message was found. */
+  const scrollToMessage = useCallback(
+    async (id: string, withHighlight = false): Promise<boolean> => {
+      const found = await ensureLoaded(id);
+      if (!found || !mounted.current) return false;
+      pending.current = { id, highlight: withHighlight, tries: 0 };
+      attempt();
+      return true;
+    },
+    [ensureLoaded, attempt],
+  );
+
+  return { highlightedId, scrollToMessage, onScrollToIndexFailed };
+}
