@@ -111,16 +111,30 @@ export async function goBack(c: Client): Promise<void> {
   await drive(c.page, 'goBack');
 }
 
-/** Screenshots of the page at both phone sizes, named after the state. */
+/** Screenshots of the page at both phone sizes, in English and in Russian, named after the state. */
 export async function shots(c: Client, name: string): Promise<void> {
   const original = c.page.viewportSize() ?? CONTEXT.viewport;
-  for (const size of [
-    { width: 412, height: 860 },
-    { width: 360, height: 640 },
-  ]) {
-    await c.page.setViewportSize(size);
-    await c.page.waitForTimeout(250);
-    await c.page.screenshot({ path: artifactPath(`${name}-${size.width}x${size.height}.png`) });
+  for (const lang of ['en', 'ru'] as const) {
+    await drive(c.page, 'setLanguage', lang);
+    for (const size of [
+      { width: 412, height: 860 },
+      { width: 360, height: 640 },
+    ]) {
+      await c.page.setViewportSize(size);
+      await c.page.waitForTimeout(300);
+      await c.page.screenshot({ path: artifactPath(`${name}-${lang}-${size.width}x${size.height}.png`) });
+    }
   }
+  await drive(c.page, 'setLanguage', 'en');
   await c.page.setViewportSize(original);
+  await c.page.waitForTimeout(200);
+}
+
+/** Waits until `check` holds in the page's driver state, for 15 seconds at most. */
+export async function until(what: string, check: () => Promise<boolean>, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }

@@ -13,7 +13,10 @@ export function AppNavigator() {
     <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
       <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
+      <Stack.Screen name="ContactInfo" component={PlaceholderScreen} />
+      <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
       <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
+      <Stack.Screen name="AntiMitmExchange" component={PlaceholderScreen} options={modalScreenOptions} />
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>
     </Stack.Navigator>
   );

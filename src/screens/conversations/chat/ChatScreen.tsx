@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCall } from '@/calls/CallProvider';
 import { useChat } from '@/chat';
 import { useAuth } from '@/core/auth';
 import { t } from '@/core/i18n/i18n';
-import { useT } from '@/core/i18n/useT';
+import { useLang, useT } from '@/core/i18n/useT';
 import { log } from '@/core/log';
 import { unblockPeer, useBlockedPeer, usePeerDeleted } from '@/core/registries';
 import { contactDisplayName } from '@/core/store/contactChanges';
@@ -41,6 +41,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const { conversationId, title: routeTitle, isGroup, highlightMessageId } = route.params;
   const target = chatTarget(conversationId, isGroup);
   const tr = useT();
+  const lang = useLang();
   const chat = useChat();
   const { call, startCall } = useCall();
   const { accessToken } = useAuth();
@@ -153,6 +154,8 @@ export function ChatScreen({ route, navigation }: Props) {
     (message: Message) => <PlainBubble message={message} highlighted={message.id === highlightedId} />,
     [highlightedId],
   );
+  // Rows draw again for what they show beyond the message itself.
+  const rowContext = useMemo(() => ({ highlightedId, lang }), [highlightedId, lang]);
   const loadOlder = window.loadOlder;
   const onLoadOlder = useCallback(() => {
     loadOlder().catch((e: unknown) => log('[chat] loading older messages failed', e));
@@ -173,7 +176,7 @@ export function ChatScreen({ route, navigation }: Props) {
           complete={window.complete}
           onLoadOlder={onLoadOlder}
           renderRow={renderRow}
-          extraData={highlightedId}
+          extraData={rowContext}
           listRef={listRef}
           onScrollToIndexFailed={onScrollToIndexFailed}
         />
