@@ -261,8 +261,10 @@ describe('the chat screen', () => {
     await until('60 notes at Alice', async () =>
       (await drive(a.page, 'held', bob.userId)).some((m) => m.text === 'Old note 60'),
     );
-    const target = (await drive(a.page, 'held', bob.userId)).find((m) => m.text === 'Old note 3');
+    const before = await drive(a.page, 'held', bob.userId);
+    const target = before.find((m) => m.text === 'Old note 3');
     assert.ok(target);
+    assert.ok(before.length - before.indexOf(target) > 40, 'the message lies outside the newest page');
     // The page samples the bubble's background every 50 ms from before the chat opens.
     await a.page.evaluate(
       ({ id, color }) => {
@@ -280,9 +282,12 @@ describe('the chat screen', () => {
     await openChatWith(a, bob, { highlightMessageId: target.id });
     const bubble = last(a, `chat-bubble-${target.id}`);
     await until('the highlight', async () => (await highlightSeen()).length > 0, 10_000);
-    await a.page.screenshot({ path: artifactPath('chat-highlight-en-412x860.png') });
     await bubble.waitFor(WAIT);
-    assert.ok(await bubble.isVisible());
+    // The animated scroll ends well within the highlight.
+    await a.page.waitForTimeout(600);
+    await a.page.screenshot({ path: artifactPath('chat-highlight-en-412x860.png') });
+    const box = await bubble.boundingBox();
+    assert.ok(box && box.y > 60 && box.y + box.height < 800, `the bubble is out of view: ${JSON.stringify(box)}`);
     await until('the highlight ends', async () => (await bg(bubble)) !== HIGHLIGHT_BG, 3000);
     const seen = await highlightSeen();
     const shown = (seen.at(-1) ?? 0) - (seen[0] ?? 0);

@@ -52,6 +52,8 @@ export async function openAs(
   context: { locale?: string; viewport?: { width: number; height: number }; permissions?: string[] } = {},
 ): Promise<Client> {
   const ctx = await browser.newContext({ ...CONTEXT, ...context });
+  const errors: string[] = [];
+  ctx.on('weberror', (e) => errors.push(e.error().message));
   const tab = await openApp(browser, server, {
     context: ctx,
     secure: {
@@ -60,7 +62,7 @@ export async function openAs(
       'orvane.identity.publicKey': person.publicKey,
     },
     firstScreen: 'app-root',
-  });
+  }).catch((e: unknown) => assert.fail(`${person.name} did not start: ${errors.join('; ') || String(e)}`));
   await tab.page
     .waitForFunction(() => (globalThis as { __orvaneChat?: unknown }).__orvaneChat !== undefined, null, {
       timeout: 15_000,

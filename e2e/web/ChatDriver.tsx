@@ -30,6 +30,8 @@ export interface ChatDriverApi {
   /** The held window of a conversation (as the engine publishes it). */
   held(conversationId: string): Message[];
   unread(conversationId: string): number;
+  /** Whether the held window reaches the oldest message; null when none is held. */
+  complete(conversationId: string): boolean | null;
 }
 
 type Page = typeof globalThis & { __orvaneChat?: ChatDriverApi };
@@ -80,10 +82,8 @@ export function ChatDriver() {
       },
       setLanguage: (pref) => setLangPref(pref),
       held: (conversationId) => latest.current.chat.messagesByConversation[conversationId] ?? [],
-      unread: (conversationId) =>
-        (latest.current.chat.messagesByConversation[conversationId] ?? []).filter(
-          (m) => m.direction === 'in' && m.readAckSent !== true,
-        ).length,
+      unread: (conversationId) => latest.current.chat.conversationSummaries[conversationId]?.unread ?? 0,
+      complete: (conversationId) => latest.current.chat.historyByConversation[conversationId]?.complete ?? null,
     };
     return () => {
       page.__orvaneChat = undefined;

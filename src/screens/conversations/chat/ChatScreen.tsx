@@ -55,7 +55,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const typing = target.peerId !== undefined && chat.typingUserIds.has(conversationId);
   const peerDeleted = usePeerDeleted(target.isGroup ? '' : conversationId);
   const blocked = useBlockedPeer(target.isGroup ? '' : conversationId);
-  const presence = useChatLifecycle(target);
+  const { presence, loadedKey } = useChatLifecycle(target);
 
   const window = useConversationWindow(target.key);
   const listRef = useRef<FlatList<Message>>(null);
@@ -64,7 +64,8 @@ export function ChatScreen({ route, navigation }: Props) {
     window.ensureLoaded,
     listRef,
   );
-  useHighlightParam(highlightMessageId, window.messages.length, scrollToMessage);
+  // Only once the newest page is in, so that loading it does not take the message away again.
+  useHighlightParam(highlightMessageId, loadedKey === target.key ? window.messages.length : 0, scrollToMessage);
 
   const [callMenuOpen, setCallMenuOpen] = useState(false);
   const [continueOpen, setContinueOpen] = useState(false);
@@ -157,8 +158,16 @@ export function ChatScreen({ route, navigation }: Props) {
   // Rows draw again for what they show beyond the message itself.
   const rowContext = useMemo(() => ({ highlightedId, lang }), [highlightedId, lang]);
   const loadOlder = window.loadOlder;
+  // The list asks again on every scroll event near the top; one page at a time.
+  const loadingOlder = useRef(false);
   const onLoadOlder = useCallback(() => {
-    loadOlder().catch((e: unknown) => log('[chat] loading older messages failed', e));
+    if (loadingOlder.current) return;
+    loadingOlder.current = true;
+    loadOlder()
+      .catch((e: unknown) => log('[chat] loading older messages failed', e))
+      .finally(() => {
+        loadingOlder.current = false;
+      });
   }, [loadOlder]);
 
   const kind = footerKind({ peerDeleted, blocked, isSystem: target.isSystem, chatLock });

@@ -10,16 +10,26 @@ import type { ChatTarget } from './chatTarget';
  * What the chat screen does while it is open: loads the conversation, marks it read and active
  * while focused, and follows the peer's presence. Returns the presence to show, if any.
  */
-export function useChatLifecycle(target: ChatTarget): Presence | undefined {
+export function useChatLifecycle(target: ChatTarget): { presence: Presence | undefined; loadedKey: string | null } {
   const { loadMessages, markConversationRead, markGroupRead, setActiveConversation, watchPresence, unwatchPresence } =
     useChat();
   const live = useChat().presenceByUserId;
   const { accessToken } = useAuth();
   const [fetched, setFetched] = useState<{ userId: string; presence: Presence } | null>(null);
   const { key, routeId, isGroup, peerId } = target;
+  // The key whose newest page this screen has loaded (also after a failed load).
+  const [loadedKey, setLoadedKey] = useState<string | null>(null);
 
   useEffect(() => {
-    loadMessages(key).catch((e: unknown) => log('[chat] loading the conversation failed', e));
+    let current = true;
+    loadMessages(key)
+      .catch((e: unknown) => log('[chat] loading the conversation failed', e))
+      .finally(() => {
+        if (current) setLoadedKey(key);
+      });
+    return () => {
+      current = false;
+    };
   }, [key, loadMessages]);
 
   useFocusEffect(
@@ -51,6 +61,6 @@ export function useChatLifecycle(target: ChatTarget): Presence | undefined {
     }, [peerId, accessToken, watchPresence, unwatchPresence]),
   );
 
-  if (!peerId) return undefined;
-  return live[peerId] ?? (fetched?.userId === peerId ? fetched.presence : undefined);
+  const presence = peerId ? (live[peerId] ?? (fetched?.userId === peerId ? fetched.presence : undefined)) : undefined;
+  return { presence, loadedKey };
 }

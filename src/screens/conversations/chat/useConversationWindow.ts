@@ -1,6 +1,6 @@
 // The one place the chat screen reads a conversation's messages from the chat engine.
 import { useCallback, useMemo } from 'react';
-import { useChat } from '@/chat';
+import { useChat, useConversationMessages } from '@/chat';
 import type { Message } from '@/core/store/records';
 
 export interface ConversationWindow {
@@ -16,18 +16,16 @@ export interface ConversationWindow {
   find(messageId: string): Promise<Message | null>;
 }
 
-const EMPTY: Message[] = [];
-
 export function useConversationWindow(key: string): ConversationWindow {
-  const { messagesByConversation } = useChat();
-  const messages = messagesByConversation[key] ?? EMPTY;
-  // Until the engine pages history, its list is the whole conversation.
-  const has = useCallback((id: string) => messages.find((m) => m.id === id) ?? null, [messages]);
-  const loadOlder = useCallback(async () => false, []);
-  const ensureLoaded = useCallback(async (id: string) => has(id) !== null, [has]);
-  const find = useCallback(async (id: string) => has(id), [has]);
+  const { loadOlderMessages, ensureMessageLoaded, findMessage } = useChat();
+  const { messages, history } = useConversationMessages(key);
+  // Until the first page is in, nothing older can be asked for.
+  const complete = history?.complete ?? true;
+  const loadOlder = useCallback(() => loadOlderMessages(key), [loadOlderMessages, key]);
+  const ensureLoaded = useCallback((id: string) => ensureMessageLoaded(key, id), [ensureMessageLoaded, key]);
+  const find = useCallback((id: string) => findMessage(key, id), [findMessage, key]);
   return useMemo(
-    () => ({ messages, complete: true, loadOlder, ensureLoaded, find }),
-    [messages, loadOlder, ensureLoaded, find],
+    () => ({ messages, complete, loadOlder, ensureLoaded, find }),
+    [messages, complete, loadOlder, ensureLoaded, find],
   );
 }

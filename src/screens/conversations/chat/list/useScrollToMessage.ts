@@ -12,6 +12,8 @@ interface PendingScroll {
   id: string;
   highlight: boolean;
   tries: number;
+  /** A window growth for it is under way. */
+  growing: boolean;
 }
 
 /**
@@ -32,6 +34,8 @@ export function useScrollToMessage(
   // Set while scrollToIndex runs: the list reports an unmeasured row synchronously.
   const failedOnce = useRef<(() => void) | null>(null);
   latest.current = messages;
+  const ensureLoadedRef = useRef(ensureLoaded);
+  ensureLoadedRef.current = ensureLoaded;
 
   const later = useCallback((run: () => void, ms: number) => {
     const timer = setTimeout(() => {
@@ -68,8 +72,29 @@ export function useScrollToMessage(
     if (!p || !list) return;
     const all = latest.current;
     const pos = all.findIndex((m) => m.id === p.id);
-    // Not in the window yet: the next change of messages tries again.
-    if (pos < 0) return;
+    if (pos < 0) {
+      if (p.growing) return;
+      // The window was replaced meanwhile (a newest page loaded): grow it again, a bounded number of times.
+      p.tries += 1;
+      if (p.tries >= SCROLL_MAX_TRIES) {
+        pending.current = null;
+        return;
+      }
+      p.growing = true;
+      ensureLoadedRef.current(p.id).then(
+        (found) => {
+          p.growing = false;
+          if (pending.current !== p) return;
+          if (!found) pending.current = null;
+          else later(attempt, SCROLL_RETRY_MS);
+        },
+        () => {
+          p.growing = false;
+          if (pending.current === p) pending.current = null;
+        },
+      );
+      return;
+    }
     const index = all.length - 1 - pos;
     let failed = false;
     failedOnce.current = () => {
@@ -115,7 +140,7 @@ export function useScrollToMessage(
     async (id: string, withHighlight = false): Promise<boolean> => {
       const found = await ensureLoaded(id);
       if (!found || !mounted.current) return false;
-      pending.current = { id, highlight: withHighlight, tries: 0 };
+      pending.current = { id, highlight: withHighlight, tries: 0, growing: false };
       attempt();
       return true;
     },
