@@ -1,9 +1,9 @@
 // Load benchmark: envelopes between two clients over loopback through the relay, next to a bare in-memory
-// `ws` relay measured in the same run. Run: npx tsx server/src/relay/loadBench.ts [count]
-import type { AddressInfo } from 'node:net';
-import WebSocket, { WebSocketServer } from 'ws';
-import { FakeDirectory } from './testing/fakeDirectory';
-import { makeTempDir, startRelayTestServer } from './testing/relayTestServer';
+// `ws` relay measured in the same run; each relay runs in its own process. Run: npx tsx server/src/relay/loadBench.ts [count]
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { BenchRelayReady, BenchServerKind } from './benchServerProcess';
 
 interface BenchResult {
   messages: number;
@@ -11,7 +11,10 @@ interface BenchResult {
   perSecond: number;
   p50Ms: number;
   p99Ms: number;
+  /** Message ids sent and never received. */
   lost: number;
+  /** Receipts of an id already received. */
+  duplicates: number;
   outOfOrder: number;
 }
 
@@ -47,6 +50,8 @@ function nextFrame(ws: WebSocket, type: string): Promise<void> {
 async function drive(sender: WebSocket, receiver: WebSocket, count: number, timeoutMs: number): Promise<BenchResult> {
   const sentAt = new Array<number>(count);
   const latencies: number[] = [];
+  const seen = new Set<number>();
+  let duplicates = 0;
   let received = 0;
   let outOfOrder = 0;
   let lastIndex = -1;
@@ -55,17 +60,23 @@ async function drive(sender: WebSocket, receiver: WebSocket, count: number, time
   let pendingSeqs: number[] = [];
 
   const start = performance.now();
-  const done = new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`timed out after ${received}/${count}`)), timeoutMs);
+  const done = new Promise<void>((resolve) => {
+    // A run that loses messages ends at the timeout and reports them rather than failing without figures.
+    const timer = setTimeout(resolve, timeoutMs);
     receiver.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as { type: string; seq?: number; messageId?: string };
       if (frame.type !== 'envelope') return;
       const index = Number(frame.messageId?.slice(1));
+      if (typeof frame.seq === 'number') pendingSeqs.push(frame.seq);
+      if (seen.has(index)) {
+        duplicates++;
+        return;
+      }
+      seen.add(index);
       latencies.push(performance.now() - (sentAt[index] as number));
       if (index <= lastIndex) outOfOrder++;
       lastIndex = index;
       received++;
-      if (typeof frame.seq === 'number') pendingSeqs.push(frame.seq);
       if (pendingSeqs.length >= 500 || received === count) {
         receiver.send(JSON.stringify({ event: 'recv', data: { seqs: pendingSeqs } }));
         pendingSeqs = [];
@@ -104,84 +115,83 @@ async function drive(sender: WebSocket, receiver: WebSocket, count: number, time
     perSecond: count / seconds,
     p50Ms: percentile(latencies, 50),
     p99Ms: percentile(latencies, 99),
-    lost: count - received,
+    lost: sentAt.filter((_, i) => !seen.has(i)).length,
+    duplicates,
     outOfOrder,
   };
 }
 
-/** The reference: relays envelopes between sockets in memory, with no tickets, queue or database. */
-async function bareRelay(count: number): Promise<BenchResult> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  const users = new Map<string, WebSocket>();
-  wss.on('connection', (ws) => {
-    let userId: string | null = null;
-    ws.on('message', (data) => {
-      const msg = JSON.parse(data.toString()) as { event: string; data: Record<string, unknown> };
-      if (msg.event === 'auth') {
-        userId = String(msg.data.ticket);
-        users.set(userId, ws);
-        ws.send(JSON.stringify({ type: 'auth-ok' }));
-      } else if (msg.event === 'envelope' && userId) {
-        const { toUserId, ...fields } = msg.data;
-        users.get(String(toUserId))?.send(JSON.stringify({ type: 'envelope', fromUserId: userId, ...fields }));
-        ws.send(JSON.stringify({ type: 'sent-ack', toUserId, messageId: fields.messageId }));
-      }
-    });
-  });
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const [alice, bob] = await Promise.all([open(url), open(url)]);
-  for (const [ws, name] of [
-    [alice, 'alice'],
-    [bob, 'bob'],
-  ] as const) {
-    const ok = nextFrame(ws, 'auth-ok');
-    ws.send(JSON.stringify({ event: 'auth', data: { ticket: name, cv: 2 } }));
-    await ok;
-  }
-  try {
-    return await drive(alice, bob, count, 120_000);
-  } finally {
-    alice.close();
-    bob.close();
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
-  }
+export interface BenchServerProcess extends BenchRelayReady {
+  /** The socket address ("ws://..."). */
+  url: string;
+  pid: number;
+  stop: () => Promise<void>;
 }
 
-async function durableRelay(count: number): Promise<BenchResult> {
-  const temp = makeTempDir();
-  const server = await startRelayTestServer({
-    dir: temp.dir,
-    directory: new FakeDirectory().addUsers('alice', 'bob'),
-    settings: { relayRateLimitPerSecond: 0, relayPushCoalesceMs: 1000 },
+/** Starts a relay or server of the given kind in its own process; resolves when it listens. */
+export async function startBenchServer(
+  kind: BenchServerKind,
+  users: readonly string[] = ['alice', 'bob'],
+  settings: Record<string, unknown> = {},
+): Promise<BenchServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'benchServerProcess.ts'), kind, ...users], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+    env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings) },
   });
-  const [alice, bob] = await Promise.all([open(server.url), open(server.url)]);
-  for (const [ws, name] of [
-    [alice, 'alice'],
-    [bob, 'bob'],
-  ] as const) {
-    const ok = nextFrame(ws, 'auth-ok');
-    ws.send(JSON.stringify({ event: 'auth', data: { ticket: server.handle.issueTicket(name, `${name}-t`), cv: 2 } }));
-    await ok;
-  }
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const ready = await new Promise<BenchRelayReady>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${kind} relay did not start`)), 30_000);
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const end = text.indexOf('\n');
+      if (end < 0) return;
+      clearTimeout(timer);
+      resolve(JSON.parse(text.slice(0, end)) as BenchRelayReady);
+    });
+    child.once('exit', (code) => reject(new Error(`${kind} relay exited with ${code}`)));
+  });
+  return {
+    ...ready,
+    url: `ws://127.0.0.1:${ready.port}${kind === 'bare' ? '' : '/ws'}`,
+    pid: child.pid ?? 0,
+    stop: async () => {
+      child.stdin.end();
+      const killer = setTimeout(() => child.kill(), 10_000);
+      await exited;
+      clearTimeout(killer);
+    },
+  };
+}
+
+async function runAgainst(kind: 'bare' | 'durable', count: number): Promise<BenchResult> {
+  const relay = await startBenchServer(kind);
+  const [alice, bob] = await Promise.all([open(relay.url), open(relay.url)]);
   try {
+    for (const [ws, name] of [
+      [alice, 'alice'],
+      [bob, 'bob'],
+    ] as const) {
+      const ok = nextFrame(ws, 'auth-ok');
+      ws.send(JSON.stringify({ event: 'auth', data: { ticket: relay.tickets[name], cv: 2 } }));
+      await ok;
+    }
     return await drive(alice, bob, count, 120_000);
   } finally {
     alice.close();
     bob.close();
-    await server.stop();
-    temp.cleanup();
+    await relay.stop();
   }
 }
 
 function line(name: string, r: BenchResult): string {
-  return `${name.padEnd(16)} ${r.messages} msgs  ${r.perSecond.toFixed(0).padStart(7)} msg/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  lost ${r.lost}  out-of-order ${r.outOfOrder}`;
+  return `${name.padEnd(16)} ${r.messages} msgs  ${r.perSecond.toFixed(0).padStart(7)} msg/s  p50 ${r.p50Ms.toFixed(2)} ms  p99 ${r.p99Ms.toFixed(2)} ms  lost ${r.lost}  duplicates ${r.duplicates}  out-of-order ${r.outOfOrder}`;
 }
 
 export async function runRelayLoadBench(count = 10_000): Promise<{ bare: BenchResult; relay: BenchResult }> {
-  await bareRelay(Math.min(count, 1000)); // warm-up
-  const bare = await bareRelay(count);
-  const relay = await durableRelay(count);
+  await runAgainst('bare', Math.min(count, 1000)); // warm-up
+  const bare = await runAgainst('bare', count);
+  const relay = await runAgainst('durable', count);
   console.log(line('bare ws relay', bare));
   console.log(line('durable relay', relay));
   const ratio = relay.perSecond / bare.perSecond;
