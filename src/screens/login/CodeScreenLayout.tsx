@@ -7,9 +7,10 @@ import { BackLink } from './BackLink';
 import { CodeCells } from './CodeCells';
 import { codeScreenStyles } from './codeScreenStyles';
 import { DeviceSwitchDialog } from './DeviceSwitchDialog';
-import { Keypad } from './Keypad';
+import { FittedKeypad } from './Keypad';
 import { SignInBadge } from './SignInBadge';
 import type { CodeEntry } from './useCodeDigits';
+import { useShortWindow } from './useShortWindow';
 import type { CompleteLogin } from './useCompleteLogin';
 
 export interface CodeScreenLayoutProps {
@@ -33,12 +34,16 @@ export interface CodeScreenLayoutProps {
 /** The frame of a sign-in code screen: back link, header, body, and the device-switch question. */
 export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   const { back, note, deviceSwitch } = props;
+  const short = useShortWindow();
   return (
     <SafeAreaView style={authStyles.container} edges={['top', 'bottom']} testID={props.testID}>
-      <ScrollView contentContainerStyle={codeScreenStyles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[codeScreenStyles.content, short && codeScreenStyles.contentShort]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={codeScreenStyles.column}>
           <BackLink label={back.label} onPress={back.onPress} testID={back.testID} />
-          <View style={authStyles.header}>
+          <View style={[authStyles.header, short && codeScreenStyles.headerShort]}>
             {props.badge ? <SignInBadge /> : null}
             <View style={authStyles.headerText}>
               <Text style={authStyles.title}>{props.title}</Text>
@@ -88,6 +93,7 @@ export function CodeEntryView({
   keyboardEnabled,
   children,
 }: CodeEntryViewProps) {
+  const short = useShortWindow();
   return (
     <>
       {showCode ? <CodeCells length={length} digits={entry.digits} testID={`${idPrefix}-cells`} /> : null}
@@ -101,9 +107,12 @@ export function CodeEntryView({
       ) : null}
       {children}
       {showCode ? (
-        <View style={codeScreenStyles.keypadArea}>
-          <Keypad onPress={entry.press} onDelete={entry.deleteLast} keyboardEnabled={keyboardEnabled} />
-        </View>
+        <FittedKeypad
+          style={[codeScreenStyles.keypadArea, short && codeScreenStyles.keypadAreaShort]}
+          onPress={entry.press}
+          onDelete={entry.deleteLast}
+          keyboardEnabled={keyboardEnabled}
+        />
       ) : null}
     </>
   );

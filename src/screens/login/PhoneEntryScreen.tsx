@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/core/api/api';
 import { getLastAccountPhone } from '@/core/auth';
@@ -13,19 +13,17 @@ import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { CountryCodePicker } from './CountryCodePicker';
 import { type Country, DEFAULT_COUNTRY } from './countries';
-import { KEYPAD_GAP, Keypad } from './Keypad';
+import { FittedKeypad, KEYPAD_GAP } from './Keypad';
 import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
+import { useShortWindow } from './useShortWindow';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
 
 const KEYPAD_MAX_WIDTH = 320;
 const KEYPAD_MIN_WIDTH = 216;
 
-// Height of everything above the pad (logo, title, panel, hint, button, paddings), near enough.
-const FORM_HEIGHT = 430;
-
-/** Widest pad whose four rows fit the given height, so the whole pad stays on screen; within 216..320. */
+/** Widest pad whose four rows fit the given height, so the whole pad stays on screen; within 216..320 (the PIN screen's pad). */
 export function keypadWidthForRoom(height: number): number {
   if (height <= 0) return KEYPAD_MAX_WIDTH;
   const key = Math.floor((height - 3 * KEYPAD_GAP) / 4);
@@ -41,7 +39,6 @@ export function PhoneEntryScreen({ navigation }: Props) {
   const [busy, setBusy] = useState(false);
   const [switchShown, setSwitchShown] = useState(false);
   const [confirmShown, setConfirmShown] = useState(false);
-  const { height: windowHeight } = useWindowDimensions();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -96,10 +93,14 @@ export function PhoneEntryScreen({ navigation }: Props) {
   };
 
   const dialogOpen = switchShown || confirmShown;
+  const short = useShortWindow();
 
   return (
     <SafeAreaView style={authStyles.container} edges={['top', 'bottom']} testID="phone-entry-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, short && styles.contentShort]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <View style={styles.header}>
             <Logo size={74} />
@@ -107,7 +108,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
             <Text style={[authStyles.subtitle, styles.tagline]}>{t('auth.phone.tagline')}</Text>
           </View>
 
-          <View style={styles.panel} testID="phone-panel">
+          <View style={[styles.panel, short && styles.panelShort]} testID="phone-panel">
             <CountryCodePicker value={country} onChange={onCountry} />
             <View style={styles.divider} />
             <View style={styles.numberRow}>
@@ -145,11 +146,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
             )}
           </Pressable>
 
-          <View style={styles.keypadArea}>
-            <View style={[styles.keypad, { maxWidth: keypadWidthForRoom(windowHeight - FORM_HEIGHT) }]}>
-              <Keypad onPress={onDigit} onDelete={onDelete} keyboardEnabled={!dialogOpen} />
-            </View>
-          </View>
+          <FittedKeypad style={styles.keypadArea} onPress={onDigit} onDelete={onDelete} keyboardEnabled={!dialogOpen} />
         </View>
       </ScrollView>
 
@@ -216,7 +213,10 @@ const styles = StyleSheet.create({
   cursor: { height: 20, borderRadius: 1 },
   hint: { marginTop: spacing.md, paddingHorizontal: spacing.md },
   continue: { marginTop: spacing.lg },
-  keypadArea: { flexGrow: 1, marginTop: spacing.xl, justifyContent: 'flex-end' },
-  keypad: { alignSelf: 'center', width: '100%' },
+  keypadArea: { marginTop: spacing.xl, alignSelf: 'center', maxWidth: KEYPAD_MAX_WIDTH },
+  // a short window: less air, so the keypad fits under the form
+  contentShort: { paddingTop: spacing.sm },
+  panelShort: { marginTop: spacing.md },
+  keypadAreaShort: { marginTop: spacing.md },
   pressed: { opacity: 0.85 },
 });

@@ -8,12 +8,9 @@ export const codeScreenStyles = StyleSheet.create({
   spinner: { marginTop: spacing.md },
   /** The row under the cells for a wait text or the link that replaces it. */
   linkRow: { marginTop: spacing.lg, minHeight: 34, alignItems: 'center', justifyContent: 'center' },
-  keypadArea: {
-    flexGrow: 1,
-    marginTop: spacing.xl,
-    justifyContent: 'flex-end',
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: 320,
-  },
+  keypadArea: { marginTop: spacing.xl, alignSelf: 'center', maxWidth: 320 },
+  /** A short window: less air above the header and the keypad. */
+  contentShort: { paddingTop: spacing.sm },
+  headerShort: { marginTop: spacing.sm, marginBottom: spacing.md },
+  keypadAreaShort: { marginTop: spacing.md },
 });
