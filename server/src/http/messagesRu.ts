@@ -71,6 +71,10 @@ export const RU_MESSAGES: Readonly<Record<string, string>> = {
 /** Texts with a part that varies (a wait, a field name), as a pattern and its Russian form. */
 export const RU_MESSAGE_PATTERNS: ReadonlyArray<readonly [RegExp, (...parts: string[]) => string]> = [
   [/^Too many requests\. Try again in (\d+) s\.$/, (s) => `Слишком много запросов. Повторите через ${s} с.`],
+  [
+    /^Too many numbers matched\. Try again in (\d+) s\.$/,
+    (s) => `Слишком много номеров сверено. Повторите через ${s} с.`,
+  ],
   [/^Invalid request: (.+) is missing\.$/, (f) => `Неверный запрос: нет поля ${f}.`],
   [/^Invalid request: (.*)field (.*) is not known\.$/, (w, f) => `Неверный запрос: ${w}неизвестное поле ${f}.`],
   [/^Invalid request: (.+) has the wrong form\.$/, (f) => `Неверный запрос: поле ${f} в неверном виде.`],
