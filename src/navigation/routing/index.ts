@@ -15,4 +15,4 @@ export {
 } from './shareRoute';
 export { type ExternalRoutingInput, useExternalRouting } from './useExternalRouting';
 export { type NotificationRoutingInput, useNotificationRouting } from './useNotificationRouting';
-export { type ShareRoutingInput, useShareRouting } from './useShareRouting';
+export { createLaunchShares, type LaunchShares, type ShareRoutingInput, useShareRouting } from './useShareRouting';

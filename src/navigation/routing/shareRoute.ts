@@ -3,7 +3,10 @@ import type { SharedFile } from '../routes';
 
 /** A share first seen less than this long after the navigator mounted came with the app's start. */
 export const SHARE_COLD_START_MS = 5000;
-/** Plain store: the key of the last routed share; never removed, so it outlives sign-out and wipes. */
+/**
+ * Plain store: the key of the last routed share that has an identity of its own; never removed, so
+ * it outlives sign-out and wipes.
+ */
 export const LAST_HANDLED_SHARE_KEY = 'orvane.lastHandledShare';
 
 const FALLBACK_MIME = 'application/octet-stream';
@@ -33,7 +36,8 @@ export function isEmptyShare(route: ShareRoute): boolean {
 /**
  * The key that a relaunch compares with the last routed share. The receiver's own identity of the
  * share decides where it has one, so sharing the same content again on purpose is offered again;
- * otherwise the content does: the text, then each file's path and name in order.
+ * otherwise the content does (the text, then each file's path and name in order), and then only
+ * within one launch.
  */
 export function shareKeyOf(share: ReceivedShare, route: ShareRoute): string {
   if (share.id !== null) return JSON.stringify({ id: share.id });

@@ -5,6 +5,7 @@ import { tapInbox } from '@/platform/notificationResponse';
 import { shareInbox } from '@/platform/shareIntent';
 import type { ExternalNavigator } from './externalNavigator';
 import { LAST_HANDLED_SHARE_KEY } from './shareRoute';
+import { createLaunchShares } from './useShareRouting';
 import { type ExternalRoutingInput, useExternalRouting } from './useExternalRouting';
 
 const memoryKv = kvStore as typeof kvStore & { clear(): void; failWrites: boolean };
@@ -38,6 +39,8 @@ function mount(initial: Props = {}) {
     contacts: [],
     groups: [],
     navigator: nav,
+    // Each mount is a launch of its own unless the test says otherwise.
+    launch: createLaunchShares(),
     ...initial,
   };
   const utils = render(<Probe {...props} />);
@@ -48,6 +51,28 @@ function mount(initial: Props = {}) {
   };
   return { ...utils, nav, opened, update };
 }
+
+// The Android adapter over a mocked library: its shares carry no identity of their own.
+jest.mock('expo-share-intent', () => ({ useShareIntent: jest.fn() }));
+const android = jest.requireActual<typeof import('@/platform/shareIntent.native')>('@/platform/shareIntent.native');
+const androidLink = (webUrl: string) => android.toReceivedShare({ type: 'weburl', text: null, webUrl, files: null });
+const androidPhoto = (fileName: string) =>
+  android.toReceivedShare({
+    type: 'media',
+    text: null,
+    webUrl: null,
+    files: [
+      {
+        path: `file:///cache/${fileName}`,
+        mimeType: 'image/jpeg',
+        fileName,
+        size: 1,
+        width: 1,
+        height: 1,
+        duration: null,
+      },
+    ],
+  });
 
 const flush = () => act(async () => {});
 const advance = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
@@ -119,13 +144,48 @@ describe('share routing', () => {
   it.each([
     [4999, true],
     [5000, false],
-  ])('a repeated share first seen %d ms after mount is a cold start: %p', async (ms, cold) => {
-    await kvStore.setItem(LAST_HANDLED_SHARE_KEY, '{"text":"again","files":[]}');
-    const { opened } = mount();
-    await advance(ms);
-    // A receiver without an identity of its own: the content decides.
-    await handIn({ id: null, text: 'again' });
-    expect(opened.length).toBe(cold ? 0 : 1);
+  ])(
+    'the same launch handing its share in again %d ms after the root is drawn anew is a replay: %p',
+    async (ms, replay) => {
+      const launch = createLaunchShares();
+      const first = mount({ launch });
+      await handIn(androidLink('https://example.org/again'));
+      expect(first.opened.length).toBe(1);
+      first.unmount();
+      const second = mount({ launch });
+      await advance(ms);
+      await handIn(androidLink('https://example.org/again'));
+      expect(second.opened.length).toBe(replay ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['link', androidLink('https://example.org/same')],
+    ['photo of the same name', androidPhoto('IMG_0001.jpg')],
+  ])('the same %s shared in two cold starts opens the share target both times', async (_what, share) => {
+    expect(share.id).toBeNull();
+    for (let start = 0; start < 2; start++) {
+      const app = mount({ launch: createLaunchShares() });
+      await handIn(share);
+      expect(app.opened.length).toBe(1);
+      app.unmount();
+    }
+  });
+
+  it('a replayed intent of one launch is handled once; the same content shared again is offered', async () => {
+    const launch = createLaunchShares();
+    const link = androidLink('https://example.org/once');
+    const first = mount({ launch });
+    await handIn(link);
+    first.unmount();
+    // The system draws the app anew in the same launch and hands the launching intent in again.
+    const second = mount({ launch });
+    await handIn(link);
+    expect(second.opened).toEqual([]);
+    // Later the person shares the same link again while the app runs.
+    await advance(6000);
+    await handIn(link);
+    expect(second.opened.length).toBe(1);
   });
 
   it('a relaunch that hands in the launching share again drops it once; the same content shared anew is offered', async () => {
@@ -145,7 +205,6 @@ describe('share routing', () => {
   });
 
   it('the same content shared twice while the app runs is routed both times', async () => {
-    await kvStore.setItem(LAST_HANDLED_SHARE_KEY, '{"text":"twice","files":[]}');
     const { opened } = mount();
     await advance(7000);
     await handIn({ id: null, text: 'twice' });
@@ -153,14 +212,26 @@ describe('share routing', () => {
     expect(opened.length).toBe(2);
   });
 
-  it('a cold start that waited for a sign-in is still tested against the stored key', async () => {
-    await kvStore.setItem(LAST_HANDLED_SHARE_KEY, '{"text":"early","files":[]}');
-    const { opened, update } = mount({ accessToken: null });
-    await handIn({ id: null, text: 'early' });
+  it('a replay that waited for a sign-in is still tested against what the launch routed', async () => {
+    const launch = createLaunchShares();
+    const first = mount({ launch });
+    await handIn(androidLink('https://example.org/early'));
+    first.unmount();
+    const { opened, update } = mount({ accessToken: null, launch });
+    await handIn(androidLink('https://example.org/early'));
     await advance(60_000);
     await update({ accessToken: 'token' });
     expect(opened).toEqual([]);
     expect(shareInbox.pending()).toBeNull();
+  });
+
+  it('keeps only shares with an identity of their own in the plain store', async () => {
+    const { opened } = mount();
+    await handIn(androidLink('https://example.org/no-id'));
+    expect(await kvStore.getItem(LAST_HANDLED_SHARE_KEY)).toBeNull();
+    await handIn({ id: 'intent-9', text: 'with id' });
+    expect(await kvStore.getItem(LAST_HANDLED_SHARE_KEY)).toBe('{"id":"intent-9"}');
+    expect(opened.length).toBe(2);
   });
 
   it('routes when the stored key cannot be written', async () => {

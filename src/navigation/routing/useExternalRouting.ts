@@ -4,7 +4,7 @@ import { useLastNotificationResponse } from '@/platform/notificationResponse';
 import { useShareIntentReceiver } from '@/platform/shareIntent';
 import { containerNavigator, type ExternalNavigator } from './externalNavigator';
 import { useNotificationRouting } from './useNotificationRouting';
-import { useShareRouting } from './useShareRouting';
+import { type LaunchShares, thisLaunch, useShareRouting } from './useShareRouting';
 
 export interface ExternalRoutingInput {
   accessToken: string | null;
@@ -14,6 +14,8 @@ export interface ExternalRoutingInput {
   groups: readonly Group[];
   /** For tests: what opens the screens (default: the app's navigation container). */
   navigator?: ExternalNavigator;
+  /** For tests: what this launch routed (default: the process's own). */
+  launch?: LaunchShares;
 }
 
 const clock = () => Date.now();
@@ -29,10 +31,11 @@ export function useExternalRouting({
   contacts,
   groups,
   navigator = containerNavigator,
+  launch = thisLaunch,
 }: ExternalRoutingInput): void {
   const signedIn = accessToken !== null && accessToken !== '';
   const receiver = useShareIntentReceiver();
   const tap = useLastNotificationResponse();
-  useShareRouting({ receiver, signedIn, navigationReady, navigator, kv: kvStore, now: clock });
+  useShareRouting({ receiver, signedIn, navigationReady, navigator, kv: kvStore, now: clock, launch });
   useNotificationRouting({ tap, signedIn, navigationReady, contacts, groups, navigator, now: clock });
 }
