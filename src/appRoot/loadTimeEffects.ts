@@ -1,12 +1,12 @@
 import { registerBackgroundNotificationTask } from '@/chat/background';
-import { setupNotifications } from '@/core/notifications';
+import { setupNotificationsAtStart } from '@/core/notifications';
 import { holdSystemSplash } from '@/platform/splash';
 
 let started = false;
 
 /**
  * What the app root does when its module loads: keep the system splash up, set up the
- * notification channel and register the background task that a push starts. Each is started
+ * notification channel (asking for the permission where no act of the person is needed) and register the background task that a push starts. Each is started
  * without waiting for the previous one and its failure is ignored. Importing the background
  * module defines the task, so a headless start finds it too.
  */
@@ -14,6 +14,6 @@ export function startLoadTimeEffects(): void {
   if (started) return;
   started = true;
   holdSystemSplash();
-  setupNotifications().catch(() => undefined);
+  setupNotificationsAtStart().catch(() => undefined);
   registerBackgroundNotificationTask().catch(() => undefined);
 }

@@ -14,6 +14,7 @@ export class MemoryNotifications implements NotificationsAdapter {
   answerOnRequest: PermissionStatus = 'granted';
   pushToken: string | null = 'memory-push-token';
   foregroundPolicyInstalled = false;
+  permissionNeedsUserAct = false;
   private readonly tapListeners = new Set<(data: Record<string, unknown>) => void>();
 
   async hasChannel(id: string): Promise<boolean> {

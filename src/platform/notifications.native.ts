@@ -12,6 +12,7 @@ export type {
 let policyInstalled = false;
 
 export const notifications: NotificationsAdapter = {
+  permissionNeedsUserAct: false,
   async hasChannel(id) {
     return (await Notifications.getNotificationChannelAsync(id)) !== null;
   },

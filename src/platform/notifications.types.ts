@@ -21,6 +21,11 @@ export interface LocalNotification {
 
 /** The device's local-notification facility. */
 export interface NotificationsAdapter {
+  /**
+   * The permission may only be asked in answer to the person's own act (the browser ignores or
+   * penalises a request made at start).
+   */
+  readonly permissionNeedsUserAct: boolean;
   /** True when the channel exists (always false where channels do not exist). */
   hasChannel(id: string): Promise<boolean>;
   createChannel(spec: NotificationChannelSpec): Promise<void>;

@@ -20,6 +20,7 @@ const shown = new Map<string, Notification>();
 const tapListeners = new Set<(data: Record<string, unknown>) => void>();
 
 export const notifications: NotificationsAdapter = {
+  permissionNeedsUserAct: true,
   async hasChannel() {
     return false;
   },

@@ -26,6 +26,7 @@ const service = createNotificationService({
 
 export const {
   setupNotifications,
+  setupNotificationsAtStart,
   registerPushToken,
   notifyNewMessage,
   dismissConversationNotification,

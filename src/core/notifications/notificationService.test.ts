@@ -158,6 +158,20 @@ describe('setupNotifications', () => {
     expect(adapter.channels.get('messages-v2')?.name).toBe('renamed by user');
   });
 
+  it.each([
+    ['Android asks at start', false, 'granted'],
+    ['the web waits for the person to act', true, 'undetermined'],
+  ])('at start: %s', async (_name, needsUserAct, permission) => {
+    const { adapter, service } = setup();
+    adapter.permissionNeedsUserAct = needsUserAct;
+    await service.setupNotificationsAtStart();
+    expect(adapter.channels.has('messages-v2')).toBe(true);
+    expect(adapter.permission).toBe(permission);
+    // The permissions screen asks on the person's tap on every platform.
+    await service.setupNotifications();
+    expect(adapter.permission).toBe('granted');
+  });
+
   it('passes a failing channel call to the caller but ignores a failing legacy delete', async () => {
     const { adapter, service } = setup();
     jest.spyOn(adapter, 'deleteChannel').mockRejectedValue(new Error('no such channel'));

@@ -22,6 +22,11 @@ export interface NotificationServiceDeps {
 export interface NotificationService extends PendingCounts {
   /** Creates the channel when missing (removing legacy ones) and requests the permission. */
   setupNotifications(): Promise<void>;
+  /**
+   * The app's start: the channel, and the permission request where the platform allows one
+   * without the person's act (on the web it waits for the permissions screen or the settings).
+   */
+  setupNotificationsAtStart(): Promise<void>;
   /** Sends the device push token to the server when notifications are permitted; never fails. */
   registerPushToken(accessToken: string): Promise<void>;
   /** Raises or replaces the conversation's notification, its title counting since the last dismissal; never fails. */
@@ -39,7 +44,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
   const { adapter, t } = deps;
   const counts = createPendingCounts(deps.kv);
 
-  async function setupNotifications(): Promise<void> {
+  async function ensureChannel(): Promise<void> {
     if (!(await adapter.hasChannel(MESSAGES_CHANNEL_ID))) {
       for (const legacy of LEGACY_CHANNEL_IDS) {
         try {
@@ -56,7 +61,16 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
         sound: 'default',
       });
     }
+  }
+
+  async function setupNotifications(): Promise<void> {
+    await ensureChannel();
     await adapter.requestPermission();
+  }
+
+  async function setupNotificationsAtStart(): Promise<void> {
+    if (adapter.permissionNeedsUserAct) await ensureChannel();
+    else await setupNotifications();
   }
 
   async function registerPushToken(accessToken: string): Promise<void> {
@@ -122,6 +136,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
   return {
     ...counts,
     setupNotifications,
+    setupNotificationsAtStart,
     registerPushToken,
     notifyNewMessage,
     dismissConversationNotification,
