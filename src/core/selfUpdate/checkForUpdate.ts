@@ -1,12 +1,13 @@
 import { warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore';
+import { readCappedText } from './cappedText';
 import { parseManifest, type UpdateManifest } from './manifest';
 import { isNewer } from './version';
 
 export const LAST_CHECKED_KEY = 'orvane.selfUpdate.lastCheckedAt';
 export const CHECK_INTERVAL_MS = 21_600_000;
 /** A manifest is a few hundred bytes; anything far larger is not one. */
-const MAX_MANIFEST_CHARS = 65_536;
+export const MAX_MANIFEST_BYTES = 65_536;
 
 export interface UpdateCheckDeps {
   enabled: boolean;
@@ -58,8 +59,11 @@ export async function checkForUpdate(deps: UpdateCheckDeps, force = false): Prom
     const res = await deps.fetch(`${base}/app/latest?t=${deps.now()}`, { cache: 'no-store' });
     await deps.kv.setItem(LAST_CHECKED_KEY, String(deps.now())).catch(() => undefined);
     if (!res.ok) return null;
-    const text = await res.text();
-    if (text.length > MAX_MANIFEST_CHARS) return null;
+    const text = await readCappedText(res, MAX_MANIFEST_BYTES);
+    if (text === null) {
+      warn('[selfUpdate]', 'manifest over its size limit, refused');
+      return null;
+    }
     const manifest = parseManifest(JSON.parse(text));
     if (!manifest) {
       warn('[selfUpdate]', 'manifest refused');

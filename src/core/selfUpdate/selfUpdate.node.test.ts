@@ -21,17 +21,38 @@ interface Stand {
   pkg: Uint8Array;
   /** When set, the package is sent in two halves with a pause in between. */
   slow: boolean;
+  /** When set, the manifest reply is an endless stream without a length; counts what was sent. */
+  flood: { sent: number } | null;
   requests: string[];
 }
 
 let server: Server;
 let base: string;
 let dir: string;
-const stand: Stand = { manifest: null, status: 200, pkg: new Uint8Array(), slow: false, requests: [] };
+const stand: Stand = { manifest: null, status: 200, pkg: new Uint8Array(), slow: false, flood: null, requests: [] };
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     stand.requests.push(req.url ?? '');
+    const flood = stand.flood;
+    if (req.url?.startsWith('/app/latest') && flood) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const chunk = Buffer.alloc(16_384, 0x20);
+      const pump = () => {
+        // Bounded: at most 64 MiB, and nothing more once the client has gone.
+        while (!res.destroyed && flood.sent < 64 * 1024 * 1024) {
+          flood.sent += chunk.length;
+          if (!res.write(chunk)) {
+            res.once('drain', pump);
+            return;
+          }
+        }
+        res.end();
+      };
+      res.write('{"version":"9.0.0","pad":"');
+      pump();
+      return;
+    }
     if (req.url?.startsWith('/app/latest')) {
       res.writeHead(stand.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(stand.manifest));
       return;
@@ -60,7 +81,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'orvane-update-'));
-  Object.assign(stand, { manifest: null, status: 200, pkg: new Uint8Array(), slow: false, requests: [] });
+  Object.assign(stand, { manifest: null, status: 200, pkg: new Uint8Array(), slow: false, flood: null, requests: [] });
 });
 
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -129,6 +150,12 @@ describe('checkForUpdate', () => {
   ])('offers nothing for %s', async (_name, manifest) => {
     stand.manifest = manifest;
     expect(await checkForUpdate(checkDeps())).toBeNull();
+  });
+
+  it('stops reading a manifest reply past 64 KiB, whatever length it claims', async () => {
+    stand.flood = { sent: 0 };
+    expect(await checkForUpdate(checkDeps())).toBeNull();
+    expect(stand.flood.sent).toBeLessThan(4 * 1024 * 1024);
   });
 
   it('makes no request when switched off or over plain http where https is required', async () => {

@@ -49,6 +49,20 @@ describe('useSelfUpdate', () => {
     expect(onOpened).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses a second start while a download runs, and allows one after it ended', async () => {
+    const { deps, finish } = fakeDeps();
+    const { result } = renderHook(() => useSelfUpdateWith(deps));
+    await flush();
+    act(() => result.current.startDownload());
+    act(() => result.current.startDownload());
+    expect(deps.download).toHaveBeenCalledTimes(1);
+    expect(result.current.progress).toBe(0.5);
+    await act(async () => finish()?.fail(new Error('network')));
+    expect(result.current.phase).toBe('error');
+    act(() => result.current.startDownload());
+    expect(deps.download).toHaveBeenCalledTimes(2);
+  });
+
   it('goes back to idle on a cancel and to error on a failure', async () => {
     const { deps, cancel, finish } = fakeDeps();
     const { result } = renderHook(() => useSelfUpdateWith(deps));

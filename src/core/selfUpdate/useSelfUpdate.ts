@@ -43,6 +43,8 @@ export function useSelfUpdateWith(deps: SelfUpdateDeps, onInstallerOpened?: () =
   const shown = useRef(true);
   const task = useRef<PackageDownloadTask | null>(null);
   const cancelled = useRef(false);
+  // One download at a time: a second tap while one runs would write the same file twice.
+  const running = useRef(false);
   const contentUri = useRef<string | null>(null);
   const depsRef = useRef(deps);
   depsRef.current = deps;
@@ -66,14 +68,15 @@ export function useSelfUpdateWith(deps: SelfUpdateDeps, onInstallerOpened?: () =
   }, []);
 
   const startDownload = useCallback(() => {
-    if (!latest) return;
+    if (!latest || running.current) return;
+    running.current = true;
     cancelled.current = false;
     setPhase('downloading');
     setProgress(0);
     const { download } = depsRef.current;
-    let running: Promise<string>;
+    let pending: Promise<string>;
     try {
-      running = download(
+      pending = download(
         latest.url,
         (fraction) => {
           if (shown.current) setProgress(fraction);
@@ -85,9 +88,9 @@ export function useSelfUpdateWith(deps: SelfUpdateDeps, onInstallerOpened?: () =
         latest.chunks,
       );
     } catch (e) {
-      running = Promise.reject(e);
+      pending = Promise.reject(e);
     }
-    running
+    pending
       .then(
         (uri) => {
           if (!shown.current) return;
@@ -101,6 +104,7 @@ export function useSelfUpdateWith(deps: SelfUpdateDeps, onInstallerOpened?: () =
       )
       .finally(() => {
         task.current = null;
+        running.current = false;
       });
   }, [latest]);
 
