@@ -60,6 +60,17 @@ describe('resendPendingMessages', () => {
     expect(statusOf('new')).toBe('pending');
   });
 
+  it('sends again a message pending exactly 24 hours, and fails one a millisecond older', async () => {
+    const { engine, socket, envelopes, statusOf } = await setup((now) => [
+      own('edge', 'ann', now - 24 * HOUR),
+      own('past', 'ann', now - 24 * HOUR - 1),
+    ]);
+    engine.dispatch({ type: 'socket', socket });
+    await resendPendingMessages(engine);
+    expect(envelopes().map((e) => e.messageId)).toEqual(['edge']);
+    expect([statusOf('edge'), statusOf('past')]).toEqual(['pending', 'failed']);
+  });
+
   it('a pass that the sign-out outlives writes nothing into the held lists and sends nothing more', async () => {
     const { deps, engine, socket, envelopes } = await setup((now) => [
       own('old', 'ann', now - 25 * HOUR),

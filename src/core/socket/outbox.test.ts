@@ -34,6 +34,30 @@ describe('Outbox bounds', () => {
     expect(box.takeAll().map((e) => e.event)).toEqual(['chat-lock']);
   });
 
+  it('holds 5000 entries by default: the 5001st pushes one out', () => {
+    const box = new Outbox();
+    const dropped: number[] = [];
+    for (let i = 0; i < 5000; i++) box.push(entry('ack', (written) => !written && dropped.push(i)));
+    expect([box.size, dropped]).toEqual([5000, []]);
+    box.push(entry('ack'));
+    expect([box.size, dropped]).toEqual([5000, [0]]);
+  });
+
+  it('holds 32 MiB of text by default: one character more pushes the oldest out', () => {
+    const box = new Outbox();
+    const dropped: string[] = [];
+    const sized = (name: string, length: number): OutboxEntry => ({
+      ...entry('ack', (written) => !written && dropped.push(name)),
+      text: 'x'.repeat(length),
+    });
+    box.push(sized('a', 16 * 1024 * 1024));
+    box.push(sized('b', 16 * 1024 * 1024 - 1));
+    box.push(sized('c', 1));
+    expect([box.size, dropped]).toEqual([3, []]);
+    box.push(sized('d', 1));
+    expect([box.size, dropped]).toEqual([3, ['a']]);
+  });
+
   it('putBack restores the order in front of newer entries', () => {
     const box = new Outbox();
     box.push(entry('c'));
