@@ -36,12 +36,28 @@ import {
 } from '../../server/src/testing/testServer';
 import { registerAppModules } from './wiring';
 
+// The browser's secure store (sealed in IndexedDB with WebCrypto), the one with real encryption
+// that runs here, instead of the plain memory one of Node.
+jest.mock('@/platform/secureStore', () => {
+  require('fake-indexeddb/auto');
+  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
+  const { createIndexedDbSecureStore } = jest.requireActual<typeof import('@/platform/secureStore.indexedDb')>(
+    '@/platform/secureStore.indexedDb',
+  );
+  return {
+    secureStore: createIndexedDbSecureStore(
+      () => globalThis.indexedDB,
+      () => webcrypto as unknown as Crypto,
+    ),
+  };
+});
+
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
 }));
 
-// The app's wiring over the process's real store (SQLite), secure store and registries, with the
+// The app's wiring over the process's real store (SQLite), the browser's secure store and the registries, with the
 // real sign-in state against the local server: what sign-out, an account switch and a full wipe
 // leave behind. Every registered step shows here: drop one and a check below fails.
 
