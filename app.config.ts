@@ -80,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     debugLogging: flag(env.ORVANE_DEBUG_LOGGING, false),
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
     supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',
+    donateUrl: env.ORVANE_DONATE_URL,
     infoMessagePublicKey: env.ORVANE_INFO_PUBLIC_KEY ?? 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
     infoMessageLabel: env.ORVANE_INFO_LABEL ?? 'orvane-info-v1',
     googleApiHost: env.ORVANE_GOOGLE_API_HOST ?? 'https://www.googleapis.com',

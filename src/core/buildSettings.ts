@@ -18,6 +18,8 @@ export interface BuildSettings {
   infoMessageLabel: string;
   /** The STUN server every call is configured with, or null (local calls run on loopback). */
   stunServerUrl: string | null;
+  /** The external donation page the profile offers (https only). */
+  donateUrl: string;
 }
 
 /** A release build's STUN server when its settings name none. */
@@ -28,7 +30,18 @@ const DEFAULTS = {
   // The local development server's info-message key pair; a release build sets its own.
   infoMessagePublicKey: 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
   infoMessageLabel: 'orvane-info-v1',
+  donateUrl: 'https://orvane.app/donate',
 };
+
+/** An https address as given, else the default: the page opens in the system browser. */
+function httpsUrl(v: unknown, fallback: string): string {
+  if (typeof v !== 'string') return fallback;
+  try {
+    return new URL(v).protocol === 'https:' ? v : fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 declare const __DEV__: boolean | undefined;
 // Only an exported bundle defines __DEV__ as false; a development bundle, tests and Node tools count as local.
@@ -58,6 +71,7 @@ export function parseBuildSettings(extra: Record<string, unknown>, devBundle = D
     infoMessagePublicKey: str(extra.infoMessagePublicKey, DEFAULTS.infoMessagePublicKey),
     infoMessageLabel: str(extra.infoMessageLabel, DEFAULTS.infoMessageLabel),
     stunServerUrl: stun !== '' ? stun : kind === 'release' ? RELEASE_STUN_SERVER_URL : null,
+    donateUrl: httpsUrl(extra.donateUrl, DEFAULTS.donateUrl),
   };
 }
 

@@ -16,7 +16,7 @@ function kinds(catalog: I18nCatalog): Record<string, string> {
 const SIZES = {
   common: 6,
   auth: 100,
-  settings: 110,
+  settings: 115,
   chats: 124,
   chat: 73,
   sync: 55,

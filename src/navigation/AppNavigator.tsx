@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from '@/screens/conversations/chat';
-import { BackupScreen } from '@/screens/settings';
+import { AccountScreen, BackupScreen, ProfileScreen } from '@/screens/settings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
 import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
@@ -17,7 +17,14 @@ export function AppNavigator() {
       <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
       <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
       <Stack.Screen name="AntiMitmExchange" component={PlaceholderScreen} options={modalScreenOptions} />
+      <Stack.Screen name="Profile">{() => <ProfileScreen />}</Stack.Screen>
+      <Stack.Screen name="Account">{() => <AccountScreen />}</Stack.Screen>
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>
+      <Stack.Screen name="Security" component={PlaceholderScreen} />
+      <Stack.Screen name="Notifications" component={PlaceholderScreen} />
+      <Stack.Screen name="DataPermissions" component={PlaceholderScreen} />
+      <Stack.Screen name="Help" component={PlaceholderScreen} />
+      <Stack.Screen name="WipeDevice" component={PlaceholderScreen} />
     </Stack.Navigator>
   );
 }

@@ -23,6 +23,7 @@ export const settingsEn: I18nCatalog = {
   'settings.account.emailCodeSent': 'Code sent to {email} — enter it below',
   'settings.account.emailConfirm': 'Confirm',
   'settings.account.signOut': 'Sign out',
+  'settings.account.signOutFailed': "Couldn't sign out on this phone. Please try again.",
   'settings.account.wipe': 'Erase data or delete account',
   'settings.account.signOutTitle': 'Sign out',
   'settings.account.signOutMessage':
@@ -44,6 +45,12 @@ export const settingsEn: I18nCatalog = {
   'settings.profile.avatarPlaceholder': 'your\nphoto',
   'settings.profile.namePlaceholder': 'Your name',
   'settings.profile.phoneUnavailable': 'Number unavailable — sign in again to make it appear',
+  'settings.profile.nameFailedTitle': 'Name not saved',
+  'settings.profile.nameFailed':
+    "The server didn't save your name, so the previous one stays. Check your internet and try again.",
+  'settings.profile.avatarFailedTitle': 'Photo not changed',
+  'settings.profile.avatarFailed':
+    "Couldn't upload the photo, so your previous photo stays. Check your internet and try again.",
   'settings.profile.donateTitle': 'Support Orvane',
   'settings.profile.donateMessage':
     "Orvane is developed without commercial goals. If you'd like to help cover the server costs and keep the developers going, any amount is welcome.",

@@ -23,6 +23,7 @@ export const settingsRu: I18nCatalog = {
   'settings.account.emailCodeSent': 'Код отправлен на {email} — введите его ниже',
   'settings.account.emailConfirm': 'Подтвердить',
   'settings.account.signOut': 'Выйти',
+  'settings.account.signOutFailed': 'Не удалось выйти на этом телефоне. Попробуйте ещё раз.',
   'settings.account.wipe': 'Стереть данные или удалить аккаунт',
   'settings.account.signOutTitle': 'Выйти из аккаунта',
   'settings.account.signOutMessage':
@@ -44,6 +45,12 @@ export const settingsRu: I18nCatalog = {
   'settings.profile.avatarPlaceholder': 'ваше\nфото',
   'settings.profile.namePlaceholder': 'Ваше имя',
   'settings.profile.phoneUnavailable': 'Номер недоступен — перезайдите в аккаунт, чтобы он появился',
+  'settings.profile.nameFailedTitle': 'Имя не сохранено',
+  'settings.profile.nameFailed':
+    'Сервер не сохранил имя, поэтому осталось прежнее. Проверьте интернет и попробуйте ещё раз.',
+  'settings.profile.avatarFailedTitle': 'Фото не изменено',
+  'settings.profile.avatarFailed':
+    'Не удалось загрузить фото, поэтому осталось прежнее. Проверьте интернет и попробуйте ещё раз.',
   'settings.profile.donateTitle': 'Поддержать Orvane',
   'settings.profile.donateMessage':
     'Orvane развивается без коммерческих целей. Если хотите помочь с оплатой серверов и поддержать разработчиков, мы будем рады любой сумме.',

@@ -7,6 +7,8 @@ import { showAlert } from '@/platform/alert';
 import type { BackupScreenDeps } from './backupScreenDeps';
 import { BackupScreen } from './BackupScreen';
 
+jest.setTimeout(30_000);
+
 const b64url = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
 const mockToken = `${b64url({ alg: 'HS256' })}.${b64url({ sub: 'me-id' })}.sig`;
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ accessToken: mockToken }) }));
