@@ -1,9 +1,14 @@
-// Relay tunables, read from the server's settings object with safe defaults.
-// Keys (all optional): wsPath, dev, relayMaxPayloadBytes, relayTicketTtlMs, relayAuthTimeoutMs,
-// relayQueueMaxFrames, relayQueueMaxBytes,
-// relayQueueSenderMaxFrames, relayQueueSenderMaxBytes, relayFrameTtlMs, relayCallSignalTtlMs, relayRateLimitPerSecond,
-// relayRateLimitBurst, relayPresencePerSecond, relayPresenceBurst, relayPushCoalesceMs, relayHeartbeatMs, relayMaxConnectionsPerUser,
-// systemMessageSigningKey, systemMessageLabel.
+// Relay tunables, read from the server's settings object with safe defaults. Each field below is set by
+// the key "relay" + its name with a capital (maxPayloadBytes by relayMaxPayloadBytes, and so on), except
+// wsPath, dev, systemMessageSigningKey and systemMessageLabel, which go by their own names.
+// The limits and what they bound:
+// - frames: relayMaxPayloadBytes, relayFrameMaxDepth, relayFrameMaxValues
+// - before authentication: relayPreAuthMaxBytes, relayMaxUnauthenticatedPerAddress, relayMaxUnauthenticated,
+//   relayAuthTimeoutMs
+// - queues: relayQueueMaxFrames, relayQueueMaxBytes, relayQueueSenderMaxFrames, relayQueueSenderMaxBytes
+// - rates per user: relayRateLimitPerSecond, relayRateLimitBurst, relayPresencePerSecond, relayPresenceBurst,
+//   relayMaxConnectionsPerUser
+// - output: relayDrainHighWaterBytes, relayLiveMaxBufferedBytes
 
 export interface RelaySettings {
   wsPath: string;
