@@ -71,7 +71,7 @@ describe('send errors leave no row, no file and no envelope', () => {
     ['a file over the limit', FileTooLargeError, (o: Ops) => o.sendFile('ann', tooLarge, 'big.bin', 'application/x')],
     ['a group file over the limit', FileTooLargeError, (o: Ops) => o.sendGroupFile('g3', tooLarge, 'b', 'x/y')],
     ['a text to a group not held', 'Unknown group', (o: Ops) => o.sendGroupMessage('g9', 'hi')],
-    ['a voice note that is not base64', 'padding', (o: Ops) => o.sendVoice('ann', '%%%', 3)],
+    ['a voice note that is not base64', 'Invalid base64', (o: Ops) => o.sendVoice('ann', '%%%', 3)],
   ])('%s', async (_what, error, send) => {
     const { ops, deps, envelopes, writes } = await setup();
     await expect(send(ops)).rejects.toThrow(error as string);

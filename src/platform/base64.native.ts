@@ -1,0 +1,11 @@
+// Hermes: its atob/btoa where the runtime has them, else the table-driven codec.
+import { binaryStringCodec, tableCodec } from '@/core/encoding/base64Codecs';
+import type { Base64Codec } from '@/core/encoding/canonicalBase64';
+
+export const base64Codec: Base64Codec =
+  typeof globalThis.atob === 'function' && typeof globalThis.btoa === 'function'
+    ? binaryStringCodec(
+        (text) => globalThis.atob(text),
+        (binary) => globalThis.btoa(binary),
+      )
+    : tableCodec;
