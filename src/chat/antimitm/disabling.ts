@@ -1,6 +1,7 @@
 // Turning AntiMITM off from this phone, and accepting the lower level that the peer's disabling or
 // key change asks for.
 import { computeDisableProof, deriveFinalSecret, resetExchange } from '@/core/antimitm';
+import { clearPairSecrets } from '@/core/crypto/pairSecrets';
 import { log } from '@/core/log';
 import { queueAntiMitmDisable } from '../relayEvents/relayEvents';
 import { type AntiMitmContext, addOwnNote, heldContact } from './context';
@@ -53,6 +54,7 @@ export async function continueWithoutAntiMitm(context: AntiMitmContext, peerUser
     ...ANTIMITM_OFF,
     chatLock: undefined,
   });
+  if (parked !== undefined) clearPairSecrets();
   // After the flags are off, as in disableAntiMitm.
   await resetExchange(peerUserId);
   await engine.addLocalSystemMessage(peerUserId, 'sync.lock.unlocked');

@@ -2,6 +2,7 @@
 // stays in use: the new one is parked and the chat is locked until the user decides (once; a chat
 // that is already locked only gets the parked key replaced). Without AntiMITM the key is adopted,
 // the AntiMITM flags go off and the chat gets a note that earlier messages will not be re-sent.
+import { clearPairSecrets } from '@/core/crypto/pairSecrets';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { ContactChanges } from '@/core/store/contactChanges';
 import type { Contact } from '@/core/store/records';
@@ -70,6 +71,7 @@ export async function writeWithKeyDecision(
   if (decision.lockDue) await announceKeyChangeLock(engine, current);
   const written = await engine.deps.store.updateContact(current.userId, { ...changes, ...decision.changes });
   if (written && decision.changed && !decision.protectedChange) {
+    clearPairSecrets();
     await engine.addLocalSystemMessage(current.userId, 'sync.keyChanged');
   }
   return written;

@@ -7,6 +7,8 @@ import {
   IDENTITY_SECRET_KEY,
   restoreIdentityKeyPair,
 } from './identityKeyPair';
+import { encryptMessage } from './messageFrame';
+import { pairSecretsHeld } from './pairSecrets';
 import { publicKeyFromSecret } from './x25519';
 
 const stored = async () => ({
@@ -116,5 +118,18 @@ describe('restoreIdentityKeyPair', () => {
   ])('refuses %s and writes nothing', async (_label, pair) => {
     await expect(restoreIdentityKeyPair(pair)).rejects.toThrow('Invalid identity key pair');
     expect(await stored()).toEqual({ secretKey: null, publicKey: null });
+  });
+});
+
+describe('the key pair cache follows the own pair', () => {
+  it.each([
+    ['a wipe', () => clearIdentityKeyPair()],
+    ['a restored pair', () => restoreIdentityKeyPair(BOB)],
+  ])('%s empties it', async (_name, change) => {
+    await restoreIdentityKeyPair(ALICE);
+    encryptMessage('x', BOB.publicKey, ALICE.secretKey);
+    expect(pairSecretsHeld()).toBeGreaterThan(0);
+    await change();
+    expect(pairSecretsHeld()).toBe(0);
   });
 });

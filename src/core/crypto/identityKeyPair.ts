@@ -1,6 +1,7 @@
 import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { base64ToBytes } from '@/core/encoding/base64';
 import { X25519_KEY_LENGTH } from './constants';
+import { clearPairSecrets } from './pairSecrets';
 import { generateKeyPair, publicKeyFromSecret, type X25519KeyPair } from './x25519';
 
 /** The installation's long-term X25519 pair, both halves as standard base64. */
@@ -40,6 +41,7 @@ async function loadOrCreate(): Promise<IdentityKeyPair> {
     return pair;
   }
   const pair = Object.freeze(generateKeyPair());
+  clearPairSecrets();
   await Promise.all([setSecure(IDENTITY_SECRET_KEY, pair.secretKey), setSecure(IDENTITY_PUBLIC_KEY, pair.publicKey)]);
   cached = pair;
   return pair;
@@ -94,6 +96,7 @@ export function restoreIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
       throw e;
     }
     cached = copy;
+    clearPairSecrets();
   });
 }
 
@@ -101,6 +104,7 @@ export function restoreIdentityKeyPair(pair: IdentityKeyPair): Promise<void> {
 export function clearIdentityKeyPair(): Promise<void> {
   return serialised(async () => {
     cached = null;
+    clearPairSecrets();
     await Promise.all([deleteSecure(IDENTITY_SECRET_KEY), deleteSecure(IDENTITY_PUBLIC_KEY)]);
   });
 }

@@ -12,6 +12,7 @@ import {
   generateKeyPair,
 } from './index';
 import { sealWithSalt } from './messageFrame';
+import { clearPairSecrets, PAIR_CACHE_SIZE, pairSecretsHeld } from './pairSecrets';
 
 const pairOf = (who: 'alice' | 'bob') => (who === 'alice' ? { me: ALICE, peer: BOB } : { me: BOB, peer: ALICE });
 
@@ -160,5 +161,28 @@ describe('failures', () => {
     const frame = encryptBytes(Uint8Array.of(0xff, 0xfe), BOB.publicKey, ALICE.secretKey);
     expect(decryptBytes(frame, ALICE.publicKey, BOB.secretKey)).toEqual(Uint8Array.of(0xff, 0xfe));
     expect(() => decryptMessage(frame, ALICE.publicKey, BOB.secretKey)).toThrow();
+  });
+});
+
+describe('the key pair cache', () => {
+  it('keeps one entry per pair, bounded, and forgets all of them when cleared', () => {
+    clearPairSecrets();
+    const me = generateKeyPair();
+    const peers = Array.from({ length: PAIR_CACHE_SIZE + 3 }, () => generateKeyPair());
+    for (const p of peers) {
+      const frame = encryptMessage('hi', p.publicKey, me.secretKey);
+      expect(decryptMessage(frame, me.publicKey, p.secretKey)).toBe('hi');
+    }
+    expect(pairSecretsHeld()).toBe(PAIR_CACHE_SIZE);
+    clearPairSecrets();
+    expect(pairSecretsHeld()).toBe(0);
+  });
+
+  it('a refused peer key is never kept, and refuses again', () => {
+    clearPairSecrets();
+    const zero = bytesToBase64(new Uint8Array(32));
+    expect(() => encryptMessage('x', zero, ALICE.secretKey)).toThrow(ERR_INVALID_PUBLIC_KEY);
+    expect(pairSecretsHeld()).toBe(0);
+    expect(() => encryptMessage('x', zero, ALICE.secretKey)).toThrow(ERR_INVALID_PUBLIC_KEY);
   });
 });

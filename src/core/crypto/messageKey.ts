@@ -1,11 +1,10 @@
-import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { base64ToBytes } from '@/core/encoding/base64';
 import { MESSAGE_KDF_LABEL_BYTES } from './constants';
 import { orderPublicKeys } from './ordering';
-import { sharedSecret } from './x25519';
+import { pairSecrets } from './pairSecrets';
 
 /** Absent, null and the empty text all mean "no extra secret". */
 export type ExtraSecret = string | null | undefined;
@@ -21,11 +20,7 @@ export function deriveMessageKey(
   salt: Uint8Array,
   extraSecret?: ExtraSecret,
 ): Uint8Array {
-  const peerPublic = base64ToBytes(peerPublicKey);
-  const mySecret = base64ToBytes(mySecretKey);
-  const shared = sharedSecret(mySecret, peerPublic);
-  // Recomputed from the secret so a stale stored public key cannot split the two ends.
-  const ownPublic = x25519.getPublicKey(mySecret);
+  const { shared, ownPublic, peerPublic } = pairSecrets(peerPublicKey, mySecretKey);
   const ikm = extraSecret ? concatBytes(shared, base64ToBytes(extraSecret)) : shared;
   const [lower, higher] = orderPublicKeys(ownPublic, peerPublic);
   const info = concatBytes(MESSAGE_KDF_LABEL_BYTES, lower, higher);
