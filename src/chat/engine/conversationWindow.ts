@@ -1,7 +1,7 @@
 // How one conversation's slice changes: the held window is a run of stored messages ending at the
 // newest, ascending `sentAt`, each id once. Every function returns the slice it was given when
 // nothing changes, so callers can skip the commit.
-import type { Message, MessagePage } from '@/core/store/records';
+import { type Message, type MessagePage, SUMMARY_MESSAGE_FIELDS } from '@/core/store/records';
 import type { ConversationSnapshot } from '../state';
 
 /** Where `message` goes: after every message with the same or an earlier time. */
@@ -23,6 +23,13 @@ function olderThanWindow(slice: ConversationSnapshot, sentAt: number): boolean {
 }
 
 export const isUnreadIncoming = (m: Message): boolean => m.direction === 'in' && m.readAckSent !== true;
+
+/** The list fields of a message, as the store's summaries carry them. */
+export function summaryMessage(m: Message): Message {
+  const out: Partial<Record<keyof Message, unknown>> = {};
+  for (const field of SUMMARY_MESSAGE_FIELDS) if (m[field] !== undefined) out[field] = m[field];
+  return out as Message;
+}
 
 /**
  * A message just stored (sent, received, a note): into the window unless held or older than it,
@@ -46,7 +53,7 @@ export function withNewMessage(slice: ConversationSnapshot, message: Message, co
   if (newest || addsUnread || before === undefined) {
     summary = {
       conversationId: message.conversationId,
-      last: newest ? message : before?.last,
+      last: newest ? summaryMessage(message) : before?.last,
       unread: (before?.unread ?? 0) + (addsUnread ? 1 : 0),
     };
   }
@@ -70,7 +77,7 @@ export function withChangedMessages(slice: ConversationSnapshot, changed: readon
   return {
     ...slice,
     messages: touched ? messages : slice.messages,
-    summary: lastNext && slice.summary ? { ...slice.summary, last: lastNext } : slice.summary,
+    summary: lastNext && slice.summary ? { ...slice.summary, last: summaryMessage(lastNext) } : slice.summary,
   };
 }
 

@@ -170,7 +170,9 @@ describe('group', () => {
     }
     const conversationId = `group:${group.id}`;
     for (const x of [b, c]) {
-      expect(await storedAt(x, conversationId, sent.id)).toEqual({
+      // the server may have confirmed the delivered ack by now: that flag is not what is checked
+      const { deliveredAckSent: _confirmed, ...stored } = await storedAt(x, conversationId, sent.id);
+      expect(stored).toEqual({
         id: sent.id,
         conversationId,
         senderId: a.userId,

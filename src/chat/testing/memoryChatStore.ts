@@ -4,6 +4,7 @@ import { applyContactChanges } from '@/core/store/contactChanges';
 import { membershipChangeParams } from '@/core/store/groupMembershipNote';
 import { applyGroupAck, statusMayMove } from '@/core/store/messagesOps';
 import type { Contact, ConversationState, Group, Message, PendingRelayEvent } from '@/core/store/records';
+import { summaryMessage } from '../engine/conversationWindow';
 import type { ChatStore } from '../ports';
 import { SENT_KINDS } from '../send/deleteMessage';
 
@@ -161,7 +162,9 @@ export function createMemoryChatStore(): MemoryChatStore {
     async getConversationSummary(conversationId) {
       const all = await self.getMessages(conversationId);
       if (all.length === 0) return undefined;
-      return { conversationId, last: all[all.length - 1], unread: await self.countUnread(conversationId) };
+      const newest = all[all.length - 1];
+      const last = newest && summaryMessage(newest);
+      return { conversationId, ...(last && { last }), unread: await self.countUnread(conversationId) };
     },
     async getConversationSummaries() {
       const ids = await self.getConversationIds();

@@ -21,7 +21,7 @@ const OLD_CONTACTS = `CREATE TABLE contacts (userId TEXT PRIMARY KEY, phone TEXT
   antiMitmPeerAckReceived INTEGER, antiMitmLevel TEXT, phoneBookName TEXT, updatedAt INTEGER NOT NULL)`;
 
 describe('opening the database', () => {
-  it('creates the five tables and the indexes, in WAL mode', async () => {
+  it('creates the tables, the indexes and the summary triggers, in WAL mode', async () => {
     t = tempDatabase();
     const db = await t.database.getDb();
     const objects = await db.all<{ type: string; name: string }>(
@@ -30,6 +30,7 @@ describe('opening the database', () => {
     expect(objects).toEqual([
       { type: 'table', name: 'contacts' },
       { type: 'table', name: 'conversation_state' },
+      { type: 'table', name: 'conversation_summary' },
       { type: 'table', name: 'groups_table' },
       { type: 'index', name: 'idx_messages_conv_sentAt' },
       { type: 'index', name: 'idx_messages_pending' },
@@ -37,6 +38,9 @@ describe('opening the database', () => {
       { type: 'index', name: 'idx_messages_unread_in' },
       { type: 'table', name: 'messages' },
       { type: 'table', name: 'pending_relay_events' },
+      { type: 'trigger', name: 'summary_after_delete' },
+      { type: 'trigger', name: 'summary_after_insert' },
+      { type: 'trigger', name: 'summary_after_read' },
     ]);
     const cols = async (table: string) =>
       (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);

@@ -8,8 +8,10 @@ import {
   BUSY_TIMEOUT_MS,
   CREATE_STATEMENTS,
   DB_FILE_NAME,
+  FILL_SUMMARIES,
   LATER_CONTACT_COLUMNS,
   LATER_MESSAGE_COLUMNS,
+  SUMMARY_TABLE,
 } from './schema';
 import { fillMissingSearchText } from './searchText';
 import { DatabaseUnavailableError, isStoreError } from './storeError';
@@ -84,7 +86,12 @@ export function createDatabase(deps: DatabaseDeps): Database {
         const mode = await db.first<{ journal_mode: string }>('PRAGMA journal_mode = WAL');
         if (mode?.journal_mode?.toLowerCase() !== 'wal') warn('[store] journal mode is', mode?.journal_mode);
         await db.exec(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+        const hadSummaries =
+          (await db.first("SELECT 1 AS x FROM sqlite_master WHERE type = 'table' AND name = ?", [SUMMARY_TABLE])) !==
+          null;
         for (const sql of CREATE_STATEMENTS) await db.exec(sql);
+        // an older file: its history gets its summaries once, before anything else writes
+        if (!hadSummaries) await db.run(FILL_SUMMARIES);
         await upgradeContactsColumns(db);
         await addMissingColumns(db, 'messages', LATER_MESSAGE_COLUMNS);
         await self.migrateLegacyStoreOnce(db);

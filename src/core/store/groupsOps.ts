@@ -1,3 +1,4 @@
+import { deleteWholeConversation } from './messagesOps';
 import type { StoredI18nText } from '@/core/i18n/storedText';
 import { membershipChangeParams } from './groupMembershipNote';
 import { GROUP_CONVERSATION_PREFIX, type Group, type GroupMember } from './records';
@@ -30,7 +31,7 @@ export function createGroupOps(ctx: StoreContext, encodeI18n: EncodeI18n) {
       const conversationId = groupConversationId(groupId);
       await database.inWriteTx(db, async (tx) => {
         await tx.run('DELETE FROM groups_table WHERE id = ?', [groupId]);
-        await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
+        await deleteWholeConversation(tx, conversationId);
         await tx.run('DELETE FROM conversation_state WHERE conversationId = ?', [conversationId]);
       });
     },

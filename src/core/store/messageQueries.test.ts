@@ -128,14 +128,67 @@ describe('summaries', () => {
     expect(await t.store.getConversationSummary('nobody')).toBeUndefined();
   });
 
-  it('count unread and list conversations from the indexes', async () => {
+  it('follow every write: late arrivals, ties, deletes, restores, whole-chat deletes and removed groups', async () => {
+    const summary = async (id = 'ann') => {
+      const s = await t.store.getConversationSummary(id);
+      return s && [s.last?.id, s.unread];
+    };
+    await t.store.appendMessage(msg('a', { sentAt: 10 }));
+    await t.store.appendMessage(msg('late', { sentAt: 5 }));
+    expect(await summary()).toEqual(['a', 2]);
+    await t.store.appendMessage(msg('tie', { sentAt: 10, readAckSent: true }));
+    expect(await summary()).toEqual(['tie', 2]);
+    await t.store.appendMessage(msg('tie', { sentAt: 99 })); // a repeated key changes nothing
+    expect(await summary()).toEqual(['tie', 2]);
+    await t.store.deleteMessage('ann', 'tie');
+    expect(await summary()).toEqual(['a', 2]);
+    await t.store.deleteMessage('ann', 'late');
+    expect(await summary()).toEqual(['a', 1]);
+    await t.store.restoreMessages('ann', [msg('r1', { sentAt: 1, readAckSent: true }), msg('r2', { sentAt: 2 })]);
+    expect(await summary()).toEqual(['r2', 1]);
+    await t.store.deleteConversationMessages('ann');
+    expect(await summary()).toBeUndefined();
+    await t.store.appendMessage(msg('g1', { conversationId: 'group:g' }));
+    await t.store.upsertGroup({ id: 'g', name: 'G', ownerId: 'me', members: [] });
+    await t.store.removeGroup('g');
+    expect(await summary('group:g')).toBeUndefined();
+    await t.store.appendMessage(msg('x'));
+    await t.store.wipeAllChatData();
+    expect(await t.store.getConversationSummaries()).toEqual([]);
+  });
+
+  it('carry the list fields of the newest message, never its picture data or file address', async () => {
+    const full = msg('p', {
+      kind: 'image',
+      imageDataUri: 'data:image/png;base64,AAAA',
+      text: 'cap',
+      fileUri: 'file://x',
+      replyToId: 'r',
+      status: 'read',
+      isForwarded: true,
+    });
+    await t.store.appendMessage(full);
+    const s = await t.store.getConversationSummary('ann');
+    const { imageDataUri: _p, fileUri: _f, replyToId: _r, ...listFields } = full;
+    expect(s?.last).toEqual(listFields);
+  });
+
+  it('of an older file are filled once at its next open', async () => {
+    await t.store.appendMessage(msg('a1', { sentAt: 1 }));
+    await t.store.appendMessage(msg('b1', { conversationId: 'bob', sentAt: 2, readAckSent: true }));
     const db = await t.database.getDb();
-    const plan = async (sql: string) =>
-      (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, ['ann'])).map((p) => p.detail).join('\n');
-    expect(
-      await plan(
-        "SELECT COUNT(*) FROM messages WHERE conversationId = ? AND direction = 'in' AND readAckSent IS NOT 1",
-      ),
-    ).toMatch(/idx_messages_unread_in/);
+    await db.exec('DROP TABLE conversation_summary');
+    const reopened = createStore({
+      database: t.reopen(),
+      encodeI18n,
+      resetAllAntiMitm: async () => undefined,
+      wipeAllFiles: async () => undefined,
+      wipeAllVoiceFiles: async () => undefined,
+    });
+    const all = await reopened.getConversationSummaries();
+    expect(Object.fromEntries(all.map((x) => [x.conversationId, [x.last?.id, x.unread]]))).toEqual({
+      ann: ['a1', 1],
+      bob: ['b1', 0],
+    });
   });
 });

@@ -1,9 +1,8 @@
 // Reads of history that screens and the engine make on each view: a page of a conversation on its
 // (conversationId, sentAt) index, a search over the folded texts, and the chats list summaries
-// (newest message and unread count per conversation) from index seeks.
-import type { SqlExecutor } from '@/platform/sqlite';
-import { SELECT_CONVERSATION_IDS } from './messagesOps';
-import type { ConversationSummary, Message, MessagePage } from './records';
+// (newest message and unread count per conversation) from the summary rows SQLite keeps.
+import type { SqlExecutor, SqlRow } from '@/platform/sqlite';
+import { type ConversationSummary, type Message, type MessagePage, SUMMARY_MESSAGE_FIELDS } from './records';
 import { rowToMessage } from './rowMapping';
 import { containsPattern } from './searchText';
 import type { StoreContext } from './storeContext';
@@ -22,15 +21,21 @@ const PAGE_BEFORE_ROW = `SELECT * FROM messages WHERE conversationId = ? AND sen
 const PAGE_BEFORE_TIME =
   'SELECT * FROM messages WHERE conversationId = ? AND sentAt < ? ORDER BY sentAt DESC, rowid DESC LIMIT ?';
 
-const UNREAD_WHERE = "direction = 'in' AND readAckSent IS NOT 1";
-const UNREAD_OF = `SELECT COUNT(*) AS n FROM messages WHERE conversationId = ? AND ${UNREAD_WHERE}`;
-const UNREAD_ALL = `SELECT conversationId, COUNT(*) AS n FROM messages WHERE ${UNREAD_WHERE} GROUP BY conversationId`;
-const NEWEST_OF = 'SELECT * FROM messages WHERE conversationId = ? ORDER BY sentAt DESC, rowid DESC LIMIT 1';
-const NEWEST_ALL = `WITH c(id) AS (${SELECT_CONVERSATION_IDS})
-  SELECT m.* FROM c JOIN messages m ON m.rowid =
-    (SELECT rowid FROM messages WHERE conversationId = c.id ORDER BY sentAt DESC, rowid DESC LIMIT 1)`;
+// A summary's newest message with the list fields only; CROSS JOIN keeps the order: one rowid
+// seek per summary row, never a scan of the messages.
+const SUMMARY_COLUMNS = SUMMARY_MESSAGE_FIELDS.map((c) => `m.${c}`).join(', ');
+const SUMMARIES = `SELECT ${SUMMARY_COLUMNS}, s.unread AS summaryUnread
+  FROM conversation_summary s CROSS JOIN messages m ON m.rowid = s.lastRowid`;
+const SUMMARY_OF = `${SUMMARIES} WHERE s.conversationId = ?`;
+const UNREAD_OF = 'SELECT unread FROM conversation_summary WHERE conversationId = ?';
 const SEARCH = `SELECT * FROM messages WHERE searchText LIKE ? ESCAPE '\\'
   ORDER BY sentAt DESC, rowid DESC LIMIT ?`;
+
+function summaryOf(row: SqlRow): ConversationSummary {
+  const last = rowToMessage(row);
+  const unread = row.summaryUnread;
+  return { conversationId: last.conversationId, last, unread: typeof unread === 'number' ? Math.max(0, unread) : 0 };
+}
 
 async function pageRows(db: SqlExecutor, conversationId: string, req: PageRequest, take: number) {
   if (!req.before) return db.all(NEWEST_PAGE, [conversationId, take]);
@@ -65,29 +70,22 @@ export function createMessageQueries(ctx: StoreContext) {
       return (await db.all(SEARCH, [containsPattern(needle), Math.floor(limit)])).map(rowToMessage);
     },
 
+    /** The conversation's newest message (without picture data) and unread count; undefined when it has none. */
     async getConversationSummary(conversationId: string): Promise<ConversationSummary | undefined> {
       const db = await database.getDb();
-      const newest = await db.first(NEWEST_OF, [conversationId]);
-      if (newest === null) return undefined;
-      const unread = await db.first<{ n: number }>(UNREAD_OF, [conversationId]);
-      return { conversationId, last: rowToMessage(newest), unread: unread?.n ?? 0 };
+      const row = await db.first(SUMMARY_OF, [conversationId]);
+      return row === null ? undefined : summaryOf(row);
     },
 
     async countUnread(conversationId: string): Promise<number> {
       const db = await database.getDb();
-      return (await db.first<{ n: number }>(UNREAD_OF, [conversationId]))?.n ?? 0;
+      return (await db.first<{ unread: number }>(UNREAD_OF, [conversationId]))?.unread ?? 0;
     },
 
     /** One summary per stored conversation, in no defined order. */
     async getConversationSummaries(): Promise<ConversationSummary[]> {
       const db = await database.getDb();
-      const unread = new Map(
-        (await db.all<{ conversationId: string; n: number }>(UNREAD_ALL)).map((r) => [r.conversationId, r.n]),
-      );
-      return (await db.all(NEWEST_ALL)).map((row) => {
-        const last = rowToMessage(row);
-        return { conversationId: last.conversationId, last, unread: unread.get(last.conversationId) ?? 0 };
-      });
+      return (await db.all(SUMMARIES)).map(summaryOf);
     },
   };
 }

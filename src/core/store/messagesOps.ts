@@ -33,6 +33,12 @@ async function rowsOf(db: SqlExecutor, conversationId: string, ids: readonly str
   return out;
 }
 
+/** Every message of a conversation; its summary row goes first, so the per-row trigger finds nothing to keep. */
+export async function deleteWholeConversation(tx: SqlExecutor, conversationId: string): Promise<void> {
+  await tx.run('DELETE FROM conversation_summary WHERE conversationId = ?', [conversationId]);
+  await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
+}
+
 /** The ids in the order given, each once. */
 function inGivenOrder(ids: readonly string[], rows: readonly Message[]): Message[] {
   const byId = new Map(rows.map((m) => [m.id, m]));
@@ -246,7 +252,7 @@ export function createMessageOps(ctx: StoreContext) {
       if (foreign) throw new Error(`restoreMessages: message ${foreign.id} belongs to another conversation`);
       const db = await database.getDb();
       await database.inWriteTx(db, async (tx) => {
-        await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
+        await deleteWholeConversation(tx, conversationId);
         for (const m of messages) await tx.run(INSERT, writeValues(m));
       });
     },
@@ -281,7 +287,7 @@ export function createMessageOps(ctx: StoreContext) {
       let deleted: Message[] = [];
       await database.inWriteTx(db, async (tx) => {
         deleted = (await tx.all(SELECT_CONVERSATION, [conversationId])).map(rowToMessage);
-        await tx.run('DELETE FROM messages WHERE conversationId = ?', [conversationId]);
+        await deleteWholeConversation(tx, conversationId);
       });
       return deleted;
     },

@@ -83,10 +83,34 @@ export interface Message {
   isForwarded?: boolean;
 }
 
+/**
+ * The fields of a message that a chats list row draws; a summary's newest message carries only
+ * these (no picture data, file addresses or group acks: a list of many chats holds them all).
+ */
+export const SUMMARY_MESSAGE_FIELDS = [
+  'id',
+  'conversationId',
+  'senderId',
+  'direction',
+  'kind',
+  'text',
+  'voiceDurationSec',
+  'fileName',
+  'fileMimeType',
+  'callStatus',
+  'callDurationSec',
+  'systemText',
+  'sentAt',
+  'status',
+  'readAckSent',
+  'deliveredAckSent',
+  'isForwarded',
+] as const satisfies ReadonlyArray<keyof Message>;
+
 /** What the chats list shows of one stored conversation. */
 export interface ConversationSummary {
   conversationId: string;
-  /** The newest stored message. */
+  /** The newest stored message, with the list fields only (SUMMARY_MESSAGE_FIELDS). */
   last?: Message;
   /** Stored incoming messages (every kind) without `readAckSent`. */
   unread: number;

@@ -236,33 +236,42 @@ export function messageToRow(m: Message): MessageRow {
   };
 }
 
+/** Sets `key` only when `value` is defined (records leave absent fields out). */
+function put<T, K extends keyof T>(record: T, key: K, value: T[K] | undefined): void {
+  if (value !== undefined) record[key] = value;
+}
+
+// Built field by field rather than compacted afterwards: deleting keys turns every message of a
+// page into a slow dictionary object.
 export function rowToMessage(row: SqlRow): Message {
   const id = text(row, 'id');
-  return compact<Message>({
+  const m: Message = {
     id,
     conversationId: text(row, 'conversationId'),
     senderId: text(row, 'senderId'),
     direction: text(row, 'direction') as Message['direction'],
     kind: text(row, 'kind') as Message['kind'],
-    text: optText(row, 'text'),
-    imageDataUri: optText(row, 'imageDataUri'),
-    voiceUri: optText(row, 'voiceUri'),
-    voiceDurationSec: optNum(row, 'voiceDurationSec'),
-    fileUri: optText(row, 'fileUri'),
-    fileName: optText(row, 'fileName'),
-    fileMimeType: optText(row, 'fileMimeType'),
-    fileSize: optNum(row, 'fileSize'),
-    callStatus: optText(row, 'callStatus') as Message['callStatus'],
-    callDurationSec: optNum(row, 'callDurationSec'),
-    systemText: optText(row, 'systemText'),
-    sentAt: num(row, 'sentAt'),
-    status: optText(row, 'status') as Message['status'],
-    groupAcks: parseGroupAcks(optText(row, 'groupAcksJson'), id),
-    readAckSent: optBoolOf(row, 'readAckSent'),
-    deliveredAckSent: optBoolOf(row, 'deliveredAckSent'),
-    replyToId: optText(row, 'replyToId'),
-    isForwarded: optBoolOf(row, 'isForwarded'),
-  });
+    sentAt: 0,
+  };
+  put(m, 'text', optText(row, 'text'));
+  put(m, 'imageDataUri', optText(row, 'imageDataUri'));
+  put(m, 'voiceUri', optText(row, 'voiceUri'));
+  put(m, 'voiceDurationSec', optNum(row, 'voiceDurationSec'));
+  put(m, 'fileUri', optText(row, 'fileUri'));
+  put(m, 'fileName', optText(row, 'fileName'));
+  put(m, 'fileMimeType', optText(row, 'fileMimeType'));
+  put(m, 'fileSize', optNum(row, 'fileSize'));
+  put(m, 'callStatus', optText(row, 'callStatus') as Message['callStatus']);
+  put(m, 'callDurationSec', optNum(row, 'callDurationSec'));
+  put(m, 'systemText', optText(row, 'systemText'));
+  m.sentAt = num(row, 'sentAt');
+  put(m, 'status', optText(row, 'status') as Message['status']);
+  put(m, 'groupAcks', parseGroupAcks(optText(row, 'groupAcksJson'), id));
+  put(m, 'readAckSent', optBoolOf(row, 'readAckSent'));
+  put(m, 'deliveredAckSent', optBoolOf(row, 'deliveredAckSent'));
+  put(m, 'replyToId', optText(row, 'replyToId'));
+  put(m, 'isForwarded', optBoolOf(row, 'isForwarded'));
+  return m;
 }
 
 export function relayEventToRow(e: PendingRelayEvent): RelayEventRow {

@@ -31,6 +31,8 @@ export function createStore(deps: StoreDeps) {
     const db = await ctx.database.getDb();
     const former = await contacts.getContacts();
     await ctx.database.inWriteTx(db, async (tx) => {
+      // the summaries first, so the per-message trigger has nothing left to keep
+      await tx.run('DELETE FROM conversation_summary');
       for (const table of ['contacts', 'groups_table', 'messages', 'pending_relay_events', 'conversation_state']) {
         await tx.run(`DELETE FROM ${table}`);
       }
