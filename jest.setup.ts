@@ -25,3 +25,4 @@ jest.mock('@/platform/shareIntent', () => jest.requireActual('@/platform/shareIn
 jest.mock('@/platform/notificationResponse', () => jest.requireActual('@/platform/notificationResponse.ts'));
 jest.mock('@/platform/backgroundTask', () => jest.requireActual('@/platform/backgroundTask.ts'));
 jest.mock('@/platform/toast', () => jest.requireActual('@/platform/toast.tsx'));
+jest.mock('@/platform/network', () => jest.requireActual('@/platform/network.memory'));

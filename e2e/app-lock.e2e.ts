@@ -212,7 +212,7 @@ test('a rate-limited reply shows the notice over the lock, counting down', async
   await page.getByTestId('rate-limit-banner').waitFor({ state: 'detached', timeout: 10_000 });
   await typeOnKeypad(page, PIN);
   await lockScreen(page).waitFor({ state: 'detached', timeout: 10_000 });
-  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
+  await page.getByTestId('chats-list-screen').waitFor(WAIT);
   assert.deepEqual(errors, []);
   await context.close();
 });

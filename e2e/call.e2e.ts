@@ -68,7 +68,7 @@ async function open(person: Person): Promise<Client> {
       'orvane.identity.secretKey': person.secretKey,
       'orvane.identity.publicKey': person.publicKey,
     },
-    firstScreen: 'placeholder-ChatsList',
+    firstScreen: 'chats-list-screen',
   });
   // The driver lives beside the call screen: without it the app root mounts no CallOverlay.
   await tab.page

@@ -22,7 +22,7 @@ test('a handed-in share opens the share target; a restart handing in the same sh
   const { context, page, errors } = await newAppTab(web.browser);
   await seedProfile(page, web.relay.url, { ...serverOverride(web.relay), ...FLAGS }, { 'orvane.accessToken': token });
   await page.goto(web.relay.url);
-  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
+  await page.getByTestId('chats-list-screen').waitFor(WAIT);
 
   const launching = { id: 'share-1', text: 'https://example.org/a', files: [] };
   await handIn(page, launching);
@@ -32,7 +32,7 @@ test('a handed-in share opens the share target; a restart handing in the same sh
 
   // The app starts again and is handed the share that launched it: not offered a second time.
   await page.reload();
-  await page.getByTestId('placeholder-ChatsList').waitFor(WAIT);
+  await page.getByTestId('chats-list-screen').waitFor(WAIT);
   await handIn(page, launching);
   await page.waitForTimeout(800);
   assert.equal(await shareTarget(page).count(), 0);

@@ -76,7 +76,7 @@ test('a stored token opens the main stack; a takeover by another device shows th
   const token = await signInThroughDevHook(web.relay, phone, 'a'.repeat(32));
   const { context, page, errors } = await openApp(web.browser, web.relay, {
     secure: { 'orvane.accessToken': token },
-    firstScreen: 'placeholder-ChatsList',
+    firstScreen: 'chats-list-screen',
   });
   await page.screenshot({ path: artifactPath('sign-in-main-stack.png') });
 

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { ChatScreen } from '@/screens/conversations/chat';
+import { ChatsListScreen } from '@/screens/conversations/chatsList';
 import { AccountScreen, BackupScreen, ProfileScreen } from '@/screens/settings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
@@ -11,7 +12,7 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
-      <Stack.Screen name="ChatsList" component={PlaceholderScreen} />
+      <Stack.Screen name="ChatsList" component={ChatsListScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ContactInfo" component={PlaceholderScreen} />
       <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
@@ -25,6 +26,9 @@ export function AppNavigator() {
       <Stack.Screen name="DataPermissions" component={PlaceholderScreen} />
       <Stack.Screen name="Help" component={PlaceholderScreen} />
       <Stack.Screen name="WipeDevice" component={PlaceholderScreen} />
+      <Stack.Screen name="Contacts" component={PlaceholderScreen} />
+      <Stack.Screen name="NewGroup" component={PlaceholderScreen} />
+      <Stack.Screen name="FaqDetail" component={PlaceholderScreen} />
     </Stack.Navigator>
   );
 }

@@ -16,6 +16,11 @@ jest.mock('@/core/auth', () => ({
 jest.mock('@/chat', () => ({ useChat: () => ({ contacts: [], groups: [] }) }));
 jest.mock('@/core/permissions', () => ({ requestAllPermissions: jest.fn(() => Promise.resolve()) }));
 jest.mock('@/core/ui/PulseDot', () => ({ PulseDot: () => null }));
+// The chats list has its own tests; here it only marks that the main stack is up.
+jest.mock('@/screens/conversations/chatsList', () => {
+  const { View } = require('react-native');
+  return { ChatsListScreen: () => <View testID="chats-list-screen" /> };
+});
 
 const requestPermissions = requestAllPermissions as jest.MockedFunction<typeof requestAllPermissions>;
 
@@ -51,7 +56,7 @@ describe('first route', () => {
   it('opens the main stack with a token, whatever the flags', async () => {
     mockAuth.current = signedOut({ accessToken: 'tok' });
     await mount();
-    expect(await screen.findByTestId('placeholder-ChatsList')).toBeTruthy();
+    expect(await screen.findByTestId('chats-list-screen')).toBeTruthy();
   });
 
   it('a flag that cannot be read counts as not shown instead of spinning forever', async () => {
@@ -81,7 +86,7 @@ describe('stacks follow the token', () => {
     await screen.findByTestId('phone-entry-screen');
     mockAuth.current = signedOut({ accessToken: 'tok' });
     view.rerender(<RootNavigator />);
-    expect(await screen.findByTestId('placeholder-ChatsList')).toBeTruthy();
+    expect(await screen.findByTestId('chats-list-screen')).toBeTruthy();
     expect(screen.queryByTestId('phone-entry-screen')).toBeNull();
     mockAuth.current = signedOut();
     view.rerender(<RootNavigator />);
@@ -94,7 +99,7 @@ describe('stacks follow the token', () => {
     await screen.findByTestId('permissions-screen');
     mockAuth.current = signedOut({ accessToken: 'tok' });
     view.rerender(<RootNavigator />);
-    await screen.findByTestId('placeholder-ChatsList');
+    await screen.findByTestId('chats-list-screen');
     mockAuth.current = signedOut();
     view.rerender(<RootNavigator />);
     expect(await screen.findByTestId('onboarding-screen')).toBeTruthy();

@@ -135,4 +135,6 @@ export const chatsEn: I18nCatalog = {
   'chats.row.leaveBody':
     'You will leave the group "{name}" and its history will be deleted from this phone. You can only come back with a new invitation.',
   'chats.row.leaveConfirm': 'Leave',
+  'chats.row.deleteFailed': "Couldn't delete the chat. Please try again.",
+  'chats.row.leaveFailed': "Couldn't leave the group. Check your internet and try again.",
 };
