@@ -14,8 +14,13 @@ function isTextField(target: EventTarget | null): target is HTMLElement {
   return target.tagName === 'INPUT' || target.tagName === 'TEXTAREA' || target.isContentEditable;
 }
 
+// A modal still fading in takes no Escape yet; what lies under it must not take it either.
+function modalShowing(): boolean {
+  return typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null;
+}
+
 function onKeyUp(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.key !== 'Escape' || event.defaultPrevented || modalShowing()) return;
   // Back on a phone closes the keyboard first.
   if (isTextField(event.target)) {
     event.target.blur();

@@ -59,23 +59,25 @@ export const ChatRowItem = memo(function ChatRowItem({ row, today, locale, t, on
             </Text>
           ) : null}
         </View>
-        <View style={styles.line}>
-          {showsTicks(row) ? (
-            <View style={styles.ticks} testID="chat-row-ticks">
-              <StatusTicks status={row.last?.status} />
-            </View>
-          ) : null}
-          <Text style={styles.preview} numberOfLines={1} testID="chat-row-preview">
-            {previewOf(row.last, t)}
-          </Text>
-          {unread ? (
-            <View style={styles.badge} testID="chat-row-badge">
-              <Text style={styles.badgeText}>{row.unread}</Text>
-            </View>
-          ) : row.markedUnread ? (
-            <View style={styles.markedDot} testID="chat-row-marked" />
-          ) : null}
-        </View>
+        {row.last || row.markedUnread ? (
+          <View style={styles.line}>
+            {showsTicks(row) ? (
+              <View style={styles.ticks} testID="chat-row-ticks">
+                <StatusTicks status={row.last?.status} />
+              </View>
+            ) : null}
+            <Text style={styles.preview} numberOfLines={1} testID="chat-row-preview">
+              {previewOf(row.last, t)}
+            </Text>
+            {unread ? (
+              <View style={styles.badge} testID="chat-row-badge">
+                <Text style={styles.badgeText}>{row.unread}</Text>
+              </View>
+            ) : row.markedUnread ? (
+              <View style={styles.markedDot} testID="chat-row-marked" />
+            ) : null}
+          </View>
+        ) : null}
       </View>
     </PressableRow>
   );

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 
 export interface SearchBarProps {
@@ -32,6 +32,9 @@ export function SearchBar({ value, placeholder, onChange }: SearchBarProps) {
   );
 }
 
+// The browser draws a focus ring round the field inside the bar; react-native-web takes outlineStyle.
+const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
@@ -53,7 +56,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.sans,
     fontSize: 14.5,
     color: colors.textPrimary,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   clear: { fontSize: 13, color: colors.textTertiary, paddingHorizontal: 4 },
 });
