@@ -82,8 +82,8 @@ test("B's text puts B's row first in A's Regular tab, with preview, time and bad
   assert.equal(await first.getAttribute('data-testid'), `chat-row-contact:${bob.userId}`);
   assert.equal(await bobRow(a.page).getByTestId('chat-row-badge').textContent(), '1');
   assert.equal(await bobRow(a.page).getByTestId('chat-row-preview').textContent(), 'Hello Alice, the zebra is here');
-  assert.match(await bobRow(a.page).getByTestId('chat-row-time').textContent(), /^\d\d:\d\d\s[AP]M$/);
-  assert.match(await a.page.getByTestId('chats-section').textContent(), /END-TO-END ENCRYPTED · 2 CHATS/);
+  assert.match((await bobRow(a.page).getByTestId('chat-row-time').textContent()) ?? '', /^\d\d:\d\d\s[AP]M$/);
+  assert.match((await a.page.getByTestId('chats-section').textContent()) ?? '', /END-TO-END ENCRYPTED · 2 CHATS/);
   await shot(a.page, 'message-in');
 });
 

@@ -28,6 +28,8 @@ export interface MessagingDriverApi {
   readChat(peerUserId: string): Promise<string>;
   leaveChat(): void;
   messages(conversationId: string): Promise<MessageView[]>;
+  /** Unread counts of the summaries the engine publishes, by conversation. */
+  unreadCounts(): Record<string, number>;
 }
 
 type Page = typeof globalThis & { __orvaneMessaging?: MessagingDriverApi };
@@ -78,6 +80,8 @@ export function MessagingDriver() {
         }));
       },
     };
+    page.__orvaneMessaging.unreadCounts = () =>
+      Object.fromEntries(Object.entries(latest.current.conversationSummaries).map(([id, s]) => [id, s.unread]));
     return () => {
       page.__orvaneMessaging = undefined;
     };

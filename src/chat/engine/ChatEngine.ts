@@ -793,6 +793,9 @@ export class ChatEngine {
       warn('[chat] failed to seed welcome message', errText(e));
     }
     if (!run.isCurrent()) return;
+    // the summaries step may have read the store before the seed was written
+    this.touchSummary(SYSTEM_CHAT_ID);
+    this.readSummary(SYSTEM_CHAT_ID, 'all');
     const page = await this.deps.store.getMessagesPage(SYSTEM_CHAT_ID, { limit: PAGE_SIZE });
     if (run.isCurrent()) this.updateSlice(SYSTEM_CHAT_ID, (slice) => withNewestPage(slice, page));
   }

@@ -125,6 +125,14 @@ describe('windows', () => {
 });
 
 describe('summaries', () => {
+  it("of a fresh account hold the info chat's seeded welcome, unread", async () => {
+    const engine = await engineOverStore();
+    expect(engine.getSnapshot().conversationSummaries[SYSTEM_CHAT_ID]).toMatchObject({
+      last: { id: 'system-welcome-v1' },
+      unread: 1,
+    });
+  });
+
   it('cover every stored conversation at sign-in and follow new messages, read marks and deletes', async () => {
     await storeHistory(10, 'ann');
     await t.store.appendMessage(msg('u1', 20));

@@ -1,6 +1,6 @@
 import type { Contact, ConversationState, Group, Message } from '@/core/store/records';
 import { buildRows, keepUnchangedRows, rowsOfTab, unreadTabs } from './chatRows';
-import { summariesOf } from './listSource';
+import type { Summaries } from './listSource';
 
 const contact = (userId: string, extra: Partial<Contact> = {}): Contact =>
   ({ userId, phone: '', displayName: userId, identityPublicKey: 'k', ...extra }) as Contact;
@@ -18,6 +18,20 @@ const msg = (conversationId: string, sentAt: number, extra: Partial<Message> = {
     ...extra,
   }) as Message;
 
+/** The summaries the engine keeps, worked out here from whole lists. */
+function summariesOf(lists: Record<string, Message[]>): Summaries {
+  return Object.fromEntries(
+    Object.entries(lists).map(([id, list]) => [
+      id,
+      {
+        conversationId: id,
+        last: list[list.length - 1],
+        unread: list.filter((m) => m.direction === 'in' && m.readAckSent !== true).length,
+      },
+    ]),
+  );
+}
+
 function source(
   lists: Record<string, Message[]>,
   {
@@ -29,7 +43,7 @@ function source(
   return {
     contacts,
     groups,
-    summaries: summariesOf({ messagesByConversation: lists }),
+    summaries: summariesOf(lists),
     conversationStates: states,
     defaultContactName: 'Contact',
   };

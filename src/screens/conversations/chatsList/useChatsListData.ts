@@ -1,8 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type ChatContextValue, SYSTEM_CHAT_ID } from '@/chat';
+import type { ChatContextValue } from '@/chat';
 import { IS_DEBUG_BUILD_FLAG, log } from '@/core/log';
-import { groupConversationId } from '@/core/store/groupsOps';
 import {
   buildRows,
   type ChatRow,
@@ -14,16 +13,14 @@ import {
   unreadTabs,
 } from './chatRows';
 import { chatMatches, type MessageHit, messageHits, searchNeedle } from './chatSearch';
-import { findMessages, listNeedsLoadedMessages, summariesOf, summariesSource } from './listSource';
+import { searchUntil, summariesOf } from './listSource';
 
 const ignore = () => undefined;
 
 /** The list's rows, tab dots and search results, each rebuilt only when its inputs change. */
 export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: string, defaultContactName: string) {
   const { contacts, groups, conversationStates } = chat;
-  const summaryInput = summariesSource(chat);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the summaries change exactly with their input
-  const summaries = useMemo(() => summariesOf(chat), [summaryInput]);
+  const summaries = summariesOf(chat);
   const source: RowSource = useMemo(
     () => ({ contacts, groups, summaries, conversationStates, defaultContactName }),
     [contacts, groups, summaries, conversationStates, defaultContactName],
@@ -51,9 +48,9 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
       return;
     }
     let current = true;
-    findMessages(chatRef.current, needle).then(
+    searchUntil(chatRef.current, needle, (found) => messageHits(tabRows, found, needle)).then(
       (found) => {
-        if (current) setHits(messageHits(tabRows, found, needle));
+        if (current) setHits(found);
       },
       () => {
         if (current) setHits([]);
@@ -65,38 +62,13 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
     // Messages that arrive change the summaries, and with them the hits.
   }, [needle, tabRows]);
 
-  // On focus: what the engine holds is refreshed from the store and the server.
-  const needsLoaded = listNeedsLoadedMessages(chat);
-  const lists = useRef({ contacts, groups });
-  lists.current = { contacts, groups };
-  const loadAll = useCallback(() => {
-    if (!needsLoaded) return;
-    const ops = chatRef.current;
-    for (const c of lists.current.contacts) ops.loadMessages(c.userId).catch(ignore);
-    for (const g of lists.current.groups) ops.loadMessages(groupConversationId(g.id)).catch(ignore);
-    ops.loadMessages(SYSTEM_CHAT_ID).catch(ignore);
-  }, [needsLoaded]);
+  // On focus: contacts and groups are read again from the server; the summaries come with the engine.
   useFocusEffect(
     useCallback(() => {
-      loadAll();
       chatRef.current.refreshContacts().catch(ignore);
       chatRef.current.refreshGroups().catch(ignore);
-    }, [loadAll]),
+    }, []),
   );
-  // A contact or group added, removed or moved to the front: its messages are loaded too.
-  const idOrder = useMemo(
-    () => [...contacts.map((c) => c.userId), ...groups.map((g) => groupConversationId(g.id))].join('\n'),
-    [contacts, groups],
-  );
-  const firstOrder = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the order of ids changes
-  useEffect(() => {
-    if (firstOrder.current) {
-      firstOrder.current = false;
-      return;
-    }
-    loadAll();
-  }, [idOrder]);
 
   return { tabRows, dots, needle, chats, hits };
 }
