@@ -79,9 +79,9 @@ export function MessagingDriver() {
           status: m.status,
         }));
       },
+      unreadCounts: () =>
+        Object.fromEntries(Object.entries(latest.current.conversationSummaries).map(([id, s]) => [id, s.unread])),
     };
-    page.__orvaneMessaging.unreadCounts = () =>
-      Object.fromEntries(Object.entries(latest.current.conversationSummaries).map(([id, s]) => [id, s.unread]));
     return () => {
       page.__orvaneMessaging = undefined;
     };
