@@ -2,16 +2,12 @@ import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '@/core/theme';
 
-/**
- * Stands in for a route whose screen is not built yet, so the flows around it can run. It names
- * the route and, for tests of the screens that lead here, keeps the parameters it was opened with.
- */
+/** Stands in for a route whose screen is not built yet, so the flows around it can run. */
 export function PlaceholderScreen() {
   const route = useRoute();
   return (
     <View style={styles.root} testID={`placeholder-${route.name}`}>
       <Text style={styles.name}>{route.name}</Text>
-      <View testID="placeholder-params" accessibilityLabel={JSON.stringify(route.params ?? {})} />
     </View>
   );
 }
