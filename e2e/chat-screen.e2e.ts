@@ -294,7 +294,12 @@ describe('the chat screen', () => {
     assert.ok(shown > 1000 && shown < 2200, `highlighted for ${shown} ms`);
 
     assert.equal(await drive(b.page, 'send', alice.userId, 'A brand new note'), '');
-    await a.page.getByText('A brand new note').waitFor({ state: 'attached', timeout: 15_000 });
+    // The chats list under the chat shows it too: the bubble is the chat screen's.
+    await a.page
+      .getByTestId('chat-screen')
+      .last()
+      .getByText('A brand new note')
+      .waitFor({ state: 'attached', timeout: 15_000 });
     await a.page.waitForTimeout(2000);
     assert.equal((await highlightSeen()).length, seen.length, 'highlighted again by a new message');
     await home(a);

@@ -139,7 +139,7 @@ describe('one tab holds the account', () => {
         'orvane.identity.secretKey': rita.secretKey,
         'orvane.identity.publicKey': rita.publicKey,
       },
-      firstScreen: 'placeholder-ChatsList',
+      firstScreen: 'chats-list-screen',
     });
     const sender = await connectSender(sam, rita);
     try {
