@@ -7,3 +7,5 @@ export const AVATAR_URI_KEY = 'orvane:avatarUri';
 export const TOKEN_READ_FAIL_KEY = 'dbg.tokenReadFail';
 /** Set when a sign-out could not delete the stored token; the next start deletes it first. */
 export const TOKEN_DELETE_PENDING_KEY = 'orvane.tokenDeletePending';
+/** The number a sign-in is under way for (country code and national digits), until it completes. */
+export const SIGN_IN_NUMBER_KEY = 'orvane.signInNumber';

@@ -1,4 +1,11 @@
-export { ACCESS_TOKEN_KEY, AVATAR_URI_KEY, LAST_PHONE_KEY, LAST_USER_ID_KEY, MY_PHONE_KEY } from './authKeys';
+export {
+  ACCESS_TOKEN_KEY,
+  AVATAR_URI_KEY,
+  LAST_PHONE_KEY,
+  LAST_USER_ID_KEY,
+  MY_PHONE_KEY,
+  SIGN_IN_NUMBER_KEY,
+} from './authKeys';
 export { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
 export { getLastAccountPhone, isolateAccountData } from './defaultSignInDeps';
 export { setSignInHooks } from './signInHooks';

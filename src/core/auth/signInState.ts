@@ -7,6 +7,7 @@ import {
   LAST_PHONE_KEY,
   LAST_USER_ID_KEY,
   MY_PHONE_KEY,
+  SIGN_IN_NUMBER_KEY,
   TOKEN_DELETE_PENDING_KEY,
   TOKEN_READ_FAIL_KEY,
 } from './authKeys';
@@ -233,6 +234,7 @@ export function createSignInState(deps: SignInDeps) {
       await deps.secure.set(ACCESS_TOKEN_KEY, accessToken);
       await deps.kv.setItem(MY_PHONE_KEY, phone);
       await deps.kv.setItem(LAST_PHONE_KEY, phone);
+      await deps.kv.removeItem(SIGN_IN_NUMBER_KEY);
       loaded = true;
       clearRetry();
       publish({ accessToken, isLoading: false });

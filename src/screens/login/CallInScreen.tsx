@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/core/api/api';
 import { isApiError } from '@/core/api/ApiError';
 import { getOrCreateDeviceId } from '@/core/identity/deviceId';
@@ -8,6 +8,7 @@ import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
+import { openDialer } from '@/platform/dialer';
 import { authStyles } from './authStyles';
 import { callInDialUrl, formatMinutesSeconds, readCallInReply } from './callInNumber';
 import { CodeScreenLayout } from './CodeScreenLayout';
@@ -141,7 +142,7 @@ export function CallInScreen({ navigation, route }: Props) {
   const dial = () => {
     const url = callInDialUrl(number);
     if (url === null) return;
-    Linking.openURL(url).catch((e: unknown) => warn('[login] the dialer did not open:', e));
+    openDialer(url).catch((e: unknown) => warn('[login] the dialer did not open:', e));
   };
 
   const openSms = () => navigation.navigate('Sms', { phone });

@@ -16,6 +16,7 @@ import { type Country, DEFAULT_COUNTRY } from './countries';
 import { FittedKeypad, KEYPAD_GAP } from './Keypad';
 import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
+import { readSignInNumber, saveSignInNumber } from './signInNumber';
 import { useShortWindow } from './useShortWindow';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
@@ -46,14 +47,30 @@ export function PhoneEntryScreen({ navigation }: Props) {
     },
     [],
   );
+  const typed = useRef(false);
+  useEffect(() => {
+    // a reload or restart during a sign-in: the number comes back, no code is asked for
+    void readSignInNumber().then((kept) => {
+      if (!kept || !mounted.current || typed.current) return;
+      setCountry(kept.country);
+      setDigits(kept.digits);
+    });
+  }, []);
 
   const phone = country.dial + digits;
   const valid = isSignInNumber(country.dial, digits);
 
-  const onDigit = useCallback((d: string) => setDigits((cur) => (cur.length < PHONE_MAX_DIGITS ? cur + d : cur)), []);
-  const onDelete = useCallback(() => setDigits((cur) => cur.slice(0, -1)), []);
+  const onDigit = useCallback((d: string) => {
+    typed.current = true;
+    setDigits((cur) => (cur.length < PHONE_MAX_DIGITS ? cur + d : cur));
+  }, []);
+  const onDelete = useCallback(() => {
+    typed.current = true;
+    setDigits((cur) => cur.slice(0, -1));
+  }, []);
 
   const onCountry = useCallback((c: Country) => {
+    typed.current = true;
     setCountry(c);
     setDigits('');
     setErrorText(null);
@@ -75,6 +92,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
   const sendCode = async (number: string) => {
     setErrorText(null);
     setBusy(true);
+    await saveSignInNumber(country, digits);
     try {
       const reply = await api.requestCode(number);
       if (!mounted.current) return;
