@@ -197,7 +197,7 @@ const rows: Row[] = [
   },
   {
     op: 'updateProfile displayName',
-    req: (c) => ['PATCH', '/users/me', { token: c.alice.token, body: { displayName: '  Alice A  ' } }],
+    req: (c) => ['PATCH', '/users/me', { token: c.alice.token, body: { displayName: 'Alice A' } }],
     status: 204,
   },
   {

@@ -46,11 +46,12 @@ export async function meRoutes(app: FastifyInstance, s: Services): Promise<void>
       const { userId: id } = callerOf(req);
       const change = req.body;
       if (change.displayName !== undefined) {
+        // Checked on its trimmed form, kept as the person typed it.
         const name = change.displayName.trim();
         if (name.length === 0) throw fail(400, 'invalid_name', 'Please enter a name.');
         if ([...name].length > DISPLAY_NAME_MAX)
           throw fail(400, 'invalid_name', 'The name is too long (40 characters at most).');
-        s.users.update(id, 'display_name', name);
+        s.users.update(id, 'display_name', change.displayName);
       } else if (change.loginProtection !== undefined) {
         if (change.loginProtection && s.users.active(id)!.email === null) {
           throw fail(409, 'email_required', 'Confirm an e-mail address first.');

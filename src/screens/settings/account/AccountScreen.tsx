@@ -112,6 +112,8 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
             onValueChange={model.toggleProtection}
             trackColor={{ false: colors.keypadKeyActive, true: colors.accentDim }}
             thumbColor={model.protection ? colors.accent : colors.textTertiary}
+            // react-native-web draws the thumb of a switched-on switch with its own prop.
+            {...({ activeThumbColor: colors.accent } as object)}
             testID="account-protect"
           />
         </View>
@@ -130,7 +132,6 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
           placeholder="0000"
           placeholderTextColor={colors.textFaint}
           keyboardType="number-pad"
-          maxLength={4}
           testID="account-code"
         />
         {model.error ? (

@@ -1,0 +1,269 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { devCode, serverRequest } from './support/appSession';
+import { artifactPath } from './support/paths';
+import { openSignedIn, waitForSplash } from './support/signedInUser';
+import { freshPhone } from './support/signInFlow';
+import { jpegSize, solidPng } from './support/testImages';
+import { WAIT, webAppSuite } from './support/webAppSuite';
+
+// The profile and account screens in the browser against the local server, with real accounts.
+
+const web = webAppSuite();
+
+const byId = (page: Page, id: string) => page.getByTestId(id);
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: artifactPath(`settings-${name}.png`) });
+}
+async function me(token: string) {
+  return serverRequest<{ displayName?: string; email?: string; loginProtection: boolean; avatarObjectKey?: string }>(
+    web.relay,
+    'GET',
+    '/users/me',
+    undefined,
+    token,
+  );
+}
+/** Waits until `check` holds, polling the server. */
+async function eventually(check: () => Promise<boolean>, what: string) {
+  const end = Date.now() + 15_000;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
+const okAlert = (page: Page) => page.getByRole('button', { name: 'OK' }).click();
+
+describe('the profile screen', () => {
+  test('waits for the server picture, saves the name as typed, and puts a refused one back', async () => {
+    const { phone } = freshPhone();
+    const prepared = await openSignedIn(web.browser, web.relay, { phone, path: '/profile', waitFor: 'profile-screen' });
+    await prepared.context.close();
+    // The server holds a picture and the phone has none cached: the spinner lasts until it came.
+    await serverRequest(
+      web.relay,
+      'POST',
+      '/users/me/avatar',
+      { data: solidPng(8, 8, [200, 40, 40]).toString('base64'), mimeType: 'image/png' },
+      prepared.token,
+    );
+    const { page, context, token } = await openSignedIn(web.browser, web.relay, {
+      phone,
+      path: '/profile',
+      prepare: (ctx) =>
+        ctx.route('**/users/*/avatar', async (route) => {
+          if (route.request().method() !== 'GET') return route.continue();
+          await new Promise((r) => setTimeout(r, 1500));
+          return route.continue();
+        }),
+    });
+    await byId(page, 'profile-loading').waitFor(WAIT);
+    await byId(page, 'profile-avatar-image').waitFor(WAIT);
+    assert.equal(await byId(page, 'profile-loading').count(), 0);
+
+    const name = byId(page, 'profile-name');
+    await name.fill('  Ann Lee  ');
+    await name.blur();
+    await eventually(async () => (await me(token)).displayName === '  Ann Lee  ', 'the untrimmed name on the server');
+    await name.fill('Refused');
+    await page.route('**/users/me', (route) =>
+      route.request().method() === 'PATCH' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+    );
+    await byId(page, 'profile-name-save').click();
+    await page.getByText('Name not saved').waitFor(WAIT);
+    await shot(page, 'profile-name-refused');
+    await okAlert(page);
+    assert.equal(await name.inputValue(), '  Ann Lee  ');
+    assert.equal((await me(token)).displayName, '  Ann Lee  ');
+    await context.close();
+  });
+
+  test('uploads a picked picture as a 256-pixel JPEG square and shows it from the cache after a reload', async () => {
+    const { page, context, token } = await openSignedIn(web.browser, web.relay, {
+      phone: freshPhone().phone,
+      path: '/profile',
+      waitFor: 'profile-screen',
+    });
+    let avatarFetches = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && /\/users\/[^/]+\/avatar$/.test(new URL(r.url()).pathname)) avatarFetches += 1;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, 'profile-avatar').click();
+    await (await chooser).setFiles({
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: solidPng(400, 300, [20, 120, 220]),
+    });
+    const upload = await page.waitForResponse(
+      (r) => r.url().endsWith('/users/me/avatar') && r.request().method() === 'POST',
+    );
+    assert.ok(upload.ok(), `the upload answered ${upload.status()}`);
+    await eventually(async () => (await me(token)).avatarObjectKey !== undefined, 'the uploaded picture');
+    const userId = (await serverRequest<{ id: string }>(
+      web.relay,
+      'GET',
+      '/users/me',
+      undefined,
+      token,
+    )) as unknown as {
+      id?: string;
+    };
+    const id = userId.id ?? JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).sub;
+    const stored = await serverRequest<{ data: string; mimeType: string }>(
+      web.relay,
+      'GET',
+      `/users/${id}/avatar`,
+      undefined,
+      token,
+    );
+    assert.equal(stored.mimeType, 'image/jpeg');
+    assert.deepEqual(jpegSize(Buffer.from(stored.data, 'base64')), { width: 256, height: 256 });
+    await page.reload();
+    await byId(page, 'profile-avatar-image').waitFor(WAIT);
+    assert.ok(
+      (await page.evaluate(() => localStorage.getItem('orvane:avatarUri')))?.startsWith('data:image/jpeg;base64,'),
+    );
+    assert.equal(avatarFetches, 0);
+
+    // A refused upload keeps the picture the server still has, and says so.
+    await page.route('**/users/me/avatar', (route) => route.fulfill({ status: 500, body: '{}' }));
+    const again = page.waitForEvent('filechooser');
+    await byId(page, 'profile-avatar').click();
+    await (await again).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: solidPng(64, 64, [240, 10, 10]) });
+    await page.getByText('Photo not changed').waitFor(WAIT);
+    await okAlert(page);
+    const kept = await page.evaluate(() => localStorage.getItem('orvane:avatarUri'));
+    assert.ok(kept?.startsWith('data:image/jpeg;base64,'), 'the cached picture is still the uploaded one');
+    assert.ok(await byId(page, 'profile-avatar-image').isVisible());
+    await shot(page, 'profile');
+    await context.close();
+  });
+
+  test('opens its rows in order, the donation page, and says when no phone is stored', async () => {
+    const { page, context } = await openSignedIn(web.browser, web.relay, {
+      phone: freshPhone().phone,
+      path: '/profile',
+      waitFor: 'profile-screen',
+      storePhone: false,
+    });
+    assert.equal(
+      await byId(page, 'profile-phone').textContent(),
+      'Number unavailable — sign in again to make it appear',
+    );
+    const rows = await page
+      .locator('[data-testid^="profile-row-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    assert.deepEqual(
+      rows,
+      ['Account', 'Security', 'Backup', 'Notifications', 'DataPermissions', 'Help'].map((r) => `profile-row-${r}`),
+    );
+    await byId(page, 'profile-row-Account').click();
+    await byId(page, 'account-screen').waitFor(WAIT);
+    await page.goBack();
+    await byId(page, 'profile-row-Backup').click();
+    await byId(page, 'backup-screen').waitFor(WAIT);
+    await page.goBack();
+    // The donation page is answered here: no request leaves the machine.
+    const asked: string[] = [];
+    await context.route('https://orvane.app/**', (route) => {
+      asked.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<p>thanks</p>' });
+    });
+    await byId(page, 'profile-donate').click();
+    await byId(page, 'profile-donate-dialog-confirm').click();
+    await eventually(async () => asked.length > 0, 'the donation page');
+    assert.equal(asked[0], 'https://orvane.app/donate');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'profile-360');
+    await context.close();
+  });
+});
+
+describe('the account screen', () => {
+  test('switches the language at once and keeps it after a reload', async () => {
+    const { page, context } = await openSignedIn(web.browser, web.relay, {
+      phone: freshPhone().phone,
+      path: '/account',
+      waitFor: 'account-screen',
+    });
+    await byId(page, 'account-lang-ru').click();
+    await page.getByText('Аккаунт').first().waitFor(WAIT);
+    await page.reload();
+    await waitForSplash(page);
+    await page.getByText('Аккаунт').first().waitFor(WAIT);
+    await shot(page, 'account-ru');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'account-ru-360');
+    await byId(page, 'account-lang-en').click();
+    await page.getByText('Sign-in', { exact: false }).or(page.getByText('Sign out')).first().waitFor(WAIT);
+    await context.close();
+  });
+
+  test('confirms an e-mail with its code, guards sign-in with it, and signs out', async () => {
+    const { page, context, token, phone } = await openSignedIn(web.browser, web.relay, {
+      phone: freshPhone().phone,
+      path: '/account',
+      waitFor: 'account-screen',
+    });
+    // The code request cannot reach the server: the request's own failure text.
+    await page.route('**/users/me/email/request-confirmation', (route) => route.abort());
+    await byId(page, 'account-email-input').fill(' ann@example.com ');
+    await byId(page, 'account-send-code').click();
+    await page.getByText("Couldn't send the code. Check the address and try again.").waitFor(WAIT);
+    await page.unroute('**/users/me/email/request-confirmation');
+    await byId(page, 'account-send-code').click();
+    await page.getByText('Code sent to ann@example.com', { exact: false }).waitFor(WAIT);
+    await shot(page, 'account-code-sent');
+
+    const code = byId(page, 'account-code');
+    await code.fill('12a34 56');
+    assert.equal(await code.inputValue(), '1234');
+    const real = await devCode(web.relay, phone);
+    await code.fill(real === '0000' ? '1111' : '0000');
+    await byId(page, 'account-code-confirm').click();
+    await page.getByText('Wrong code', { exact: true }).waitFor(WAIT);
+    assert.equal(await code.inputValue(), '');
+    // The confirmation cannot reach the server: a connection text, not "Wrong code".
+    await page.route('**/users/me/email/confirm', (route) => route.abort());
+    await code.fill(real);
+    await byId(page, 'account-code-confirm').click();
+    await page.getByText("Couldn't reach the server", { exact: false }).waitFor(WAIT);
+    await page.unroute('**/users/me/email/confirm');
+    await code.fill(real);
+    await byId(page, 'account-code-confirm').click();
+    await byId(page, 'account-email').waitFor(WAIT);
+    assert.equal((await me(token)).email, 'ann@example.com');
+
+    // Changing it again within the server's window is refused with the rate-limit text.
+    await byId(page, 'account-email-change').click();
+    await byId(page, 'account-email-input').fill('ann2@example.com');
+    await byId(page, 'account-send-code').click();
+    await page.getByText('You can only change your email once a day').waitFor(WAIT);
+    await byId(page, 'account-email-cancel').click();
+
+    // Protection asks first, then the server holds it; a refused change goes back with an alert.
+    await byId(page, 'account-protect').click();
+    await page.getByText('Turn on sign-in protection?').waitFor(WAIT);
+    await page.getByRole('button', { name: 'Turn on' }).click();
+    await eventually(async () => (await me(token)).loginProtection, 'protection on the server');
+    await page.route('**/users/me', (route) =>
+      route.request().method() === 'PATCH' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+    );
+    await byId(page, 'account-protect').click();
+    await page.getByText("Couldn't change the setting. Please try again.").waitFor(WAIT);
+    await okAlert(page);
+    assert.equal(await byId(page, 'account-protect').locator('input').isChecked(), true);
+    await page.unroute('**/users/me');
+    await shot(page, 'account-confirmed');
+
+    await byId(page, 'account-sign-out').click();
+    await byId(page, 'account-sign-out-dialog-confirm').click();
+    await byId(page, 'phone-entry-screen').waitFor(WAIT);
+    await assert.rejects(me(token), /401/);
+    await context.close();
+  });
+});
