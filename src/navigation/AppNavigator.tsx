@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AntiMitmExchangeScreen, AntiMitmStandardExchangeScreen } from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
 import { AccountScreen, BackupScreen, ProfileScreen } from '@/screens/settings';
@@ -17,7 +18,12 @@ export function AppNavigator() {
       <Stack.Screen name="ContactInfo" component={PlaceholderScreen} />
       <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
       <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
-      <Stack.Screen name="AntiMitmExchange" component={PlaceholderScreen} options={modalScreenOptions} />
+      <Stack.Screen name="AntiMitmExchange" component={AntiMitmExchangeScreen} options={modalScreenOptions} />
+      <Stack.Screen
+        name="AntiMitmStandardExchange"
+        component={AntiMitmStandardExchangeScreen}
+        options={modalScreenOptions}
+      />
       <Stack.Screen name="Profile">{() => <ProfileScreen />}</Stack.Screen>
       <Stack.Screen name="Account">{() => <AccountScreen />}</Stack.Screen>
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>

@@ -1,0 +1,16 @@
+// Node and tests: no share sheet unless a test turns one on; shared requests are kept.
+import type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+
+export type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+
+export const sharedFiles: SharedFileRequest[] = [];
+export const shareSheet = { available: false };
+
+export const shareFile: ShareFileAdapter = {
+  async isAvailable() {
+    return shareSheet.available;
+  },
+  async share(request) {
+    sharedFiles.push(request);
+  },
+};

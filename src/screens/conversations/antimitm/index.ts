@@ -1,0 +1,6 @@
+export { AntiMitmActivatedModal } from './AntiMitmActivatedModal';
+export { AntiMitmExchangeScreen } from './AntiMitmExchangeScreen';
+export { AntiMitmLockBadge } from './AntiMitmLockBadge';
+export { AntiMitmStandardExchangeScreen } from './AntiMitmStandardExchangeScreen';
+export { antiMitmLevelColor } from './levelColor';
+export { type AntiMitmQrPayload, encodeQrPayload, readAntiMitmCode } from './qrPayload';
