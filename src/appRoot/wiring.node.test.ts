@@ -26,7 +26,13 @@ import {
 import { updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { PIN_ATTEMPTS_KEY } from '@/navigation/lock/pinAttempts';
+import { getOrCreateMyHalf, listAntiMitmPeers } from '@/core/antimitm';
+import { myHalfKey } from '@/core/antimitm/peerKeys';
+import { PENDING_COUNTS_KEY } from '@/core/notifications';
+import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
+import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
+import { notifications } from '@/platform/notifications';
 import {
   deviceIdFor,
   nextPhone,
@@ -206,7 +212,23 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   // The full wipe.
   const again = await seedAccountData(eve.userId);
   await blockPeer(bob.token, eve.userId);
+  // Beyond the account data: a former contact's AntiMITM half known only to the peer index, the
+  // cache's decrypted pictures and exported codes, notifications on screen and their counts.
+  await getOrCreateMyHalf('former-peer');
+  await fileStore.write('cache', ['orvane-antimitm-former-peer.png'], new Uint8Array([1]));
+  await fileStore.write('cache', ['shared', 'photo.jpg'], new Uint8Array([2]));
+  await notifications.present({ identifier: 'orvane-conversation-x', title: 't', body: 'b', data: {}, channelId: 'c' });
+  await notifications.present({ identifier: 'call-x', title: 't', body: 'b', data: {}, channelId: 'c' });
+  await kvStore.setItem(PENDING_COUNTS_KEY, '{"x":2}');
+  await kvStore.setItem(LAST_HANDLED_SHARE_KEY, 'share-1');
   await state.wipeDevice();
+  expect(await getSecure(myHalfKey('former-peer'))).toBeNull();
+  expect(await listAntiMitmPeers()).toEqual([]);
+  expect(await fileStore.exists('cache', ['orvane-antimitm-former-peer.png'])).toBe(false);
+  expect(await fileStore.exists('cache', ['shared', 'photo.jpg'])).toBe(false);
+  expect(await notifications.listPresented()).toEqual([]);
+  expect(await kvStore.getItem(PENDING_COUNTS_KEY)).toBeNull();
+  expect(await kvStore.getItem(LAST_HANDLED_SHARE_KEY)).toBeNull();
   expect(await getSecure(ACCESS_TOKEN_KEY)).toBeNull();
   expect(await kvStore.getItem(LAST_USER_ID_KEY)).toBeNull();
   expect(await accountData(again)).toEqual(WIPED);

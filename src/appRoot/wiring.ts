@@ -8,12 +8,15 @@ import { KEY_REGISTRATION_PENDING_KEY } from '@/core/backup';
 import { registerWipeStep, type WipeSteps, wipeSteps } from '@/core/auth/wipeSteps';
 import { clearIdentityKeyPair, getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { signOutOfGoogle } from '@/core/drive';
-import { registerPushToken } from '@/core/notifications';
+import { clearAllPendingCounts, registerPushToken } from '@/core/notifications';
 import { clearBlockedPeers, clearDeletedPeers, clearPin, dropPendingReplies } from '@/core/registries';
 import { deleteDownloadedUpdate } from '@/core/selfUpdate';
 import { gallery, store } from '@/core/store';
 import { deletePinAttempts } from '@/navigation/lock/pinAttempts';
+import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
+import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
+import { notifications } from '@/platform/notifications';
 
 /** Registers every wipe step and sign-in step of the app; calling it again changes nothing. */
 export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHooks = signInHooks): void {
@@ -49,4 +52,19 @@ export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHo
   registerWipeStep('firstOfEverything', { name: 'downloadedUpdate', run: async () => deleteDownloadedUpdate() }, steps);
   registerWipeStep('everything', { name: 'deletedPeers', run: clearDeletedPeers }, steps);
   registerWipeStep('everything', { name: 'blockedPeers', run: clearBlockedPeers }, steps);
+  // Decrypted pictures, exported AntiMITM codes and gallery copies wait in the cache.
+  registerWipeStep('everything', { name: 'cacheFiles', run: () => fileStore.clearArea('cache') }, steps);
+  // Every notification on screen names a sender or a chat; their counts go with them.
+  registerWipeStep('everything', { name: 'notifications', run: dismissEveryNotification }, steps);
+  registerWipeStep(
+    'everything',
+    { name: 'lastHandledShare', run: () => kvStore.removeItem(LAST_HANDLED_SHARE_KEY) },
+    steps,
+  );
+}
+
+async function dismissEveryNotification(): Promise<void> {
+  const shown = await notifications.listPresented().catch(() => [] as string[]);
+  await Promise.all(shown.map((id) => notifications.dismiss(id).catch(() => undefined)));
+  await clearAllPendingCounts();
 }

@@ -2,7 +2,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AntiMitmExchangeScreen, AntiMitmStandardExchangeScreen } from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
-import { AccountScreen, BackupScreen, ProfileScreen } from '@/screens/settings';
+import {
+  AccountScreen,
+  BackupScreen,
+  ProfileScreen,
+  SecurityScreen,
+  SetPinScreen,
+  WipeDeviceScreen,
+} from '@/screens/settings';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
 import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
@@ -27,11 +34,16 @@ export function AppNavigator() {
       <Stack.Screen name="Profile">{() => <ProfileScreen />}</Stack.Screen>
       <Stack.Screen name="Account">{() => <AccountScreen />}</Stack.Screen>
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>
-      <Stack.Screen name="Security" component={PlaceholderScreen} />
+      <Stack.Screen name="Security">{() => <SecurityScreen />}</Stack.Screen>
+      <Stack.Screen name="SetPin" options={modalScreenOptions}>
+        {() => <SetPinScreen />}
+      </Stack.Screen>
+      <Stack.Screen name="WipeDevice" options={modalScreenOptions}>
+        {() => <WipeDeviceScreen />}
+      </Stack.Screen>
       <Stack.Screen name="Notifications" component={PlaceholderScreen} />
       <Stack.Screen name="DataPermissions" component={PlaceholderScreen} />
       <Stack.Screen name="Help" component={PlaceholderScreen} />
-      <Stack.Screen name="WipeDevice" component={PlaceholderScreen} />
       <Stack.Screen name="Contacts" component={PlaceholderScreen} />
       <Stack.Screen name="NewGroup" component={PlaceholderScreen} />
       <Stack.Screen name="FaqDetail" component={PlaceholderScreen} />

@@ -38,5 +38,6 @@ export function createKeyedFileStore(backend: FileBackend): FileStore {
       return key === null ? null : backend.get(key);
     },
     remove: (area, path) => backend.deleteTree(keyOf(area, path)),
+    clearArea: (area) => backend.deleteTree(area),
   };
 }

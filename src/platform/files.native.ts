@@ -34,4 +34,7 @@ export const fileStore: FileStore = {
     const file = fileAt(area, path);
     if (file.exists) file.delete();
   },
+  async clearArea(area) {
+    for (const entry of root(area).list()) entry.delete();
+  },
 };

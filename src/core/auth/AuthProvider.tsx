@@ -10,6 +10,8 @@ export interface AuthContextValue extends SignInSnapshot {
   signOut(): Promise<void>;
   wipeDevice(): Promise<void>;
   deleteAccount(): Promise<void>;
+  /** Erases the phone without a server call (after the server already deleted the account). */
+  eraseLocally(): Promise<void>;
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -52,6 +54,7 @@ export function AuthProvider({ children, deps }: { children: ReactNode; deps?: (
       signOut: call((m) => m.signOut),
       wipeDevice: call((m) => m.wipeDevice),
       deleteAccount: call((m) => m.deleteAccount),
+      eraseLocally: call((m) => m.eraseLocally),
     };
   }, [snapshot]);
 

@@ -10,3 +10,4 @@ export { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
 export { getLastAccountPhone, isolateAccountData } from './defaultSignInDeps';
 export { setSignInHooks } from './signInHooks';
 export { registerWipeStep, type WipeStage, type WipeStep } from './wipeSteps';
+export { LocalEraseError } from './signInState';

@@ -8,7 +8,7 @@ import {
   TOKEN_DELETE_PENDING_KEY,
   TOKEN_READ_FAIL_KEY,
 } from './authKeys';
-import { createSignInState, type SignInDeps } from './signInState';
+import { createSignInState, LocalEraseError, type SignInDeps } from './signInState';
 import { createWipeSteps, registerWipeStep } from './wipeSteps';
 
 // Tokens of the JWT form with a `sub` claim.
@@ -288,7 +288,7 @@ describe('leaving', () => {
     expect(u.secureMap.get(ACCESS_TOKEN_KEY)).toBe(ALICE);
   });
 
-  it('a failed wipe step reports the failure, runs the other steps and still signs out', async () => {
+  it('a failed wipe step reports the failure, runs the other steps and keeps the session for a retry', async () => {
     const t = await signedIn();
     const other = jest.fn(async () => undefined);
     registerWipeStep(
@@ -305,7 +305,31 @@ describe('leaving', () => {
     await expect(t.state.wipeDevice()).rejects.toThrow('pin store broken');
     expect(other).toHaveBeenCalled();
     expect(t.chatRows.wiped).toBe(1);
-    expect(t.state.getSnapshot().accessToken).toBeNull();
+    // The screen stays to say so: the token leaves the store but not yet the session.
+    expect(t.state.getSnapshot().accessToken).toBe(ALICE);
     expect(t.secureMap.has(ACCESS_TOKEN_KEY)).toBe(false);
+
+    registerWipeStep('accountData', { name: 'pin', run: async () => undefined }, t.wipeSteps);
+    await t.state.eraseLocally();
+    expect(t.chatRows.wiped).toBe(2);
+    expect(t.state.getSnapshot().accessToken).toBeNull();
+  });
+
+  it('deleteAccount: a failed local erase after the deletion says so, and the retry asks the server nothing', async () => {
+    const t = await signedIn();
+    let broken = true;
+    registerWipeStep(
+      'accountData',
+      { name: 'pin', run: async () => (broken ? Promise.reject(new Error('pin store broken')) : undefined) },
+      t.wipeSteps,
+    );
+    await expect(t.state.deleteAccount()).rejects.toBeInstanceOf(LocalEraseError);
+    expect(t.api.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(t.state.getSnapshot().accessToken).toBe(ALICE);
+    broken = false;
+    await t.state.eraseLocally();
+    expect(t.api.deleteAccount).toHaveBeenCalledTimes(1);
+    expect(t.api.logout).not.toHaveBeenCalled();
+    expect(t.state.getSnapshot().accessToken).toBeNull();
   });
 });

@@ -43,6 +43,14 @@ export interface SignInSnapshot {
 export const TOKEN_RETRY_STEP_MS = 1500;
 export const TOKEN_RETRY_CAP_MS = 15_000;
 
+/** The account is gone from the server, but erasing the phone failed. */
+export class LocalEraseError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`Local erase failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'LocalEraseError';
+  }
+}
+
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 /** Wipes the account's own data: every registered account step plus the two plain keys. */
@@ -182,14 +190,14 @@ export function createSignInState(deps: SignInDeps) {
     await settleAll([...first, ...rest]);
   }
 
-  /** Runs a full wipe; whatever its outcome the token leaves memory, and a failure still reaches the caller. */
+  /**
+   * Runs a full wipe, then drops the token. A failed erase keeps the token in memory, so the wipe
+   * screen stays to report it and try again; a retry runs every step once more.
+   */
   async function wipeAndSignOut(): Promise<void> {
-    try {
-      await wipeEverythingLocally();
-    } finally {
-      loaded = true;
-      publish({ accessToken: null, isLoading: false });
-    }
+    await wipeEverythingLocally();
+    loaded = true;
+    publish({ accessToken: null, isLoading: false });
   }
 
   async function logoutQuietly(token: string | null): Promise<void> {
@@ -259,11 +267,21 @@ export function createSignInState(deps: SignInDeps) {
       await wipeAndSignOut();
     },
 
+    /** Fails with `LocalEraseError` when the server deleted the account but the phone could not be erased. */
     async deleteAccount(): Promise<void> {
       const token = snapshot.accessToken;
       if (token === null) return;
       await deps.api.deleteAccount(token);
-      await wipeAndSignOut();
+      try {
+        await wipeAndSignOut();
+      } catch (e) {
+        throw new LocalEraseError(e);
+      }
+    },
+
+    /** The local part of a wipe alone, without any server call: the retry after a failed erase. */
+    eraseLocally(): Promise<void> {
+      return wipeAndSignOut();
     },
   };
 }

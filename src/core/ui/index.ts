@@ -6,3 +6,4 @@ export { Logo, type LogoProps } from './Logo';
 export { PulseDot, type PulseDotProps } from './PulseDot';
 export { Ring, RingPulse, type RingProps, type RingPulseProps } from './RingPulse';
 export { SYSTEM_CHAT_LOGO } from './systemChatLogo';
+export { Toggle, type ToggleProps } from './Toggle';

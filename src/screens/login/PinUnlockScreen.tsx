@@ -8,9 +8,9 @@ import { useLockKeyboard } from '@/navigation/lock/lockKeyboard';
 import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/navigation/lock/pinAttempts';
 import { createPinGuard, type PinGuardDeps } from '@/navigation/lock/pinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/navigation/remainingTime';
-import { codeCellSize } from './CodeCells';
 import { Keypad } from './Keypad';
 import { keypadWidthForRoom } from './PhoneEntryScreen';
+import { PinCells } from './PinCells';
 
 export const PIN_LENGTH = 4;
 const TICK_MS = 1000;
@@ -147,7 +147,7 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead, gua
         <Text style={styles.title} accessibilityRole="header">
           {t('settings.lock.title')}
         </Text>
-        <PinCells typed={digits.length} />
+        <PinCells length={PIN_LENGTH} typed={digits.length} />
         {wrong ? (
           <Text style={styles.error} testID="pin-wrong">
             {t('settings.lock.wrongPin')}
@@ -182,41 +182,11 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead, gua
   );
 }
 
-/** Four cells: a dot for each typed digit, a short dash for each empty one. */
-function PinCells({ typed }: { typed: number }) {
-  const { width, height } = codeCellSize(PIN_LENGTH);
-  return (
-    <View style={styles.cells} testID="pin-cells">
-      {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its position
-        <View key={i} style={[styles.cell, { width, height }]} testID={`pin-cell-${i}`}>
-          {i < typed ? (
-            <View style={styles.dot} testID={`pin-cell-${i}-filled`} />
-          ) : (
-            <View style={styles.dash} testID={`pin-cell-${i}-empty`} />
-          )}
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.bg },
   content: { flexGrow: 1, paddingHorizontal: spacing.xxl, paddingTop: 48, paddingBottom: 24 },
   header: { alignItems: 'center', gap: spacing.lg },
   title: { fontFamily: fonts.sansSemiBold, fontSize: 20, color: colors.textPrimary, textAlign: 'center' },
-  cells: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm, marginTop: spacing.sm },
-  cell: {
-    borderRadius: radii.xl,
-    backgroundColor: colors.cardAlt,
-    borderWidth: 1,
-    borderColor: colors.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.accent },
-  dash: { width: 9, height: 2, backgroundColor: 'rgba(255,255,255,0.14)' },
   error: { fontFamily: fonts.sans, fontSize: 13, color: colors.danger, textAlign: 'center' },
   wait: { alignItems: 'center', gap: spacing.xs, maxWidth: 300 },
   hint: { fontFamily: fonts.sans, fontSize: 12.5, lineHeight: 18, color: colors.textTertiary, textAlign: 'center' },

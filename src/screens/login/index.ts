@@ -29,3 +29,6 @@ export {
   TOLL_FREE_PREFIXES,
 } from './phoneFormat';
 export { CALL_IN_FALLBACK_CODES } from './sendCodeOutcome';
+export { PinCells, type PinCellsProps } from './PinCells';
+export { PIN_LENGTH, PinUnlockScreen } from './PinUnlockScreen';
+export { keypadWidthForRoom } from './PhoneEntryScreen';

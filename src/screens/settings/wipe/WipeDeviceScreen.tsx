@@ -1,0 +1,291 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { LocalEraseError, useAuth } from '@/core/auth';
+import { useT } from '@/core/i18n/useT';
+import { warn } from '@/core/log';
+import { colors, fonts, radii, spacing } from '@/core/theme';
+import { CodeCells, Keypad, keypadWidthForRoom } from '@/screens/login';
+import { ScreenHeader } from '@/screens/shared';
+import { randomCode, WIPE_CODE_LENGTH } from './wipeCode';
+
+export type WipeMode = 'device' | 'account';
+
+type WipeError = 'wrongCode' | 'deleteFailed' | 'localEraseFailed' | 'eraseFailed';
+
+const ERROR_KEYS: Record<WipeError, string> = {
+  wrongCode: 'settings.wipe.wrongCode',
+  deleteFailed: 'settings.wipe.deleteFailed',
+  localEraseFailed: 'settings.wipe.localEraseFailed',
+  eraseFailed: 'settings.wipe.eraseFailed',
+};
+
+// Room the pad may take: a third of the window, between the fixed limits of the pad.
+const PAD_SHARE = 0.4;
+
+/** Erases this phone, or the account with it, once the shown code is typed. */
+export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => string }) {
+  const t = useT();
+  const navigation = useNavigation();
+  const { wipeDevice, deleteAccount, eraseLocally } = useAuth();
+  const { height } = useWindowDimensions();
+  const [code] = useState(makeCode);
+  const [mode, setMode] = useState<WipeMode>('device');
+  const [entry, setEntry] = useState('');
+  const [error, setError] = useState<WipeError | null>(null);
+  const [busy, setBusy] = useState(false);
+  /** The server deleted the account; only the local erase is left to do. */
+  const [accountDeleted, setAccountDeleted] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const failed = (kind: WipeError, e: unknown) => {
+    warn('[settings] erase failed:', kind, e instanceof Error ? e.message : e);
+    if (!mounted.current) return;
+    busyRef.current = false;
+    setBusy(false);
+    setEntry('');
+    setError(kind);
+  };
+
+  const run = async (chosen: WipeMode) => {
+    setBusyBoth(true);
+    if (chosen === 'device') {
+      // On success the token goes and the sign-in screens replace this one.
+      await wipeDevice().catch((e: unknown) => failed('eraseFailed', e));
+      return;
+    }
+    try {
+      await deleteAccount();
+    } catch (e) {
+      if (e instanceof LocalEraseError) {
+        if (mounted.current) setAccountDeleted(true);
+        failed('localEraseFailed', e);
+      } else failed('deleteFailed', e);
+    }
+  };
+
+  const retryErase = async () => {
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    setError(null);
+    await eraseLocally().catch((e: unknown) => failed(accountDeleted ? 'localEraseFailed' : 'eraseFailed', e));
+  };
+
+  const onDigit = (digit: string) => {
+    if (busyRef.current || accountDeleted || entry.length >= WIPE_CODE_LENGTH) return;
+    const next = entry + digit;
+    setError(null);
+    if (next.length < WIPE_CODE_LENGTH) {
+      setEntry(next);
+      return;
+    }
+    if (next === code) {
+      setEntry(next);
+      void run(mode);
+    } else {
+      setEntry('');
+      setError('wrongCode');
+    }
+  };
+  const onDelete = () => {
+    if (!busyRef.current) setEntry((e) => e.slice(0, -1));
+  };
+  const choose = (next: WipeMode) => {
+    if (busyRef.current || accountDeleted) return;
+    setMode(next);
+    setEntry('');
+    setError(null);
+  };
+
+  const locked = busy || accountDeleted;
+  const canRetry = !busy && (error === 'eraseFailed' || error === 'localEraseFailed');
+  const account = mode === 'account';
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="wipe-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScreenHeader backLabel={t('settings.back')} onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          <View style={styles.header}>
+            <View style={styles.mark}>
+              <Text style={styles.markText}>!</Text>
+            </View>
+            <Text style={styles.title} accessibilityRole="header" testID="wipe-title">
+              {t(account ? 'settings.wipe.accountTitle' : 'settings.wipe.title')}
+            </Text>
+            <Text style={styles.subtitle} testID="wipe-subtitle">
+              {t(account ? 'settings.wipe.accountSubtitle' : 'settings.wipe.subtitle')}
+            </Text>
+          </View>
+          <ModeRow
+            chosen={mode === 'device'}
+            label={t('settings.wipe.modeDevice')}
+            hint={t('settings.wipe.modeDeviceHint')}
+            disabled={locked}
+            onPress={() => choose('device')}
+            testID="wipe-mode-device"
+          />
+          <ModeRow
+            chosen={account}
+            label={t('settings.wipe.modeAccount')}
+            hint={t('settings.wipe.modeAccountHint')}
+            danger
+            disabled={locked}
+            onPress={() => choose('account')}
+            testID="wipe-mode-account"
+          />
+          <View style={styles.codeBox}>
+            <Text style={styles.codePrompt}>{t('settings.wipe.codePrompt')}</Text>
+            <Text style={styles.code} testID="wipe-code">
+              {code}
+            </Text>
+          </View>
+          <CodeCells length={WIPE_CODE_LENGTH} digits={entry} testID="wipe-cells" />
+          {error ? (
+            <Text style={styles.error} testID="wipe-error">
+              {t(ERROR_KEYS[error])}
+            </Text>
+          ) : null}
+          {busy ? <ActivityIndicator color={colors.danger} testID="wipe-busy" /> : null}
+          {canRetry ? (
+            <Pressable
+              style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+              onPress={() => void retryErase()}
+              accessibilityRole="button"
+              testID="wipe-retry"
+            >
+              <Text style={styles.retryText}>{t('settings.wipe.retry')}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.spacer} />
+        <View style={styles.keypadRoom}>
+          <View style={[styles.keypad, { maxWidth: keypadWidthForRoom(height * PAD_SHARE) }, locked && styles.dim]}>
+            <Keypad onPress={onDigit} onDelete={onDelete} testID="wipe-keypad" />
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function ModeRow(props: {
+  chosen: boolean;
+  label: string;
+  hint: string;
+  danger?: boolean;
+  disabled: boolean;
+  onPress(): void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      disabled={props.disabled}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: props.chosen, disabled: props.disabled }}
+      style={[styles.mode, props.chosen && styles.modeChosen, props.disabled && styles.dim]}
+      testID={props.testID}
+    >
+      <View style={[styles.radio, props.chosen && styles.radioChosen]}>
+        {props.chosen ? <View style={styles.radioDot} testID={`${props.testID}-chosen`} /> : null}
+      </View>
+      <View style={styles.modeTexts}>
+        <Text style={[styles.modeLabel, props.danger && styles.dangerText]}>{props.label}</Text>
+        <Text style={styles.modeHint}>{props.hint}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.bg },
+  content: { flexGrow: 1, paddingBottom: spacing.xxl },
+  body: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  header: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
+  mark: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1.5,
+    borderColor: colors.danger,
+    backgroundColor: `${colors.danger}1f`,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markText: { fontFamily: fonts.sansBold, fontSize: 24, color: colors.danger },
+  title: { fontFamily: fonts.sansBold, fontSize: 20, color: colors.textPrimary, textAlign: 'center' },
+  subtitle: {
+    fontFamily: fonts.sans,
+    fontSize: 13.5,
+    lineHeight: 19,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  mode: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  modeChosen: { borderColor: colors.accent },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.textTertiary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioChosen: { borderColor: colors.accent },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
+  modeTexts: { flex: 1, minWidth: 0 },
+  modeLabel: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: colors.textPrimary },
+  dangerText: { color: colors.danger },
+  modeHint: { fontFamily: fonts.sans, fontSize: 12.5, lineHeight: 17, color: colors.textTertiary, marginTop: 2 },
+  codeBox: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.md,
+    borderRadius: radii.xl,
+    backgroundColor: colors.cardRow,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  codePrompt: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.textTertiary },
+  code: { fontFamily: fonts.monoMedium, fontSize: 34, letterSpacing: 8, color: colors.danger },
+  error: { fontFamily: fonts.sans, fontSize: 13.5, lineHeight: 19, color: colors.danger, textAlign: 'center' },
+  retry: {
+    alignSelf: 'center',
+    minHeight: 42,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radii.lg,
+    backgroundColor: colors.cardAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { fontFamily: fonts.sansMedium, fontSize: 14, color: colors.textSecondary },
+  pressed: { opacity: 0.85 },
+  spacer: { flex: 1, minHeight: spacing.lg },
+  keypadRoom: { paddingHorizontal: spacing.xxl },
+  keypad: { alignSelf: 'center', width: '100%' },
+  dim: { opacity: 0.5 },
+});
