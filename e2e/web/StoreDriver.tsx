@@ -10,6 +10,10 @@ export interface StoredMessageView {
 
 export interface StoreDriverApi {
   messages(conversationId: string): Promise<StoredMessageView[]>;
+  /** Ids of the conversations and of the contacts the database holds. */
+  contents(): Promise<{ conversations: string[]; contacts: string[] }>;
+  /** Stores a contact and one incoming text from them, as a received message would. */
+  seedChat(peerId: string, text: string): Promise<void>;
 }
 
 type Page = typeof globalThis & { __orvaneStore?: StoreDriverApi };
@@ -20,6 +24,24 @@ export function StoreDriver() {
     page.__orvaneStore = {
       async messages(conversationId) {
         return (await store.getMessages(conversationId)).map((m) => ({ id: m.id, text: m.text }));
+      },
+      async contents() {
+        return {
+          conversations: await store.getConversationIds(),
+          contacts: (await store.getContacts()).map((c) => c.userId),
+        };
+      },
+      async seedChat(peerId, text) {
+        await store.upsertContact({ userId: peerId, phone: '', displayName: peerId, identityPublicKey: '' });
+        await store.appendMessage({
+          id: `${Date.now()}-seed`,
+          conversationId: peerId,
+          senderId: peerId,
+          direction: 'in',
+          kind: 'text',
+          text,
+          sentAt: Date.now(),
+        });
       },
     };
     return () => {

@@ -59,7 +59,7 @@ export const settingsRu: I18nCatalog = {
   'settings.security.pinHint': 'Запрашивается при каждом открытии приложения',
   'settings.security.changePin': 'Сменить PIN-код',
   'settings.security.hideLastSeen': 'Скрывать время в сети',
-  'settings.security.hideLastSeenFailed': 'Не удалось изменить настройку «был в сети». Попробуйте ещё раз.',
+  'settings.security.hideLastSeenFailed': 'Не удалось изменить настройку времени в сети. Попробуйте ещё раз.',
   'settings.backup.googleConnectFailed': 'Не удалось подключить Google аккаунт',
   'settings.backup.passwordTooShort': 'Пароль должен быть не короче {n} символов',
   'settings.backup.passwordMismatch': 'Пароли не совпадают',
