@@ -81,7 +81,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     selfUpdateEnabled: flag(env.ORVANE_SELF_UPDATE, false),
     supportEmail: env.ORVANE_SUPPORT_EMAIL ?? 'support@orvane.app',
     donateUrl: env.ORVANE_DONATE_URL,
-    infoMessagePublicKey: env.ORVANE_INFO_PUBLIC_KEY ?? 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
+    // Unset: a local build trusts the local server's development key, a release build no key at all.
+    infoMessagePublicKey: env.ORVANE_INFO_PUBLIC_KEY,
     infoMessageLabel: env.ORVANE_INFO_LABEL ?? 'orvane-info-v1',
     googleApiHost: env.ORVANE_GOOGLE_API_HOST ?? 'https://www.googleapis.com',
     googleWebClientId: env.ORVANE_GOOGLE_WEB_CLIENT_ID ?? '',

@@ -13,7 +13,10 @@ export interface BuildSettings {
   selfUpdateEnabled: boolean;
   /** Where problem reports go; two help texts end with it. */
   supportEmail: string;
-  /** The server's Ed25519 key for info-chat messages (standard base64 of 32 bytes) and its 14-character label. */
+  /**
+   * The server's Ed25519 key for info-chat messages (standard base64 of 32 bytes; empty in a release
+   * build that names none, so nothing verifies) and its 14-character label.
+   */
   infoMessagePublicKey: string;
   infoMessageLabel: string;
   /** The STUN server every call is configured with, or null (local calls run on loopback). */
@@ -27,11 +30,15 @@ export const RELEASE_STUN_SERVER_URL = 'stun:stun.l.google.com:19302';
 
 const DEFAULTS = {
   supportEmail: 'support@orvane.app',
-  // The local development server's info-message key pair; a release build sets its own.
-  infoMessagePublicKey: 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=',
   infoMessageLabel: 'orvane-info-v1',
   donateUrl: 'https://orvane.app/donate',
 };
+
+/**
+ * The public half of the local server's development key pair for info messages. Its private half
+ * ships with this repository, so only a local build may trust it; a release build sets its own.
+ */
+export const LOCAL_INFO_MESSAGE_PUBLIC_KEY = 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=';
 
 /** An https address as given, else the default: the page opens in the system browser. */
 function httpsUrl(v: unknown, fallback: string): string {
@@ -68,7 +75,7 @@ export function parseBuildSettings(extra: Record<string, unknown>, devBundle = D
       typeof extra.supportEmail === 'string' ? extra.supportEmail.trim() : undefined,
       DEFAULTS.supportEmail,
     ),
-    infoMessagePublicKey: str(extra.infoMessagePublicKey, DEFAULTS.infoMessagePublicKey),
+    infoMessagePublicKey: str(extra.infoMessagePublicKey, kind === 'local' ? LOCAL_INFO_MESSAGE_PUBLIC_KEY : ''),
     infoMessageLabel: str(extra.infoMessageLabel, DEFAULTS.infoMessageLabel),
     stunServerUrl: stun !== '' ? stun : kind === 'release' ? RELEASE_STUN_SERVER_URL : null,
     donateUrl: httpsUrl(extra.donateUrl, DEFAULTS.donateUrl),

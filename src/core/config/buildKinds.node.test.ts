@@ -2,7 +2,11 @@
 // in an exported bundle: what a local and a release build end up talking to.
 import { createIceServerSource } from '@/calls/iceServers';
 import { type BuildSettings, parseBuildSettings, RELEASE_STUN_SERVER_URL } from '@/core/buildSettings';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 import type { TurnCredentials } from '@/core/api/types';
+import { SystemMessageSigner } from '../../../server/src/relay/systemMessageSigner';
 import { checkDiscovery, checkJsDelivrReachable } from './discovery';
 import { buildServerConfig, config } from './serverConfig';
 import { parseServerSettings, SERVER_SETTING_DEFAULTS, type ServerSettings } from './serverSettings';
@@ -76,6 +80,31 @@ describe('a release build', () => {
     const { build } = evaluateAppConfig({ ...RELEASE_ADDRESSES, ...env });
     await expect(iceServers(build)).resolves.toEqual([{ urls: stun }]);
     expect((await iceServers(build, TURN))[0]).toEqual({ urls: stun });
+  });
+});
+
+// what `npm start` signs info messages with; its private half is in the repository
+const devSettings = JSON.parse(readFileSync(join(__dirname, '../../../server/dev-settings.json'), 'utf8')) as {
+  systemMessageSigningKey: string;
+  systemMessageLabel: string;
+};
+const devSigned = new SystemMessageSigner(devSettings.systemMessageSigningKey, devSettings.systemMessageLabel).build(
+  'Maintenance tonight',
+  1_700_000_000_000,
+);
+const verifies = (build: BuildSettings) =>
+  createInfoMessageVerifier({ publicKey: build.infoMessagePublicKey, label: build.infoMessageLabel })(
+    devSigned.text,
+    devSigned.sentAt,
+    devSigned.sig,
+  );
+
+describe("info messages signed with the repository's development key", () => {
+  it.each([
+    ['a local build', { ORVANE_BUILD: 'local' }, true],
+    ['a release build without its own key', RELEASE_ADDRESSES, false],
+  ])('%s trusts them: %s', (_name, env, trusted) => {
+    expect(verifies(evaluateAppConfig(env).build)).toBe(trusted);
   });
 });
 
