@@ -114,6 +114,15 @@ test('npm start -- --port N --data DIR prints the address once listening, and th
   await page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
   assert.deepEqual(problems, [], 'a page load logs no 404 and no console error');
 
+  // the bundle goes out compressed and cached for good; the page that names it is revalidated
+  const html = await fetch(url, { headers: { Accept: 'text/html' } });
+  assert.equal(html.headers.get('cache-control'), 'no-cache');
+  const bundle = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(await html.text())?.[1];
+  assert.ok(bundle, 'the page names its bundle');
+  const js = await fetch(url + bundle, { headers: { 'Accept-Encoding': 'br, gzip' } });
+  assert.match(js.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
+  assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+
   const { national, phone } = freshPhone();
   await requestFlashCall(page, national);
   await page.getByTestId('verify-code-screen').waitFor(WAIT);
