@@ -15,7 +15,7 @@ function handIn(page: Page, detail: unknown): Promise<void> {
   }, detail);
 }
 
-const shareTarget = (page: Page) => page.getByTestId('placeholder-ShareTarget');
+const shareTarget = (page: Page) => page.getByTestId('share-screen');
 
 test('a handed-in share opens the share target; a restart handing in the same share drops it once', async () => {
   const token = await signInThroughDevHook(web.relay, '+79990005566', 'd'.repeat(32));

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AntiMitmExchangeScreen, AntiMitmStandardExchangeScreen } from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
+import { ForwardMessageScreen, ShareTargetScreen } from '@/screens/conversations/forward';
 import {
   AccountScreen,
   BackupScreen,
@@ -24,7 +25,8 @@ export function AppNavigator() {
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ContactInfo" component={PlaceholderScreen} />
       <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
-      <Stack.Screen name="ShareTarget" component={PlaceholderScreen} options={modalScreenOptions} />
+      <Stack.Screen name="ShareTarget" component={ShareTargetScreen} options={modalScreenOptions} />
+      <Stack.Screen name="ForwardMessage" component={ForwardMessageScreen} options={modalScreenOptions} />
       <Stack.Screen name="AntiMitmExchange" component={AntiMitmExchangeScreen} options={modalScreenOptions} />
       <Stack.Screen
         name="AntiMitmStandardExchange"

@@ -105,6 +105,7 @@ export const chatsEn: I18nCatalog = {
   'chats.forward.none': 'No chats available to forward to.',
   'chats.forward.button': 'Forward',
   'chats.forward.buttonCount': 'Forward ({n})',
+  'chats.forward.nothingToSend': 'This message has nothing to forward.',
   'chats.nav.supersededTitle': 'You signed in on another device',
   'chats.nav.supersededMsg':
     'Your account is now active there. Your chats and settings stay on this device and will be back if you sign in here again.',
@@ -121,6 +122,7 @@ export const chatsEn: I18nCatalog = {
   'chats.share.buttonCount': 'Send ({n})',
   'chats.share.none': 'No chats available.',
   'chats.share.failed': 'Some items could not be sent. Please try again.',
+  'chats.share.nothingToSend': 'There is nothing to send.',
   'chats.share.defaultFileName': 'File',
   'chats.row.markUnread': 'Mark as unread',
   'chats.row.delete': 'Delete chat',

@@ -104,6 +104,7 @@ export const chatsRu: I18nCatalog = {
   'chats.forward.none': 'Нет доступных чатов для пересылки.',
   'chats.forward.button': 'Переслать',
   'chats.forward.buttonCount': 'Переслать ({n})',
+  'chats.forward.nothingToSend': 'В этом сообщении нечего пересылать.',
   'chats.nav.supersededTitle': 'Вы вошли на другом устройстве',
   'chats.nav.supersededMsg':
     'Аккаунт теперь активен там. Переписка и настройки остаются на этом устройстве и вернутся, если вы войдёте здесь снова.',
@@ -120,6 +121,7 @@ export const chatsRu: I18nCatalog = {
   'chats.share.buttonCount': 'Отправить ({n})',
   'chats.share.none': 'Нет доступных чатов.',
   'chats.share.failed': 'Не удалось отправить часть данных. Попробуйте ещё раз.',
+  'chats.share.nothingToSend': 'Отправлять нечего.',
   'chats.share.defaultFileName': 'Файл',
   'chats.row.markUnread': 'Сделать непрочитанным',
   'chats.row.delete': 'Удалить чат',

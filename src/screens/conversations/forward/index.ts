@@ -1,0 +1,2 @@
+export { ForwardMessageScreen } from './ForwardMessageScreen';
+export { ShareTargetScreen } from './ShareTargetScreen';
