@@ -24,6 +24,7 @@ import {
   waitForLevel,
   writeCameraFile,
 } from './support/exchangeKit';
+import { goBack, openChatWith } from './support/chatPeople';
 import { artifactPath, REPO_ROOT } from './support/paths';
 import { WAIT, webAppSuite } from './support/webAppSuite';
 
@@ -80,6 +81,22 @@ async function scan(c: Client, cameraFile: string, png: Buffer): Promise<void> {
 
 async function backToChoose(c: Client): Promise<void> {
   await byId(c, 'antimitm-exchange-choose').waitFor(WAIT);
+}
+
+const GREEN = 'rgb(95, 217, 122)';
+const ACCENT = 'rgb(233, 161, 59)';
+
+/** The peer's chat sits under the AntiMITM tab and its header badge speaks in the level's colour. */
+async function protectedChat(c: Client, peer: Person, color: string, shotName?: string): Promise<void> {
+  await byId(c, 'chats-tab-anti').click();
+  await byId(c, `chat-row-contact:${peer.userId}`).waitFor(WAIT);
+  await openChatWith(c, peer);
+  await byId(c, 'chat-antimitm-badge').click();
+  const title = byId(c, 'chat-antimitm-badge-title');
+  await title.waitFor(WAIT);
+  assert.equal(await title.evaluate((el) => getComputedStyle(el).color), color);
+  if (shotName) await shot(c, shotName);
+  await byId(c, 'chat-antimitm-badge-backdrop').click({ position: { x: 5, y: 5 } });
 }
 
 function payloadOf(text: string | null): { v: number; uid: string; half: string } {
@@ -195,6 +212,9 @@ describe('the in-person exchange', () => {
 
     await textArrives(a, b, 'sealed with the joint secret, from Alice');
     await textArrives(b, a, 'and back from Bob');
+    await protectedChat(a, bob, GREEN, 'enhanced-chat-badge');
+    await protectedChat(b, alice, GREEN);
+    for (const side of [a, b]) await goBack(side);
     assert.deepEqual(a.errors, []);
     assert.deepEqual(b.errors, []);
   });
@@ -301,14 +321,21 @@ describe('the standard exchange and its upgrade', () => {
     }
     await textArrives(d, e, 'standard, from Dan');
     await textArrives(e, d, 'standard, from Erin');
+    await protectedChat(e, dan, ACCENT);
+    await goBack(e);
+    await protectedChat(d, erin, ACCENT, 'standard-chat-badge');
   });
 
   test('an upgrade left before it starts keeps the chat working', async () => {
-    await openExchange(d, erin, { isUpgrade: true });
+    // Dan is in the chat with Erin: the badge's "Strengthen protection" opens the upgrade.
+    await byId(d, 'chat-antimitm-badge').click();
+    await byId(d, 'chat-antimitm-upgrade').click();
     await byId(d, 'antimitm-exchange-intro').waitFor(WAIT);
     await d.page.waitForTimeout(500);
     assert.equal(await byId(d, 'antimitm-activated').count(), 0, 'no dialog for the level being replaced');
     await byId(d, 'antimitm-cancel').click();
+    await byId(d, 'chat-screen').waitFor(WAIT);
+    await goBack(d);
     await d.page.getByTestId('chats-list-screen').waitFor(WAIT);
     await textArrives(d, e, 'after leaving the intro, from Dan');
     await textArrives(e, d, 'after leaving the intro, from Erin');
