@@ -15,6 +15,9 @@ import { colors } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/platform/alert';
+import { confirmDelete, showFailedDialog } from './actions/messageDialogs';
+import { saveImage, shareImage } from './actions/imageActions';
+import { MessageActionsMenu } from './actions/MessageActionsMenu';
 import { chatTarget } from './chatTarget';
 import { Composer } from './composer/Composer';
 import { ReplyBar } from './composer/ReplyBar';
@@ -24,7 +27,9 @@ import { CallMenu } from './header/CallMenu';
 import { ChatHeaderRight } from './header/ChatHeaderRight';
 import { ChatHeaderTitle } from './header/ChatHeaderTitle';
 import { MessageList } from './list/MessageList';
-import { PlainBubble } from './list/PlainBubble';
+import { ImageViewer } from './list/rows/ImageViewer';
+import { MessageRow } from './list/rows/MessageRow';
+import { RowContext, type RowContextValue } from './list/rows/rowContext';
 import { useScrollToMessage } from './list/useScrollToMessage';
 import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
@@ -33,6 +38,9 @@ import { useHighlightParam } from './useHighlightParam';
 import { useTextSend } from './useTextSend';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'Chat'>;
+
+const FORWARDABLE: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
+const imageOf = (m: Message | null) => m?.kind === 'image' && m.imageDataUri !== undefined;
 
 /** Room the stack header takes above the keyboard-avoiding area. */
 const HEADER_OFFSET = 90;
@@ -151,10 +159,37 @@ export function ChatScreen({ route, navigation }: Props) {
     });
   }, [chat, conversationId]);
 
-  const renderRow = useCallback(
-    (message: Message) => <PlainBubble message={message} highlighted={message.id === highlightedId} />,
-    [highlightedId],
+  const [actionTarget, setActionTarget] = useState<Message | null>(null);
+  const [viewerUri, setViewerUri] = useState<string | null>(null);
+  const { retryMessage, deleteMessage } = chat;
+  const messageOps = useMemo(
+    () => ({
+      retry: (id: string) => retryMessage(target.key, id),
+      remove: (id: string) => deleteMessage(target.key, id),
+    }),
+    [retryMessage, deleteMessage, target.key],
   );
+  const heldById = useMemo(() => new Map(window.messages.map((m) => [m.id, m])), [window.messages]);
+  const rowValue = useMemo<RowContextValue>(
+    () => ({
+      isGroup: target.isGroup,
+      group,
+      title,
+      isSystem: target.isSystem,
+      highlightedId,
+      held: (id) => heldById.get(id),
+      find: window.find,
+      onLongPress: setActionTarget,
+      onOpenImage: setViewerUri,
+      onQuotePress: (id) => {
+        scrollToMessage(id).catch((e: unknown) => log('[chat] scrolling to a quoted message failed', e));
+      },
+      onFailedPress: (m) => showFailedDialog(m, messageOps),
+    }),
+    [target.isGroup, target.isSystem, group, title, highlightedId, heldById, window.find, scrollToMessage, messageOps],
+  );
+  const renderRow = useCallback((message: Message) => <MessageRow message={message} />, []);
+
   // Rows draw again for what they show beyond the message itself.
   const rowContext = useMemo(() => ({ highlightedId, lang }), [highlightedId, lang]);
   const loadOlder = window.loadOlder;
@@ -170,6 +205,13 @@ export function ChatScreen({ route, navigation }: Props) {
       });
   }, [loadOlder]);
 
+  // A share or save starts once the sheet is closed.
+  const afterClose = (run: (m: Message) => Promise<void>) => {
+    const m = actionTarget;
+    setActionTarget(null);
+    if (m) setTimeout(() => void run(m), 0);
+  };
+
   const kind = footerKind({ peerDeleted, blocked, isSystem: target.isSystem, chatLock });
 
   return (
@@ -180,15 +222,17 @@ export function ChatScreen({ route, navigation }: Props) {
       testID="chat-screen"
     >
       <View style={styles.list}>
-        <MessageList
-          messages={window.messages}
-          complete={window.complete}
-          onLoadOlder={onLoadOlder}
-          renderRow={renderRow}
-          extraData={rowContext}
-          listRef={listRef}
-          onScrollToIndexFailed={onScrollToIndexFailed}
-        />
+        <RowContext.Provider value={rowValue}>
+          <MessageList
+            messages={window.messages}
+            complete={window.complete}
+            onLoadOlder={onLoadOlder}
+            renderRow={renderRow}
+            extraData={rowContext}
+            listRef={listRef}
+            onScrollToIndexFailed={onScrollToIndexFailed}
+          />
+        </RowContext.Provider>
       </View>
       {replyTarget ? (
         <ReplyBar
@@ -211,6 +255,27 @@ export function ChatScreen({ route, navigation }: Props) {
           />
         }
       />
+      <MessageActionsMenu
+        visible={actionTarget !== null}
+        deleteLabel={tr(actionTarget?.direction === 'out' ? 'chat.delete.forAll' : 'chat.delete.forMe')}
+        canForward={actionTarget !== null && FORWARDABLE.has(actionTarget.kind)}
+        onReply={() => {
+          setReplyTarget(actionTarget);
+          setActionTarget(null);
+        }}
+        onForward={() => {
+          if (actionTarget) navigation.navigate('ForwardMessage', { message: actionTarget });
+          setActionTarget(null);
+        }}
+        onShare={imageOf(actionTarget) ? () => afterClose(shareImage) : undefined}
+        onSave={imageOf(actionTarget) ? () => afterClose(saveImage) : undefined}
+        onDelete={() => {
+          if (actionTarget) confirmDelete(actionTarget, messageOps);
+          setActionTarget(null);
+        }}
+        onClose={() => setActionTarget(null)}
+      />
+      <ImageViewer uri={viewerUri} onClose={() => setViewerUri(null)} />
       <CallMenu visible={callMenuOpen} onClose={() => setCallMenuOpen(false)} onChoose={onChooseCall} />
       <ConfirmModal
         visible={continueOpen}

@@ -1,0 +1,17 @@
+import { Image, Modal, Pressable, StyleSheet } from 'react-native';
+
+/** A picture over the whole screen; any tap and the back key close it. */
+export function ImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
+  return (
+    <Modal visible={uri !== null} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID="chat-image-viewer">
+        {uri ? <Image source={{ uri }} style={styles.image} resizeMode="contain" /> : null}
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  image: { flex: 1, width: '100%' },
+});

@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { Group, Message } from '@/core/store/records';
+
+/** What every row of one chat shares: the chat's facts and the screen's handlers. */
+export interface RowContextValue {
+  isGroup: boolean;
+  group: Group | undefined;
+  title: string;
+  isSystem: boolean;
+  highlightedId: string | null;
+  /** A message of the held window by id. */
+  held: (id: string) => Message | undefined;
+  /** A message from the store, also outside the window. */
+  find: (id: string) => Promise<Message | null>;
+  onLongPress: (message: Message) => void;
+  onOpenImage: (dataUri: string) => void;
+  onQuotePress: (messageId: string) => void;
+  onFailedPress: (message: Message) => void;
+}
+
+export const RowContext = createContext<RowContextValue | null>(null);
+
+export function useRowContext(): RowContextValue {
+  const value = useContext(RowContext);
+  if (!value) throw new Error('message rows need the chat screen around them');
+  return value;
+}
