@@ -6,8 +6,11 @@ import {
   addContactOf,
   befriend,
   type Client,
+  currentRoute,
+  dismissAlert,
   drive,
   goBack,
+  home,
   openAs,
   openChatWith,
   type Person,
@@ -15,6 +18,7 @@ import {
   signUp,
   TEST_BUILD_DIR,
   until,
+  waitForRoute,
 } from './support/chatPeople';
 import { artifactPath } from './support/paths';
 import { WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
@@ -37,26 +41,6 @@ const last = (c: Client, id: string) => c.page.getByTestId(id).last();
 const presenceText = (c: Client) => last(c, 'chat-header-presence-text');
 const disabled = async (l: Locator) => (await l.getAttribute('aria-disabled')) === 'true';
 const bg = (l: Locator) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
-
-async function currentRoute(c: Client): Promise<{ name: string; params: Record<string, unknown> }> {
-  const r = await drive(c.page, 'currentRoute');
-  return r as { name: string; params: Record<string, unknown> };
-}
-
-async function waitForRoute(c: Client, name: string): Promise<void> {
-  await until(`route ${name}`, async () => (await currentRoute(c)).name === name);
-}
-
-/** Leaves every pushed screen, back to the chats list. */
-async function home(c: Client): Promise<void> {
-  for (let i = 0; i < 5 && (await currentRoute(c)).name !== 'ChatsList'; i++) await goBack(c);
-  await waitForRoute(c, 'ChatsList');
-}
-
-async function dismissAlert(c: Client, button = 'OK'): Promise<void> {
-  await c.page.getByRole('alert').getByText(button, { exact: true }).click();
-  await c.page.getByRole('alert').waitFor({ state: 'detached', timeout: 5000 });
-}
 
 /** Both sides scan each other's code at `level`; resolves once both chats are protected. */
 async function exchange(level: 'standard' | 'enhanced'): Promise<void> {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { x25519 } from '@noble/curves/ed25519.js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/src/createServer';
 import type { ChatDriverApi } from '../web/ChatDriver';
 import { serverRequest, signInThroughDevHook } from './appSession';
@@ -49,7 +49,7 @@ export async function openAs(
   browser: Browser,
   server: RunningServer,
   person: Person,
-  context: { locale?: string; viewport?: { width: number; height: number }; permissions?: string[] } = {},
+  context: BrowserContextOptions = {},
 ): Promise<Client> {
   const ctx = await browser.newContext({ ...CONTEXT, ...context });
   const errors: string[] = [];
@@ -139,4 +139,35 @@ export async function until(what: string, check: () => Promise<boolean>, ms = 15
     if (Date.now() > end) assert.fail(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+export async function currentRoute(c: Client): Promise<{ name: string; params: Record<string, unknown> }> {
+  const r = await drive(c.page, 'currentRoute');
+  return r as { name: string; params: Record<string, unknown> };
+}
+
+export async function waitForRoute(c: Client, name: string): Promise<void> {
+  await until(`route ${name}`, async () => (await currentRoute(c)).name === name);
+}
+
+/** Leaves every pushed screen, back to the chats list. */
+export async function home(c: Client): Promise<void> {
+  for (let i = 0; i < 5 && (await currentRoute(c)).name !== 'ChatsList'; i++) await goBack(c);
+  await waitForRoute(c, 'ChatsList');
+}
+
+export async function dismissAlert(c: Client, button = 'OK'): Promise<void> {
+  await c.page.getByRole('alert').getByText(button, { exact: true }).click();
+  await c.page.getByRole('alert').waitFor({ state: 'detached', timeout: 5000 });
+}
+
+/** Holds the mouse button on the element as a finger would. */
+export async function longPress(locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  assert.ok(box, 'nothing to press');
+  const page = locator.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { after, before } from 'node:test';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import type { RunningServer } from '../../server/src/createServer';
+import type { ServerSettingsInput } from '../../server/src/settings';
 import { startRelayServer } from './appSession';
 import { launchBrowser } from './browser';
 import { WEB_BUILD_DIR } from './paths';
@@ -27,6 +28,8 @@ export interface WebAppSuiteOptions {
   exportCommand?: string;
   /** Extra Chromium flags, such as fake media devices. */
   browserArgs?: string[];
+  /** Settings of the relay server beside the test defaults (small queue limits and the like). */
+  serverSettings?: ServerSettingsInput;
 }
 
 /**
@@ -38,12 +41,13 @@ export function webAppSuite({
   buildDir = WEB_BUILD_DIR,
   exportCommand = 'npm run export:web',
   browserArgs = [],
+  serverSettings = {},
 }: WebAppSuiteOptions = {}): WebAppSuite {
   let relay: RunningServer | undefined;
   let browser: Browser | undefined;
   before(async () => {
     assert.ok(existsSync(buildDir), `export the web build first (${exportCommand})`);
-    relay = await startRelayServer({ staticDir: buildDir });
+    relay = await startRelayServer({ ...serverSettings, staticDir: buildDir });
     browser = await launchBrowser(browserArgs);
   });
   after(async () => {

@@ -7,6 +7,7 @@ import { getOrCreateMyHalf } from '../../src/core/antimitm';
 import { useAuth } from '../../src/core/auth';
 import { type LangPref, setLangPref } from '../../src/core/i18n/i18n';
 import { blockPeer, markPeerDeleted } from '../../src/core/registries';
+import { store } from '../../src/core/store';
 import type { CallStatus, Contact, Message, MessageDirection } from '../../src/core/store/records';
 import { navigationRef } from '../../src/navigation/navigationRef';
 import type { AppStackParamList } from '../../src/navigation/routes';
@@ -25,6 +26,11 @@ export interface ChatDriverApi {
   disableAntiMitm(peerUserId: string): Promise<string>;
   logCallEvent(conversationId: string, direction: MessageDirection, status: CallStatus, sec?: number): Promise<string>;
   send(peerUserId: string, text: string): Promise<string>;
+  sendGroup(groupId: string, text: string): Promise<string>;
+  sendImage(peerUserId: string, base64: string, mimeType: string, caption?: string): Promise<string>;
+  hasGroup(groupId: string): boolean;
+  /** Stores `count` received texts as the whole history of the chat with the peer (benches). */
+  seedHistory(peerUserId: string, count: number): Promise<void>;
   createGroup(name: string, memberIds: string[]): Promise<string>;
   setLanguage(pref: LangPref): Promise<void>;
   /** The held window of a conversation (as the engine publishes it). */
@@ -76,6 +82,26 @@ export function ChatDriver() {
       logCallEvent: (conversationId, direction, status, sec) =>
         attempt(() => latest.current.chat.logCallEvent(conversationId, direction, status, sec)),
       send: (peerUserId, text) => attempt(() => latest.current.chat.sendMessage(peerUserId, text)),
+      sendGroup: (groupId, text) => attempt(() => latest.current.chat.sendGroupMessage(groupId, text)),
+      sendImage: (peerUserId, base64, mimeType, caption) =>
+        attempt(() => latest.current.chat.sendImage(peerUserId, base64, mimeType, undefined, undefined, caption)),
+      async seedHistory(peerUserId, count) {
+        const start = Date.now() - count * 1000;
+        const messages: Message[] = Array.from({ length: count }, (_, i) => ({
+          id: `${start + i}-seed${i}`,
+          conversationId: peerUserId,
+          senderId: i % 3 === 0 ? 'me' : peerUserId,
+          direction: i % 3 === 0 ? 'out' : 'in',
+          kind: 'text',
+          text: `Seeded message ${i + 1}${i % 7 === 0 ? ' with a somewhat longer text that wraps onto a second line' : ''}`,
+          sentAt: start + i * 1000,
+          status: i % 3 === 0 ? 'read' : undefined,
+          readAckSent: true,
+          deliveredAckSent: true,
+        }));
+        await store.restoreMessages(peerUserId, messages);
+      },
+      hasGroup: (groupId) => latest.current.chat.groups.some((g) => g.id === groupId),
       async createGroup(name, memberIds) {
         const group = await latest.current.chat.createGroup(name, memberIds);
         return group.id;

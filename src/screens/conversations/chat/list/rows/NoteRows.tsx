@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { messageDisplayText } from '@/core/i18n/storedText';
+import { useLang } from '@/core/i18n/useT';
 import type { Message } from '@/core/store/records';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { formatClock } from '../../header/formatLastSeen';
@@ -8,6 +9,7 @@ import { SmallPhoneIcon } from './rowIcons';
 
 /** A local note, centred, in the reader's language. */
 export function SystemNoteRow({ message }: { message: Message }) {
+  useLang();
   return (
     <View style={styles.center} testID={`chat-note-${message.id}`}>
       <Text style={styles.note}>{messageDisplayText(message)}</Text>
@@ -18,6 +20,7 @@ export function SystemNoteRow({ message }: { message: Message }) {
 
 /** A call record as a centred pill. */
 export function CallRecordRow({ message }: { message: Message }) {
+  useLang();
   const { text, danger } = callRecordText(message);
   return (
     <View style={styles.center} testID={`chat-call-${message.id}`}>
