@@ -217,6 +217,7 @@ describe('the message list', () => {
     await last(b, 'chat-send').click();
     const own = await ownMessage(b, alice, 'My own words');
     await longPress(last(b, `chat-row-${own.id}`));
+    await last(b, 'chat-action-delete').waitFor(WAIT);
     assert.deepEqual(await labels(b), ['Reply', 'Forward', 'Delete for everyone']);
     await last(b, 'chat-action-forward').click();
     await until('the forward screen', async () => (await drive(b.page, 'currentRoute'))?.name === 'ForwardMessage');
