@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useChat } from '@/chat';
 import { getLocale } from '@/core/i18n/i18n';
 import { useLang, useT } from '@/core/i18n/useT';
-import { colors, fonts, spacing } from '@/core/theme';
+import { colors, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
-import { EmptyState, SectionTitle, ShieldLockIcon, showAlert } from '@/screens/shared';
+import { showAlert } from '@/screens/shared';
 import { AboutModal } from './AboutModal';
 import { ChatRowActionsMenu } from './ChatRowActionsMenu';
-import { CHAT_ROW_HEIGHT, ChatRowItem } from './ChatRowItem';
+import { ChatRowsList } from './ChatRowsList';
 import { ChatTabs } from './ChatTabs';
 import type { ChatRow, ChatsTab } from './chatRows';
 import type { MessageHit } from './chatSearch';
@@ -24,19 +24,6 @@ import { useToday } from './useToday';
 type Props = NativeStackScreenProps<AppStackParamList, 'ChatsList'>;
 
 type Pending = { kind: 'delete' | 'leave'; row: ChatRow } | null;
-
-const HEADINGS: Record<ChatsTab, string> = {
-  anti: 'chats.list.headerAnti',
-  e2e: 'chats.list.headerE2e',
-  groups: 'chats.list.headerGroups',
-};
-
-const keyOf = (row: ChatRow) => row.key;
-const layoutOf = (_: ArrayLike<ChatRow> | null | undefined, index: number) => ({
-  length: CHAT_ROW_HEIGHT,
-  offset: CHAT_ROW_HEIGHT * index,
-  index,
-});
 
 /** The home screen: every conversation by protection tab, with search and the row menu. */
 export function ChatsListScreen({ navigation }: Props) {
@@ -67,10 +54,6 @@ export function ChatsListScreen({ navigation }: Props) {
       }),
     [navigation],
   );
-  const renderRow: ListRenderItem<ChatRow> = useCallback(
-    ({ item }) => <ChatRowItem row={item} today={today} locale={locale} t={t} onOpen={openRow} onMenu={setMenuRow} />,
-    [today, locale, t, openRow],
-  );
 
   const confirmPending = () => {
     const current = pending;
@@ -86,10 +69,6 @@ export function ChatsListScreen({ navigation }: Props) {
   };
 
   const labels = { anti: 'AntiMITM', e2e: t('chats.list.tabRegular'), groups: t('chats.list.tabGroups') };
-  const emptyLines =
-    tab === 'anti'
-      ? [t('chats.list.emptyAnti1'), t('chats.list.emptyAnti2')]
-      : [t(tab === 'groups' ? 'chats.list.emptyGroups' : 'chats.list.emptyRegular')];
 
   return (
     <View style={[styles.root, { paddingTop: insets.top }]} testID="chats-list-screen">
@@ -115,39 +94,14 @@ export function ChatsListScreen({ navigation }: Props) {
           onOpenHit={openHit}
         />
       ) : (
-        <FlatList
-          data={tabRows}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          getItemLayout={layoutOf}
-          initialNumToRender={14}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          ListHeaderComponent={
-            tabRows.length > 0 ? (
-              <SectionTitle
-                title={`${t(HEADINGS[tab])} · ${t('chats.list.count', { n: tabRows.length })}`}
-                testID="chats-section"
-              />
-            ) : null
-          }
-          ListFooterComponent={
-            tabRows.length > 0 ? (
-              <Text style={styles.footer} testID="chats-footer">
-                {t('chats.list.footer')}
-              </Text>
-            ) : null
-          }
-          ListEmptyComponent={
-            <EmptyState
-              icon={tab === 'anti' ? <ShieldLockIcon size={44} color={colors.accentDim} /> : undefined}
-              lines={emptyLines}
-              testID={`chats-empty-${tab}`}
-            />
-          }
-          testID="chats-list"
+        <ChatRowsList
+          rows={tabRows}
+          tab={tab}
+          today={today}
+          locale={locale}
+          t={t}
+          onOpen={openRow}
+          onMenu={setMenuRow}
         />
       )}
       <Pressable
@@ -201,16 +155,6 @@ export function ChatsListScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  listContent: { paddingBottom: 96, flexGrow: 1 },
-  footer: {
-    fontFamily: fonts.mono,
-    fontSize: 11,
-    lineHeight: 17,
-    color: colors.textFaint,
-    textAlign: 'center',
-    paddingVertical: spacing.xl,
-    paddingHorizontal: spacing.xl,
-  },
   write: {
     position: 'absolute',
     right: spacing.xl,

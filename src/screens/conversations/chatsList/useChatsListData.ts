@@ -17,8 +17,8 @@ import { searchUntil, summariesOf } from './listSource';
 
 const ignore = () => undefined;
 
-/** The list's rows, tab dots and search results, each rebuilt only when its inputs change. */
-export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: string, defaultContactName: string) {
+/** The tab's rows and the tab dots, rebuilt only when the engine's lists or the tab change. */
+export function useChatRows(chat: ChatContextValue, tab: ChatsTab, defaultContactName: string) {
   const { contacts, groups, conversationStates } = chat;
   const summaries = summariesOf(chat);
   const source: RowSource = useMemo(
@@ -35,6 +35,12 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
   }, [source]);
   const tabRows = useMemo(() => rowsOfTab(allRows, tab), [allRows, tab]);
   const dots = useMemo(() => unreadTabs(source), [source]);
+  return { tabRows, dots };
+}
+
+/** The list's rows, tab dots and search results, each rebuilt only when its inputs change. */
+export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: string, defaultContactName: string) {
+  const { tabRows, dots } = useChatRows(chat, tab, defaultContactName);
 
   // Search: chat titles at once, message hits from the store as they come.
   const needle = searchNeedle(query);
