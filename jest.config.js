@@ -17,6 +17,9 @@ const esm = [
 ].join('|');
 
 module.exports = {
+  // On a fresh machine the transform cache is cold: a suite's first render compiles what it
+  // touches, which can take longer than jest's default 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
