@@ -6,6 +6,14 @@ import { store } from '../../src/core/store';
 export interface StoredMessageView {
   id: string;
   text?: string;
+  kind: string;
+  direction: string;
+  isForwarded?: boolean;
+  /** The MIME type of a picture's data URI. */
+  imageType?: string;
+  fileName?: string;
+  fileMimeType?: string;
+  sentAt: number;
 }
 
 export interface StoreDriverApi {
@@ -23,7 +31,17 @@ export function StoreDriver() {
     const page = globalThis as Page;
     page.__orvaneStore = {
       async messages(conversationId) {
-        return (await store.getMessages(conversationId)).map((m) => ({ id: m.id, text: m.text }));
+        return (await store.getMessages(conversationId)).map((m) => ({
+          id: m.id,
+          text: m.text,
+          kind: m.kind,
+          direction: m.direction,
+          isForwarded: m.isForwarded,
+          imageType: m.imageDataUri?.slice(5, m.imageDataUri.indexOf(';')),
+          fileName: m.fileName,
+          fileMimeType: m.fileMimeType,
+          sentAt: m.sentAt,
+        }));
       },
       async contents() {
         return {
