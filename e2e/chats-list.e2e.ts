@@ -14,7 +14,6 @@ import {
   TEST_BUILD_DIR,
   until,
 } from './support/chatPeople';
-import { artifactPath } from './support/paths';
 import { WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
 
 // The chats list of two real users on the local server, signed in through the development hook;
@@ -52,11 +51,6 @@ async function route(c: Client): Promise<{ name: string; params: Record<string, 
 
 async function waitForRoute(c: Client, name: string): Promise<void> {
   await until(`route ${name}`, async () => (await route(c)).name === name);
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: artifactPath(`chats-list-${name}.png`) });
 }
 
 const row = (page: Page, key: string) => page.getByTestId(`chat-row-${key}`);
@@ -158,7 +152,7 @@ describe('the chats list', () => {
     await b.page.close();
     assert.equal(await drive(a.page, 'send', bob.userId, 'Are you there?'), '');
     await bobRow(a.page).getByTestId('ticks-sent').waitFor(WAIT);
-    await shot(a.page, 'ticks-sent');
+    await shots(a, 'chats-list-ticks-sent');
 
     await b.context.setOffline(false);
     const page = await b.context.newPage();
@@ -173,7 +167,7 @@ describe('the chats list', () => {
     await page.getByTestId('chat-screen').last().waitFor(WAIT);
     await bobRow(a.page).getByTestId('ticks-read').waitFor(WAIT);
     await goBack(b);
-    await shot(a.page, 'ticks-read');
+    await shots(a, 'chats-list-ticks-read');
   });
 
   test('search: message hits with snippet open the chat at the message; titles under Chats; nothing; spaces', async () => {
@@ -312,7 +306,7 @@ describe('the chats list', () => {
     await waitForDot(page, RED);
     await page.getByTestId('status-dot').click();
     assert.equal(await text(page.getByTestId('status-server')), "Can't reach the server");
-    await shot(page, 'status-red');
+    await shots(a, 'chats-list-status-red');
     await page.getByTestId('status-card').click();
     await page.unroute('**/health?*');
 
@@ -321,7 +315,7 @@ describe('the chats list', () => {
     await page.getByTestId('status-dot').click();
     await page.getByTestId('status-server').filter({ hasText: 'No network' }).waitFor(WAIT);
     await waitForDot(page, RED);
-    await shot(page, 'status-offline');
+    await shots(a, 'chats-list-status-offline');
     await page.getByTestId('status-card').click();
     await a.context.setOffline(false);
   });
