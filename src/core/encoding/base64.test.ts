@@ -3,7 +3,7 @@
 import { base64 as reference } from '@scure/base';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { binaryStringCodec, bufferCodec, tableCodec } from './base64Codecs';
-import { assertCanonicalBase64, type Base64Codec, ERR_INVALID_BASE64, strictBase64 } from './canonicalBase64';
+import { type Base64Codec, ERR_INVALID_BASE64, strictBase64 } from './canonicalBase64';
 
 const codecs: Array<[string, Base64Codec]> = [
   ['table-driven (Hermes without atob)', tableCodec],
@@ -55,6 +55,9 @@ const refused = [
   'Zm9vYmFy!!!!',
   'Zm9vYmFyé===',
   '\u0000AAA',
+  'Zm9v\u0100AAA',
+  'Zm9v\uFFFDAAA',
+  'Zm9v\uD83D\uDE00AA',
 ];
 
 describe.each(codecs)('%s', (_name, codec) => {
@@ -85,7 +88,7 @@ it('decoded bytes own their memory, so a small result shows no other data', () =
   expect(bytesToBase64(decoded)).toBe('AQID');
 });
 
-it('refuses what is not a text', () => {
-  expect(() => assertCanonicalBase64(undefined)).toThrow(ERR_INVALID_BASE64);
-  expect(() => assertCanonicalBase64(42)).toThrow(ERR_INVALID_BASE64);
+it.each(codecs)('%s: refuses what is not a text', (_name, codec) => {
+  expect(() => strictBase64(codec).decode(undefined)).toThrow(ERR_INVALID_BASE64);
+  expect(() => strictBase64(codec).decode(42)).toThrow(ERR_INVALID_BASE64);
 });
