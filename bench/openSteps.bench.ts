@@ -1,8 +1,9 @@
-// The chat engine's socket-open steps that read the store for pending work (the stored peer
-// signals and the re-send of pending own messages) next to a conversation with nothing pending,
-// at 10 and at 100,000 stored messages, on the app's store over better-sqlite3. The goal: the same
-// order of time for both sizes (the steps follow the pending rows, not the history). Prints the
-// median of repeated opens and the ratio; asserts nothing.
+// The chat engine's socket-open steps that read the store for pending work (the read-ack sweep of
+// a chat read in this run, the delivered-ack sweep, the stored peer signals and the re-send of
+// pending own messages) next to a conversation with little pending, at 10 and at 100,000 stored
+// messages, on the app's store over better-sqlite3. The goal: the same order of time for both
+// sizes (the steps follow the pending rows, not the history). Prints the median of repeated opens
+// and the ratio; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,6 +44,7 @@ async function measure(historySize: number): Promise<number> {
   const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
   const { flushPendingRelayEvents } = await import('@/chat/relayEvents/relayEvents');
   const { resendPendingMessages } = await import('@/chat/resend/resendPendingMessages');
+  const { deliveredAckSweep, readAckSweep } = await import('@/chat/receipts/sweeps');
 
   const dir = mkdtempSync(join(tmpdir(), 'orvane-open-bench-'));
   const kv = kvMod.createMemoryKeyValueStore();
@@ -83,21 +85,35 @@ async function measure(historySize: number): Promise<number> {
       status: 'pending',
     });
     await store.addPendingRelayEvents([{ id: `${start}-e`, type: 'chat-lock', toUserId: 'ann' }]);
+    // The long chat was read in this run and still owes one read and one delivered ack.
+    await store.appendMessage({
+      id: `${start + historySize}-u`,
+      conversationId: 'long',
+      senderId: 'long',
+      direction: 'in',
+      kind: 'text',
+      text: 'unread',
+      sentAt: start + historySize,
+    });
     const engine = createChatEngine(deps, []);
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
     const socket = recordingSocket(true);
     engine.dispatch({ type: 'socket', socket });
+    engine.readTrackedConversationIds.add('long');
 
     const samples: number[] = [];
     for (let i = 0; i < RUNS + 5; i += 1) {
       engine.relaySentAt.clear();
       const t0 = nowMs();
+      await readAckSweep(engine, socket);
+      await deliveredAckSweep(engine, socket);
       await flushPendingRelayEvents(engine, socket);
       await resendPendingMessages(engine, socket);
       if (i >= 5) samples.push(nowMs() - t0);
     }
     if (!socket.sent.some((e) => e.event === 'envelope')) throw new Error('the pass sent nothing');
+    if (!socket.sent.some((e) => e.event === 'ack')) throw new Error('the sweeps sent nothing');
     engine.dispose();
     samples.sort((x, y) => x - y);
     return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
@@ -110,7 +126,7 @@ async function measure(historySize: number): Promise<number> {
 export async function run(): Promise<void> {
   const small = await measure(10);
   const large = await measure(100_000);
-  console.log(`open steps (relay flush + re-send pass), median of ${RUNS} opens`);
+  console.log(`open steps (read and delivered sweeps, relay flush, re-send pass), median of ${RUNS} opens`);
   console.log(`  history of 10 messages:      ${small.toFixed(3)} ms`);
   console.log(`  history of 100,000 messages: ${large.toFixed(3)} ms`);
   console.log(`  ratio: ${(large / small).toFixed(2)} (goal: the same order, under 10)`);
