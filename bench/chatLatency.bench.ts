@@ -1,14 +1,36 @@
 // Send-to-"delivered" latency of the chat engines: 1,000 messages between two harness clients over
 // the in-process relay, one in flight at a time (send, the receiver decrypts, stores and acks, the
-// sender stores the new status). Next to it, in the same run, the transport floor: the same round
+// sender stores the new status), on a fresh conversation and again after 10,000 and 100,000
+// messages of history in it. Next to it, in the same run, the transport floor: the same round
 // trip through two bare sockets that answer every envelope with an ack at once.
-// Prints p50/p99 and the ratio; the goal is a p99 under 50 ms on loopback. Asserts nothing.
+// Prints p50/p99 and the ratios; the goal is a p99 under 50 ms on loopback, and no more than 1.5
+// times that with 100,000 messages of history. Asserts nothing.
+import type { Message } from '@/core/store/records';
 import { bounded, LOOPBACK_BUILD, nowMs, stubExpoConstants } from './benchSupport';
 
 stubExpoConstants(LOOPBACK_BUILD);
 
 const N = 1000;
 const WARM_UP = 50;
+const HISTORIES = [10_000, 100_000];
+
+/** Messages older than everything sent in the run, from A's side ("out") or B's ("in"). */
+function olderHistory(conversationId: string, direction: 'in' | 'out', from: number, count: number): Message[] {
+  const base = Date.now() - 400 * 86_400_000;
+  return Array.from({ length: count }, (_, k) => {
+    const i = from + k;
+    return {
+      id: `${base + i}-hist${i}`,
+      conversationId,
+      senderId: direction === 'out' ? 'me' : conversationId,
+      direction,
+      kind: 'text',
+      text: `older message ${i} with some ordinary length of text in it`,
+      sentAt: base + i * 1000,
+      ...(direction === 'out' ? { status: 'read' as const } : { readAckSent: true, deliveredAckSent: true }),
+    };
+  });
+}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
@@ -98,6 +120,27 @@ async function main(): Promise<void> {
     for (let i = 0; i < N; i += 1) transport.push(await transportRound(i));
     for (let i = 0; i < N; i += 1) engine.push(await engineRound(i));
 
+    // Older history stored on both phones, as a long-used chat has it; each opens the chat again.
+    const withHistory: Array<{ size: number; samples: number[] }> = [];
+    let stored = 0;
+    for (const size of HISTORIES) {
+      const add = size - stored;
+      for (const [client, peer] of [
+        [a, b],
+        [b, a],
+      ] as const) {
+        await client.store.restoreMessages(peer.userId, [
+          ...(await client.store.getMessages(peer.userId)),
+          ...olderHistory(peer.userId, client === a ? 'out' : 'in', stored, add),
+        ]);
+        await client.engine.loadMessages(peer.userId);
+      }
+      stored = size;
+      const samples: number[] = [];
+      for (let i = 0; i < N; i += 1) samples.push(await engineRound(size + i));
+      withHistory.push({ size, samples });
+    }
+
     // BENCH_TREND=1 prints each 100 rounds: the time grows with the length of the conversation.
     if (process.env.BENCH_TREND) {
       for (let k = 0; k < N; k += 100) console.log(`rounds ${k}-${k + 99}`, summary(engine.slice(k, k + 100)));
@@ -109,6 +152,12 @@ async function main(): Promise<void> {
     console.log(`transport (socket to socket ack)   p50 ${fmt(t.p50)}   p99 ${fmt(t.p99)}`);
     console.log(`chat engines (send to "delivered") p50 ${fmt(e.p50)}   p99 ${fmt(e.p99)}   goal p99 < 50 ms`);
     console.log(`ratio (engines / transport): p50 ${(e.p50 / t.p50).toFixed(2)}   p99 ${(e.p99 / t.p99).toFixed(2)}`);
+    for (const { size, samples } of withHistory) {
+      const h = summary(samples);
+      console.log(
+        `with ${String(size).padStart(7)} messages of history     p50 ${fmt(h.p50)}   p99 ${fmt(h.p99)}   p99 / fresh ${(h.p99 / e.p99).toFixed(2)} (goal <= 1.5)`,
+      );
+    }
   } finally {
     await h.close();
   }
