@@ -86,9 +86,16 @@ export function withoutMessage(slice: ConversationSnapshot, messageId: string): 
   return { ...slice, messages: slice.messages.filter((m) => m.id !== messageId) };
 }
 
-/** The newest page as the whole window. */
+/**
+ * The newest page as the window. Held messages newer than the page (stored and shown while the
+ * page was read) stay at its end.
+ */
 export function withNewestPage(slice: ConversationSnapshot, page: MessagePage): ConversationSnapshot {
-  return { ...slice, messages: page.messages, held: true, history: { complete: !page.hasOlder } };
+  const inPage = new Set(page.messages.map((m) => m.id));
+  const newest = page.messages[page.messages.length - 1];
+  const later = slice.messages.filter((m) => !inPage.has(m.id) && (newest === undefined || m.sentAt >= newest.sentAt));
+  const messages = later.length === 0 ? page.messages : [...page.messages, ...later];
+  return { ...slice, messages, held: true, history: { complete: !page.hasOlder } };
 }
 
 /**

@@ -75,6 +75,33 @@ describe('windows', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 
+  it('a message shown while the newest page is read stays in the window', async () => {
+    await storeHistory(50);
+    let release = () => undefined as void;
+    const pageRead = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const store = {
+      ...t.store,
+      // the page is read before the message is stored, and handed over after it is shown
+      getMessagesPage: async (...args: Parameters<typeof t.store.getMessagesPage>) => {
+        const page = await t.store.getMessagesPage(...args);
+        if (args[0] === 'ann') await pageRead;
+        return page;
+      },
+    };
+    const { engine } = await signedInEngine(CHAT_MODULES, { store }, { keepSeeded: true });
+    const loading = engine.loadMessages('ann');
+    await new Promise((r) => setTimeout(r, 10));
+    const arrived = msg('arrived', 100);
+    await t.store.appendMessage(arrived);
+    engine.addMessageToState(arrived);
+    release();
+    await loading;
+    expect(windowIds(engine).at(-1)).toBe('arrived');
+    expect(new Set(windowIds(engine)).size).toBe(windowIds(engine).length);
+  });
+
   it('a new message joins a loaded window; a stored one older than the window stays out of it', async () => {
     await storeHistory(50);
     const engine = await engineOverStore();
