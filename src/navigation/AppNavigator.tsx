@@ -1,7 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AntiMitmExchangeScreen, AntiMitmStandardExchangeScreen } from '@/screens/conversations/antimitm';
+import {
+  AntiMitmExchangeScreen,
+  AntiMitmExplainerScreen,
+  AntiMitmStandardExchangeScreen,
+} from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
+import { ContactInfoScreen } from '@/screens/conversations/contactInfo';
 import { ForwardMessageScreen, ShareTargetScreen } from '@/screens/conversations/forward';
 import {
   AccountScreen,
@@ -23,7 +28,7 @@ export function AppNavigator() {
     <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
       <Stack.Screen name="ChatsList" component={ChatsListScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
-      <Stack.Screen name="ContactInfo" component={PlaceholderScreen} />
+      <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
       <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
       <Stack.Screen name="ShareTarget" component={ShareTargetScreen} options={modalScreenOptions} />
       <Stack.Screen name="ForwardMessage" component={ForwardMessageScreen} options={modalScreenOptions} />
@@ -33,6 +38,7 @@ export function AppNavigator() {
         component={AntiMitmStandardExchangeScreen}
         options={modalScreenOptions}
       />
+      <Stack.Screen name="AntiMitmExplainer" component={AntiMitmExplainerScreen} options={modalScreenOptions} />
       <Stack.Screen name="Profile">{() => <ProfileScreen />}</Stack.Screen>
       <Stack.Screen name="Account">{() => <AccountScreen />}</Stack.Screen>
       <Stack.Screen name="Backup">{() => <BackupScreen />}</Stack.Screen>

@@ -98,6 +98,7 @@ export const chatsEn: I18nCatalog = {
   'chats.contactInfo.disable': 'Turn off',
   'chats.contactInfo.lockWarning':
     'The chat will be locked until your contact also turns protection off on their side.',
+  'chats.contactInfo.disableFailed': "Couldn't turn protection off. Please try again.",
   'chats.forward.defaultFileName': 'File',
   'chats.forward.title': 'Forward to…',
   'chats.forward.groups': 'Groups',

@@ -97,6 +97,7 @@ export const chatsRu: I18nCatalog = {
     'Это ослабит защиту переписки — шифрование останется сквозным, но без сверки ключа. Чтобы включить заново, нужно будет заново обменяться QR-кодами. Собеседник увидит, что вы отключили защиту.',
   'chats.contactInfo.disable': 'Отключить',
   'chats.contactInfo.lockWarning': 'Чат будет заблокирован, пока собеседник также не отключит у себя защиту.',
+  'chats.contactInfo.disableFailed': 'Не удалось отключить защиту. Попробуйте ещё раз.',
   'chats.forward.defaultFileName': 'Файл',
   'chats.forward.title': 'Переслать…',
   'chats.forward.groups': 'Группы',

@@ -1,5 +1,6 @@
 export { AntiMitmActivatedModal } from './AntiMitmActivatedModal';
 export { AntiMitmExchangeScreen } from './AntiMitmExchangeScreen';
+export { AntiMitmExplainerScreen } from './AntiMitmExplainerScreen';
 export { AntiMitmLockBadge } from './AntiMitmLockBadge';
 export { AntiMitmStandardExchangeScreen } from './AntiMitmStandardExchangeScreen';
 export { antiMitmLevelColor } from './levelColor';

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts, spacing } from '@/core/theme';
+import { Toggle } from '@/core/ui';
+
+export interface SecuritySwitchRowProps {
+  title: string;
+  subtitle: string;
+  on: boolean;
+  enabled: boolean;
+  onTouch: () => void;
+  onInfo: () => void;
+  infoLabel: string;
+  testID: string;
+}
+
+/** A protection level's row: its title with the "ⓘ", a subtitle, and a switch that only shows state. */
+export function SecuritySwitchRow({
+  title,
+  subtitle,
+  on,
+  enabled,
+  onTouch,
+  onInfo,
+  infoLabel,
+  testID,
+}: SecuritySwitchRowProps) {
+  return (
+    <View style={styles.row} testID={testID}>
+      <View style={styles.text}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title}>{title}</Text>
+          <Pressable
+            onPress={onInfo}
+            hitSlop={10}
+            accessibilityRole="button"
+            accessibilityLabel={infoLabel}
+            testID={`${testID}-info`}
+          >
+            <Text style={styles.info}>ⓘ</Text>
+          </Pressable>
+        </View>
+        <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
+          {subtitle}
+        </Text>
+      </View>
+      <Toggle
+        value={on}
+        disabled={!enabled}
+        onChange={onTouch}
+        accessibilityLabel={title}
+        testID={`${testID}-switch`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.md, paddingHorizontal: spacing.lg },
+  text: { flex: 1, marginRight: spacing.md },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: colors.textPrimary },
+  info: { fontSize: 15, color: colors.textTertiary, marginLeft: spacing.sm },
+  subtitle: { fontFamily: fonts.sans, fontSize: 13, color: colors.textTertiary, marginTop: 2 },
+});

@@ -1,0 +1,1 @@
+export { ContactInfoScreen } from './ContactInfoScreen';
