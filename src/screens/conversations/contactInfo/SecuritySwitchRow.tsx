@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
 import { colors, fonts, spacing } from '@/core/theme';
 import { Toggle } from '@/core/ui';
 
@@ -11,6 +12,17 @@ export interface SecuritySwitchRowProps {
   onInfo: () => void;
   infoLabel: string;
   testID: string;
+}
+
+/** The "ⓘ" drawn, since not every font has the character. */
+function InfoIcon() {
+  return (
+    <Svg width={16} height={16} viewBox="0 0 16 16">
+      <Circle cx={8} cy={8} r={6.4} fill="none" stroke={colors.textTertiary} strokeWidth={1.2} />
+      <Path d="M8 7.2v4" stroke={colors.textTertiary} strokeWidth={1.3} strokeLinecap="round" />
+      <Circle cx={8} cy={4.9} r={0.8} fill={colors.textTertiary} />
+    </Svg>
+  );
 }
 
 /** A protection level's row: its title with the "ⓘ", a subtitle, and a switch that only shows state. */
@@ -36,7 +48,9 @@ export function SecuritySwitchRow({
             accessibilityLabel={infoLabel}
             testID={`${testID}-info`}
           >
-            <Text style={styles.info}>ⓘ</Text>
+            <View style={styles.info}>
+              <InfoIcon />
+            </View>
           </Pressable>
         </View>
         <Text style={styles.subtitle} testID={`${testID}-subtitle`}>
@@ -59,6 +73,6 @@ const styles = StyleSheet.create({
   text: { flex: 1, marginRight: spacing.md },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: colors.textPrimary },
-  info: { fontSize: 15, color: colors.textTertiary, marginLeft: spacing.sm },
+  info: { marginLeft: spacing.sm },
   subtitle: { fontFamily: fonts.sans, fontSize: 13, color: colors.textTertiary, marginTop: 2 },
 });
