@@ -65,6 +65,12 @@ async function exchangeThroughEngines(a: Client, b: Client, level: 'standard' | 
   }
 }
 
+/** The `isUpgrade` parameter of the route on top. */
+async function upgradeParam(c: Client): Promise<boolean | undefined> {
+  const route = await drive(c.page, 'currentRoute');
+  return (route?.params as { isUpgrade?: boolean } | null)?.isUpgrade;
+}
+
 async function switchState(c: Client, row: 'standard' | 'enhanced') {
   const sw = byId(c, `contact-info-${row}-switch`);
   return {
@@ -165,11 +171,7 @@ describe('the contact info screen', () => {
     await byId(a, 'antimitm-cancel').click();
     await byId(a, 'contact-info-enhanced-switch').click();
     await byId(a, 'antimitm-exchange-intro').waitFor(WAIT);
-    assert.equal(
-      ((await drive(a.page, 'currentRoute'))?.params as { isUpgrade?: boolean }).isUpgrade,
-      false,
-      'the in-person exchange, not an upgrade',
-    );
+    assert.equal(await upgradeParam(a), false, 'the in-person exchange, not an upgrade');
     await byId(a, 'antimitm-cancel').click();
     await byId(a, 'contact-info-screen').waitFor(WAIT);
     await goBack(a);
@@ -188,7 +190,7 @@ describe('the contact info screen', () => {
 
     await byId(a, 'contact-info-enhanced-switch').click();
     await byId(a, 'antimitm-exchange-intro').waitFor(WAIT);
-    assert.equal(((await drive(a.page, 'currentRoute'))?.params as { isUpgrade?: boolean }).isUpgrade, true);
+    assert.equal(await upgradeParam(a), true);
     await byId(a, 'antimitm-cancel').click();
     await byId(a, 'contact-info-screen').waitFor(WAIT);
 
