@@ -15,7 +15,7 @@ function kinds(catalog: I18nCatalog): Record<string, string> {
 
 const SIZES = {
   common: 6,
-  auth: 100,
+  auth: 101,
   settings: 122,
   chats: 129,
   chat: 73,

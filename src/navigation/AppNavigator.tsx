@@ -11,6 +11,11 @@ import { ForwardMessageScreen, ShareTargetScreen } from '@/screens/conversations
 import {
   AccountScreen,
   BackupScreen,
+  DataPermissionsScreen,
+  FaqDetailScreen,
+  FaqScreen,
+  HelpScreen,
+  NotificationsScreen,
   ProfileScreen,
   SecurityScreen,
   SetPinScreen,
@@ -49,12 +54,14 @@ export function AppNavigator() {
       <Stack.Screen name="WipeDevice" options={modalScreenOptions}>
         {() => <WipeDeviceScreen />}
       </Stack.Screen>
-      <Stack.Screen name="Notifications" component={PlaceholderScreen} />
-      <Stack.Screen name="DataPermissions" component={PlaceholderScreen} />
-      <Stack.Screen name="Help" component={PlaceholderScreen} />
+      <Stack.Screen name="Notifications">{() => <NotificationsScreen />}</Stack.Screen>
+      <Stack.Screen name="DataPermissions">{() => <DataPermissionsScreen />}</Stack.Screen>
+      <Stack.Screen name="Help">{() => <HelpScreen />}</Stack.Screen>
+      <Stack.Screen name="Faq" component={FaqScreen} />
+      <Stack.Screen name="AntiMitmExplainer" component={PlaceholderScreen} options={modalScreenOptions} />
       <Stack.Screen name="Contacts" component={PlaceholderScreen} />
       <Stack.Screen name="NewGroup" component={PlaceholderScreen} />
-      <Stack.Screen name="FaqDetail" component={PlaceholderScreen} />
+      <Stack.Screen name="FaqDetail" component={FaqDetailScreen} />
     </Stack.Navigator>
   );
 }

@@ -6,7 +6,10 @@ export type { DeviceInfo } from './deviceInfo.types';
 
 export const deviceInfo: DeviceInfo = {
   manufacturer: Device.manufacturer,
+  model: Device.modelName,
+  osVersion: Device.osVersion,
   androidApiLevel: Device.platformApiLevel,
   appVersion: Application.nativeApplicationVersion,
+  appBuild: Application.nativeBuildVersion,
   applicationId: Application.applicationId,
 };

@@ -5,7 +5,10 @@ export type { DeviceInfo } from './deviceInfo.types';
 
 export const deviceInfo: DeviceInfo = {
   manufacturer: null,
+  model: null,
+  osVersion: null,
   androidApiLevel: null,
   appVersion: null,
+  appBuild: null,
   applicationId: null,
 };

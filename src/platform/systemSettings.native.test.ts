@@ -31,4 +31,14 @@ describe('Android system settings adapter', () => {
       data: 'package:app.orvane.messenger',
     });
   });
+
+  it('opens the settings of exactly one channel of this app, by package and channel id', async () => {
+    await systemSettings.openNotificationChannelSettings('messages-v2');
+    expect(start).toHaveBeenLastCalledWith('android.settings.CHANNEL_NOTIFICATION_SETTINGS', {
+      extra: {
+        'android.provider.extra.APP_PACKAGE': 'app.orvane.messenger',
+        'android.provider.extra.CHANNEL_ID': 'messages-v2',
+      },
+    });
+  });
 });

@@ -15,6 +15,7 @@ describe('battery hints', () => {
     ['samsung', 'Samsung', 'help.battery.samsung'],
     ['TECNO MOBILE LIMITED', 'Tecno / Infinix / itel', 'help.battery.tecno'],
     ['Google', 'google', 'help.battery.other'],
+    ['acme', 'acme', 'help.battery.other'],
   ])('maker %j gives %j', (maker, title, stepsKey) => {
     expect(batteryHintFor(maker, t)).toEqual({ title, steps: `T:${stepsKey}` });
   });

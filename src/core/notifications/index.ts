@@ -4,6 +4,8 @@ import { api } from '@/core/api/api';
 import { t } from '@/core/i18n/i18n';
 import { kvStore } from '@/platform/kvStore';
 import { notifications } from '@/platform/notifications';
+import { systemSettings } from '@/platform/systemSettings';
+import { MESSAGES_CHANNEL_ID } from './constants';
 import { createNotificationService } from './notificationService';
 
 export {
@@ -39,4 +41,12 @@ export const {
 /** Calls `listener` on every tapped notification (for the tray clearer); returns the unsubscribe function. */
 export function onNotificationTapped(listener: () => void): () => void {
   return notifications.onNotificationTapped(() => listener());
+}
+
+/**
+ * Opens the system settings of the conversation channel, where its sound is chosen; not awaited,
+ * its outcome ignored. A browser has no channels: there it asks for the notification permission.
+ */
+export function openMessagesChannelSettings(): void {
+  void systemSettings.openNotificationChannelSettings(MESSAGES_CHANNEL_ID).catch(() => undefined);
 }

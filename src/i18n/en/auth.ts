@@ -69,6 +69,7 @@ export const authEn: I18nCatalog = {
   'auth.data.section.gallery': 'Gallery',
   'auth.data.saveToGallery': 'Save received photos',
   'auth.data.saveToGalleryHint': 'Received photos will be copied to the "Orvane" album',
+  'auth.data.saveFailed': "Couldn't change the setting. Please try again.",
   'auth.data.section.autostart': 'Background operation',
   'auth.data.batteryTitle': '{title}: allow background activity',
   'auth.data.batteryHint': '{steps} Without this, messages and calls may sometimes be delayed.',

@@ -68,6 +68,7 @@ export const authRu: I18nCatalog = {
   'auth.data.section.gallery': 'Галерея',
   'auth.data.saveToGallery': 'Сохранять полученные фото',
   'auth.data.saveToGalleryHint': 'Полученные фото будут копироваться в альбом «Orvane»',
+  'auth.data.saveFailed': 'Не удалось изменить настройку. Попробуйте ещё раз.',
   'auth.data.section.autostart': 'Работа в фоне',
   'auth.data.batteryTitle': '{title}: разрешите работу в фоне',
   'auth.data.batteryHint': '{steps} Без этого сообщения и звонки иногда могут не доходить сразу.',

@@ -7,6 +7,8 @@ export interface ListRowProps {
   label: string;
   /** A smaller line under the label. */
   hint?: string;
+  /** Lines the hint may take before it is cut (3 unless told). */
+  hintLines?: number;
   /** Leading picture or icon. */
   left?: ReactNode;
   /** Trailing control; a "›" when the row leads on and nothing else is given. */
@@ -24,6 +26,7 @@ export interface ListRowProps {
 export function ListRow({
   label,
   hint,
+  hintLines = 3,
   left,
   right,
   leadsOn,
@@ -52,7 +55,7 @@ export function ListRow({
           {label}
         </Text>
         {hint ? (
-          <Text style={styles.hint} numberOfLines={3}>
+          <Text style={styles.hint} numberOfLines={hintLines}>
             {hint}
           </Text>
         ) : null}
