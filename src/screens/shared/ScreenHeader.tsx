@@ -7,13 +7,15 @@ export interface ScreenHeaderProps {
   backLabel?: string;
   onBack?: () => void;
   title?: string;
+  /** Lines the title may take before it is cut (2 unless told). */
+  titleLines?: number;
   /** Controls at the right of the back link. */
   right?: ReactNode;
   testID?: string;
 }
 
 /** The top of a pushed screen: a back link, then the title under it. */
-export function ScreenHeader({ backLabel, onBack, title, right, testID }: ScreenHeaderProps) {
+export function ScreenHeader({ backLabel, onBack, title, titleLines = 2, right, testID }: ScreenHeaderProps) {
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.bar}>
@@ -27,7 +29,7 @@ export function ScreenHeader({ backLabel, onBack, title, right, testID }: Screen
         {right ? <View style={styles.right}>{right}</View> : null}
       </View>
       {title ? (
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={2}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={titleLines}>
           {title}
         </Text>
       ) : null}

@@ -17,7 +17,12 @@ export function FaqDetailScreen() {
   return (
     <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="faq-detail-screen">
       <ScrollView contentContainerStyle={settingsStyles.content}>
-        <ScreenHeader backLabel={t('help.back')} onBack={() => navigation.goBack()} title={item?.question} />
+        <ScreenHeader
+          backLabel={t('help.back')}
+          onBack={() => navigation.goBack()}
+          title={item?.question}
+          titleLines={5}
+        />
         {item ? (
           <View style={styles.answer} testID="faq-answer">
             {item.answer.map((paragraph, i) => (
