@@ -26,13 +26,13 @@ const SIZES = {
   misc: 8,
 };
 
-it('holds 611 keys per language, with the fixed size of each namespace', () => {
+it('holds 612 keys per language, with the fixed size of each namespace', () => {
   for (const tables of [ru, en]) {
     const sizes = Object.fromEntries(NAMESPACES.map((ns) => [ns, Object.keys(tables[ns]).length]));
     expect(sizes).toEqual(SIZES);
   }
   const merged = buildCatalogs('help@example.org');
-  expect(Object.keys(merged.ru)).toHaveLength(611);
+  expect(Object.keys(merged.ru)).toHaveLength(612);
   expect(Object.keys(merged.en).sort()).toEqual(Object.keys(merged.ru).sort());
 });
 
