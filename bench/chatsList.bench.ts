@@ -45,6 +45,7 @@ function history(peer: string, count: number, start: number): Message[] {
 interface Result {
   firstFrame: number;
   update: number;
+  unrelated: number;
   wholeRead: number;
   rows: number;
 }
@@ -162,11 +163,21 @@ async function measure(messages: number): Promise<Result> {
             wholeReads.push(t3 - t2);
           }
         }
+        // A change the rows do not draw (someone starts typing): the list keeps its rows.
+        const unrelated: number[] = [];
+        for (let u = 0; u < UPDATES + 3; u += 1) {
+          const before = probe.commits;
+          const t1 = nowMs();
+          flushSync(() => engine.commit({ typingUserIds: new Set([peerId(u % CONVERSATIONS)]) }));
+          if (probe.commits === before) await new Promise((r) => setImmediate(r));
+          if (u >= 3) unrelated.push(probe.committedAt - t1);
+        }
         flushSync(() => root.unmount());
         engine.dispose();
         return {
           firstFrame: median(firstFrames),
           update: median(updates),
+          unrelated: median(unrelated),
           wholeRead: median(wholeReads),
           rows: probe.drawn,
         };
@@ -231,6 +242,9 @@ export async function run(): Promise<void> {
   console.log(`    10,000 messages:  ${small.update.toFixed(3)} ms`);
   console.log(`    100,000 messages: ${large.update.toFixed(3)} ms`);
   console.log(`    ratio: ${(large.update / small.update).toFixed(2)} (goal: about 1)`);
+  console.log(`  a change the rows do not show (typing), median of ${UPDATES}:`);
+  console.log(`    10,000 messages:  ${small.unrelated.toFixed(3)} ms`);
+  console.log(`    100,000 messages: ${large.unrelated.toFixed(3)} ms`);
   console.log('  baseline: reading the changed conversation whole, per update, on top of drawing');
   console.log(`    10,000 messages:  ${small.wholeRead.toFixed(3)} ms`);
   console.log(`    100,000 messages: ${large.wholeRead.toFixed(3)} ms`);

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text } from 'react-native';
 import type { I18nParams } from '@/core/i18n/types';
 import { colors, fonts, spacing } from '@/core/theme';
@@ -29,8 +29,19 @@ const layoutOf = (_: ArrayLike<ChatRow> | null | undefined, index: number) => ({
   index,
 });
 
-/** The tab's rows, drawn lazily: its section line above, the footer below, or the tab's empty state. */
-export function ChatRowsList({ rows, tab, today, locale, t, onOpen, onMenu }: ChatRowsListProps) {
+/**
+ * The tab's rows, drawn lazily: its section line above, the footer below, or the tab's empty
+ * state. Drawn again only when its rows or callbacks change, not on every engine update.
+ */
+export const ChatRowsList = memo(function ChatRowsList({
+  rows,
+  tab,
+  today,
+  locale,
+  t,
+  onOpen,
+  onMenu,
+}: ChatRowsListProps) {
   const renderRow: ListRenderItem<ChatRow> = useCallback(
     ({ item }) => <ChatRowItem row={item} today={today} locale={locale} t={t} onOpen={onOpen} onMenu={onMenu} />,
     [today, locale, t, onOpen, onMenu],
@@ -75,7 +86,7 @@ export function ChatRowsList({ rows, tab, today, locale, t, onOpen, onMenu }: Ch
       testID="chats-list"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 96, flexGrow: 1 },

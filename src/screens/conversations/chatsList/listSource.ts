@@ -32,3 +32,15 @@ export async function searchUntil<T>(
     if (kept.length >= enough || found.length < limit || limit >= SEARCH_MAX_LIMIT) return kept;
   }
 }
+
+/**
+ * `next`, or `previous` when it holds the very same summaries: the engine publishes a new record
+ * on every change (presence, typing), and the rows need rebuilding only when a summary changed.
+ */
+export function sameSummariesOr(previous: Summaries | undefined, next: Summaries): Summaries {
+  if (previous === undefined || previous === next) return next;
+  const keys = Object.keys(next);
+  if (keys.length !== Object.keys(previous).length) return next;
+  for (const key of keys) if (previous[key] !== next[key]) return next;
+  return previous;
+}

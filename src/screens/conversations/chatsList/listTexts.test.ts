@@ -4,7 +4,7 @@ import type { ChatRow } from './chatRows';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { formatDuration, previewOf } from './previewOf';
 import { timeLabel } from './timeLabel';
-import { searchUntil } from './listSource';
+import { sameSummariesOr, searchUntil } from './listSource';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const m = (extra: Partial<Message>): Message =>
@@ -119,4 +119,16 @@ test('the store search grows its limit until ten hits of the tab pass, or the st
   limits.length = 0;
   expect(await searchUntil(chat, 'word', () => [])).toEqual([]);
   expect(limits).toEqual([40, 120]);
+});
+
+test('summaries that hold the same entries keep the earlier record; a changed or new entry does not', () => {
+  const ann = { conversationId: 'ann', unread: 1 };
+  const bob = { conversationId: 'bob', unread: 0 };
+  const first = { ann, bob };
+  expect(sameSummariesOr(first, { ann, bob })).toBe(first);
+  const changed = { ann: { ...ann, unread: 2 }, bob };
+  expect(sameSummariesOr(first, changed)).toBe(changed);
+  const fewer = { ann };
+  expect(sameSummariesOr(first, fewer)).toBe(fewer);
+  expect(sameSummariesOr(undefined, first)).toBe(first);
 });

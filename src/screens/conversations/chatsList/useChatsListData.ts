@@ -13,14 +13,16 @@ import {
   unreadTabs,
 } from './chatRows';
 import { chatMatches, type MessageHit, messageHits, searchNeedle } from './chatSearch';
-import { searchUntil, summariesOf } from './listSource';
+import { type Summaries, sameSummariesOr, searchUntil, summariesOf } from './listSource';
 
 const ignore = () => undefined;
 
 /** The tab's rows and the tab dots, rebuilt only when the engine's lists or the tab change. */
 export function useChatRows(chat: ChatContextValue, tab: ChatsTab, defaultContactName: string) {
   const { contacts, groups, conversationStates } = chat;
-  const summaries = summariesOf(chat);
+  const previousSummaries = useRef<Summaries>(undefined);
+  const summaries = sameSummariesOr(previousSummaries.current, summariesOf(chat));
+  previousSummaries.current = summaries;
   const source: RowSource = useMemo(
     () => ({ contacts, groups, summaries, conversationStates, defaultContactName }),
     [contacts, groups, summaries, conversationStates, defaultContactName],
