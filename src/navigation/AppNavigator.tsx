@@ -58,7 +58,6 @@ export function AppNavigator() {
       <Stack.Screen name="DataPermissions">{() => <DataPermissionsScreen />}</Stack.Screen>
       <Stack.Screen name="Help">{() => <HelpScreen />}</Stack.Screen>
       <Stack.Screen name="Faq" component={FaqScreen} />
-      <Stack.Screen name="AntiMitmExplainer" component={PlaceholderScreen} options={modalScreenOptions} />
       <Stack.Screen name="Contacts" component={PlaceholderScreen} />
       <Stack.Screen name="NewGroup" component={PlaceholderScreen} />
       <Stack.Screen name="FaqDetail" component={FaqDetailScreen} />
