@@ -70,7 +70,11 @@ describe('the chat screen', () => {
   });
 
   test('header, presence, typing and a sent text', async () => {
-    await openChatWith(a, bob);
+    // A row of the chats list opens the chat (the row exists once the chat has a message).
+    assert.equal(await drive(b.page, 'send', alice.userId, 'First hello'), '');
+    await a.page.getByTestId('chats-tab-e2e').click();
+    await a.page.getByTestId(`chat-row-contact:${bob.userId}`).click();
+    await a.page.getByTestId('chat-screen').last().waitFor(WAIT);
     await last(a, 'chat-header-title').getByText('Bob Reader').waitFor(WAIT);
     await last(a, 'chat-header-avatar').getByText('BR').waitFor(WAIT);
     await presenceText(a).getByText('online').waitFor(WAIT);
@@ -89,8 +93,8 @@ describe('the chat screen', () => {
     await last(a, 'chat-input').fill('Hello Bob, it is Alice');
     await last(a, 'chat-send').click();
     assert.equal(await last(a, 'chat-input').inputValue(), '');
-    await b.page.getByText('Hello Bob, it is Alice').waitFor(WAIT);
-    await a.page.getByText('Hello Bob, it is Alice').waitFor(WAIT);
+    await last(b, 'chat-message-list').getByText('Hello Bob, it is Alice').waitFor(WAIT);
+    await last(a, 'chat-message-list').getByText('Hello Bob, it is Alice').waitFor(WAIT);
     await last(b, 'chat-input').fill('');
     await shots(b, 'chat-received');
     await home(a);
@@ -100,11 +104,13 @@ describe('the chat screen', () => {
   test('opening and leaving a chat reads its messages', async () => {
     for (const text of ['Are you there?', 'Ping again'])
       assert.equal(await drive(b.page, 'send', alice.userId, text), '');
-    await until('two unread at Alice', async () => (await drive(a.page, 'unread', bob.userId)) === 2);
-    await openChatWith(a, bob);
-    await a.page.getByText('Ping again').waitFor(WAIT);
+    const row = a.page.getByTestId(`chat-row-contact:${bob.userId}`);
+    await row.getByTestId('chat-row-badge').getByText('2').waitFor(WAIT);
+    await row.click();
+    await last(a, 'chat-message-list').getByText('Ping again').waitFor(WAIT);
     await home(a);
     await until('nothing unread at Alice', async () => (await drive(a.page, 'unread', bob.userId)) === 0);
+    await row.getByTestId('chat-row-badge').waitFor({ state: 'detached', timeout: 15_000 });
   });
 
   test('a group chat shows its "⋯" and no call button', async () => {

@@ -136,11 +136,13 @@ describe('the message list', () => {
     await openChatWith(a, bob);
     const quoted = (await drive(a.page, 'held', bob.userId)).find((m) => m.text === 'Number 99');
     assert.ok(quoted);
-    await longPress(last(a, `chat-row-${quoted.id}`));
+    await longPress(last(a, `message-row-${quoted.id}`));
     await last(a, 'chat-actions').waitFor(WAIT);
     await last(a, 'chat-action-reply').click();
     await last(a, 'chat-reply-content').getByText('Number 99').waitFor(WAIT);
     await shots(a, 'list-reply-bar');
+    // Enough messages in between that the quoted one is out of view where the answer is.
+    for (let i = 1; i <= 14; i++) assert.equal(await drive(a.page, 'send', bob.userId, `Filler ${i}`), '');
     await last(a, 'chat-input').fill('Answer to 99');
     await last(a, 'chat-send').click();
     await a.page.getByTestId('chat-reply-bar').waitFor(GONE);
@@ -152,12 +154,18 @@ describe('the message list', () => {
     await quote.getByText('You').waitFor(WAIT);
     await quote.getByText('Number 99').waitFor(WAIT);
     await shots(b, 'list-quote');
-    await quote.click();
     const target = last(b, `chat-bubble-${quoted.id}`);
-    await target.waitFor(WAIT);
+    const inView = async () => {
+      const box = await target.boundingBox();
+      return box !== null && box.y > 60 && box.y + box.height < 800;
+    };
+    assert.equal(await inView(), false, 'the quoted message is already in view');
+    await quote.click();
+    await until('the quoted message in view', inView, 5000);
 
     // Bob deletes the quoted message for everyone: both quotes turn unavailable.
-    await longPress(target);
+    await b.page.waitForTimeout(500);
+    await target.click({ button: 'right' });
     await last(b, 'chat-action-delete').getByText('Delete for everyone').waitFor(WAIT);
     await last(b, 'chat-action-delete').click();
     await b.page
@@ -216,7 +224,7 @@ describe('the message list', () => {
     await last(b, 'chat-input').fill('My own words');
     await last(b, 'chat-send').click();
     const own = await ownMessage(b, alice, 'My own words');
-    await longPress(last(b, `chat-row-${own.id}`));
+    await longPress(last(b, `message-row-${own.id}`));
     await last(b, 'chat-action-delete').waitFor(WAIT);
     assert.deepEqual(await labels(b), ['Reply', 'Forward', 'Delete for everyone']);
     await last(b, 'chat-action-forward').click();
@@ -226,7 +234,7 @@ describe('the message list', () => {
 
   test('the system chat offers no actions', async () => {
     await drive(a.page, 'openChat', { conversationId: 'system:info', title: 'Orvane info' });
-    const welcome = a.page.locator('[data-testid^="chat-row-"]').last();
+    const welcome = a.page.locator('[data-testid^="message-row-"]').last();
     await welcome.waitFor(WAIT);
     await longPress(welcome);
     await a.page.waitForTimeout(400);

@@ -51,7 +51,7 @@ export function MessageBubble({ message }: { message: Message }) {
         onLongPress={onLongPress}
         style={styles.pressable}
         pressedStyle={styles.noPress}
-        testID={`chat-row-${message.id}`}
+        testID={`message-row-${message.id}`}
       >
         <View
           style={[
