@@ -1,7 +1,9 @@
-// Android: the system picker through expo-image-picker; codes found by expo-camera's scanner.
+// Android: the system picker through expo-image-picker; codes found by expo-camera's scanner,
+// and by the app's decoder where that finds none (light-on-dark codes).
 import { scanFromURLAsync } from 'expo-camera';
 import * as ImagePicker from 'expo-image-picker';
 import type { QrImageAdapter } from './qrImage.types';
+import { readQrWithDecoder } from './qrPictureScan.native';
 
 export type { PickedImage, QrImageAdapter } from './qrImage.types';
 
@@ -13,6 +15,8 @@ export const qrImage: QrImageAdapter = {
   },
   async readQrCodes(image) {
     const found = await scanFromURLAsync(image.uri, ['qr']);
-    return found.map((r) => r.data);
+    if (found.length > 0) return found.map((r) => r.data);
+    const text = await readQrWithDecoder(image.uri);
+    return text === null ? [] : [text];
   },
 };
