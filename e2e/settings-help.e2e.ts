@@ -152,10 +152,7 @@ describe('help and the FAQ', () => {
     const { page, context } = await open('/help', 'help-screen');
     await shots(page, 'help');
     await byId(page, 'help-antimitm').click();
-    await page
-      .getByTestId(/^(placeholder-AntiMitmExplainer|antimitm-explainer.*)$/)
-      .first()
-      .waitFor(WAIT);
+    await byId(page, 'antimitm-explainer').waitFor(WAIT);
     await page.goBack();
     await byId(page, 'help-faq').click();
     await byId(page, 'faq-screen').waitFor(WAIT);
