@@ -162,6 +162,9 @@ describe('the in-person exchange', () => {
     await scan(b, CAMERA_B, carolsCode);
     await dismissAlert(b, 'Wrong QR code', 'This key is not from this contact. Please try again.', 'enhanced-wrong');
     await backToChoose(b);
+    // The camera saw the code in many frames: it was handled once.
+    await b.page.waitForTimeout(800);
+    assert.equal(await b.page.getByRole('alert').count(), 0, 'one alert for one code');
     await scan(b, CAMERA_B, await QRCode.toBuffer('not a key'));
     await dismissAlert(b, "Couldn't read the code", 'Please try scanning again.');
     await backToChoose(b);

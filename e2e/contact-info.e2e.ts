@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
+import QRCode from 'qrcode';
 import {
   befriend,
   type Client,
@@ -286,6 +287,23 @@ describe('the contact info screen', () => {
     await byId(a, 'report-spam').click();
     await dismissAlert(a, 'Report', "Couldn't send the report. Please try again later.");
     await a.page.unroute(`${web.relay.url}/users/me/reports`);
+
+    // A contact with a picture: the avatar opens the viewer, whose "✕" closes it.
+    assert.equal(
+      await drive(a.page, 'addContact', {
+        userId: bob.userId,
+        phone: bob.phone,
+        displayName: bob.name,
+        identityPublicKey: bob.publicKey,
+        avatarUri: await QRCode.toDataURL('a picture'),
+      }),
+      '',
+    );
+    await byId(a, 'contact-info-avatar').click();
+    await byId(a, 'avatar-viewer').waitFor(WAIT);
+    await shots(a, 'contact-info-avatar-viewer');
+    await byId(a, 'avatar-viewer-close').click();
+    await a.page.getByTestId('avatar-viewer').waitFor({ state: 'detached', timeout: 10_000 });
     assert.deepEqual(a.errors, []);
   });
 });
