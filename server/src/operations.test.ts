@@ -443,9 +443,13 @@ const rows: Row[] = [
     ],
     status: 200,
     check: (b, c) => {
+      // Every number as sent, in the order sent; the caller's own number is echoed with his own id.
       const list = b as unknown as { id: string; phone: string }[];
-      expect(list.map((m) => m.phone).sort()).toEqual([c.alice.phone, `8${c.alice.phone.slice(2)}`].sort());
-      expect(list.every((m) => m.id === c.alice.userId)).toBe(true);
+      expect(list.map((m) => [m.phone, m.id])).toEqual([
+        [c.alice.phone, c.alice.userId],
+        [`8${c.alice.phone.slice(2)}`, c.alice.userId],
+        [c.bob.phone, c.bob.userId],
+      ]);
       expect(list[0]).toMatchObject({ displayName: 'Alice A', identityPublicKey: identityKey(1) });
     },
   },

@@ -11,6 +11,7 @@ export {
   type ContactOperations,
   contactsModule,
   createPhoneBookScanner,
+  hasAddressBook,
   LAST_PHONE_BOOK_SCAN_KEY,
   PHONE_BOOK_SCAN_LONG_MS,
   PHONE_BOOK_SCAN_SHORT_MS,

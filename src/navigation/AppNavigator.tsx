@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { AddGroupMembersScreen } from '@/screens/conversations/addGroupMembers';
 import {
   AntiMitmExchangeScreen,
   AntiMitmExplainerScreen,
@@ -6,8 +7,11 @@ import {
 } from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
+import { ContactsScreen } from '@/screens/conversations/contacts';
 import { ContactInfoScreen } from '@/screens/conversations/contactInfo';
 import { ForwardMessageScreen, ShareTargetScreen } from '@/screens/conversations/forward';
+import { GroupInfoScreen } from '@/screens/conversations/groupInfo';
+import { NewGroupScreen } from '@/screens/conversations/newGroup';
 import {
   AccountScreen,
   BackupScreen,
@@ -34,7 +38,8 @@ export function AppNavigator() {
       <Stack.Screen name="ChatsList" component={ChatsListScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
-      <Stack.Screen name="GroupInfo" component={PlaceholderScreen} />
+      <Stack.Screen name="GroupInfo" component={GroupInfoScreen} />
+      <Stack.Screen name="AddGroupMembers" component={AddGroupMembersScreen} />
       <Stack.Screen name="ShareTarget" component={ShareTargetScreen} options={modalScreenOptions} />
       <Stack.Screen name="ForwardMessage" component={ForwardMessageScreen} options={modalScreenOptions} />
       <Stack.Screen name="AntiMitmExchange" component={AntiMitmExchangeScreen} options={modalScreenOptions} />
@@ -58,8 +63,8 @@ export function AppNavigator() {
       <Stack.Screen name="DataPermissions">{() => <DataPermissionsScreen />}</Stack.Screen>
       <Stack.Screen name="Help">{() => <HelpScreen />}</Stack.Screen>
       <Stack.Screen name="Faq" component={FaqScreen} />
-      <Stack.Screen name="Contacts" component={PlaceholderScreen} />
-      <Stack.Screen name="NewGroup" component={PlaceholderScreen} />
+      <Stack.Screen name="Contacts" component={ContactsScreen} />
+      <Stack.Screen name="NewGroup" component={NewGroupScreen} />
       <Stack.Screen name="FaqDetail" component={FaqDetailScreen} />
     </Stack.Navigator>
   );

@@ -85,31 +85,32 @@ export async function userRoutes(app: FastifyInstance, s: Services): Promise<voi
     },
     async (req) => {
       const caller = callerOf(req);
-      const me = caller.userId;
       const sent = new Set(req.body.phones);
       const wait = matchQuota.take(caller.tokenId, sent.size);
       if (wait !== null) {
         throw fail(429, 'rate_limited', `Too many numbers matched. Try again in ${wait} s.`, wait);
       }
-      const sentByNormal = new Map<string, string[]>();
+      const normalOf = new Map<string, string>();
       for (const phone of sent) {
         const normal = normalisePhone(phone);
-        if (!normal) continue;
-        const list = sentByNormal.get(normal) ?? [];
-        list.push(phone);
-        sentByNormal.set(normal, list);
+        if (normal) normalOf.set(phone, normal);
       }
+      const userByPhone = new Map<string, UserRow>();
+      for (const user of s.users.withKeyByPhones([...new Set(normalOf.values())])) {
+        if (user.phone !== null) userByPhone.set(user.phone, user);
+      }
+      // One row per number as sent, in the order sent. The caller's own number is echoed too, so the
+      // app can tell it from a number nobody uses and leave it out of both lists.
       const matches: { id: string; phone: string; displayName: string; identityPublicKey: string }[] = [];
-      for (const user of s.users.withKeyByPhones([...sentByNormal.keys()])) {
-        if (user.id === me || user.phone === null) continue;
-        for (const phone of sentByNormal.get(user.phone) ?? []) {
-          matches.push({
-            id: user.id,
-            phone,
-            displayName: user.display_name,
-            identityPublicKey: user.identity_public_key!,
-          });
-        }
+      for (const [phone, normal] of normalOf) {
+        const user = userByPhone.get(normal);
+        if (!user) continue;
+        matches.push({
+          id: user.id,
+          phone,
+          displayName: user.display_name,
+          identityPublicKey: user.identity_public_key!,
+        });
       }
       return matches;
     },

@@ -12,3 +12,8 @@ export { appScanner };
 export function scanAndMatchContacts(accessToken: string, options: ScanOptions): Promise<PhoneBookScan | null> {
   return appScanner.scan(accessToken, options);
 }
+
+/** False where the platform has no address book (the browser): screens then offer the stored contacts. */
+export function hasAddressBook(): boolean {
+  return phoneBook.supported;
+}

@@ -7,7 +7,7 @@ export {
 } from './constants';
 export { type ContactOperations, contactOperationsMissing } from './contactOperations';
 export { contactsModule } from './contactsModule';
-export { scanAndMatchContacts } from './defaultPhoneBookScan';
+export { hasAddressBook, scanAndMatchContacts } from './defaultPhoneBookScan';
 export {
   createPhoneBookScanner,
   type PhoneBookScan,

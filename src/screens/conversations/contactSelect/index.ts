@@ -1,0 +1,2 @@
+export { ContactMultiSelectList, type ContactMultiSelectListProps } from './ContactMultiSelectList';
+export { toggled, visibleRows } from './visibleRows';

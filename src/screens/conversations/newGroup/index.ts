@@ -1,0 +1,1 @@
+export { NewGroupScreen } from './NewGroupScreen';
