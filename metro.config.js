@@ -27,6 +27,8 @@ if (testEntry) {
   const productEntry = path.resolve(__dirname, 'index.ts');
   // The test build signs in to Google with the in-memory account, which the test drives.
   const memoryGoogle = path.resolve(__dirname, 'src/platform/googleSignIn.memory.ts');
+  // ...and reads the address book that the test puts into the page.
+  const phoneBookFixture = path.resolve(__dirname, 'e2e/web/phoneBookFixture.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const target = path.resolve(path.dirname(context.originModulePath), moduleName);
@@ -34,6 +36,7 @@ if (testEntry) {
       return { type: 'sourceFile', filePath: entryFile };
     }
     if (moduleName === '@/platform/googleSignIn') return { type: 'sourceFile', filePath: memoryGoogle };
+    if (moduleName === '@/platform/contacts') return { type: 'sourceFile', filePath: phoneBookFixture };
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

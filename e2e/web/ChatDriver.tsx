@@ -8,7 +8,7 @@ import { useAuth } from '../../src/core/auth';
 import { type LangPref, setLangPref } from '../../src/core/i18n/i18n';
 import { blockPeer, markPeerDeleted } from '../../src/core/registries';
 import { store } from '../../src/core/store';
-import type { CallStatus, Contact, Message, MessageDirection } from '../../src/core/store/records';
+import type { CallStatus, Contact, Group, Message, MessageDirection } from '../../src/core/store/records';
 import { navigationRef } from '../../src/navigation/navigationRef';
 import type { AppStackParamList } from '../../src/navigation/routes';
 
@@ -16,9 +16,12 @@ export interface ChatDriverApi {
   /** Pushes the chat route as a chats-list row would. */
   openChat(params: AppStackParamList['Chat']): void;
   goBack(): void;
+  /** Pushes any route, for screens whose way in belongs to another screen. */
+  navigate<K extends keyof AppStackParamList>(name: K, params: AppStackParamList[K]): void;
   currentRoute(): { name: string; params: unknown } | null;
   addContact(contact: Contact): Promise<string>;
   contact(userId: string): Contact | null;
+  group(groupId: string): Group | null;
   block(userId: string): Promise<string>;
   markDeleted(userId: string): Promise<string>;
   myHalf(peerUserId: string): Promise<string>;
@@ -67,12 +70,18 @@ export function ChatDriver() {
       goBack() {
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
       },
+      navigate(name, params) {
+        // The stack's own typing wants a literal route name; the driver takes any.
+        const go = navigationRef.navigate as (n: string, p: unknown) => void;
+        if (navigationRef.isReady()) go(name, params);
+      },
       currentRoute() {
         const r = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
         return r ? { name: r.name, params: r.params ?? null } : null;
       },
       addContact: (contact) => attempt(() => latest.current.chat.addContact(contact)),
       contact: (userId) => latest.current.chat.contacts.find((c) => c.userId === userId) ?? null,
+      group: (groupId) => latest.current.chat.groups.find((g) => g.id === groupId) ?? null,
       block: (userId) => attempt(() => blockPeer(latest.current.accessToken ?? '', userId)),
       markDeleted: (userId) => attempt(() => markPeerDeleted(userId)),
       myHalf: (peerUserId) => getOrCreateMyHalf(peerUserId),

@@ -2,7 +2,8 @@
 // engines, through which tests set up and read what no screen shows, the in-memory Google
 // account (the build resolves the Google sign-in to it) for the tests to steer, and a reader of
 // the stored messages; the exchange driver opens the AntiMITM screens and reads the app's cache;
-// the navigation driver opens routes that no web address opens.
+// the navigation driver opens routes that no web address opens; and an address book the tests
+// fill (phoneBookFixture.ts, resolved by the build in place of the platform's).
 import '../../src/platform/secureRandom';
 import { registerRootComponent } from 'expo';
 import { addOverlayCompanion } from '../../src/calls/overlay/overlayCompanions';
