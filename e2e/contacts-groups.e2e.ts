@@ -193,6 +193,7 @@ describe('contacts and groups', () => {
     const counter = byId(page, 'new-group-counter');
     const disabled = async () => (await create.getAttribute('aria-disabled')) === 'true';
     assert.equal(await disabled(), true);
+    await shots(page, 'new-group-empty');
     await byId(page, 'new-group-name').fill('Team');
     assert.equal(await disabled(), true, 'a name without members');
     await byId(page, `select-row-${boris.userId}`).click();
@@ -380,6 +381,9 @@ describe('contacts and groups', () => {
     await byId(a, `select-row-${rex.userId}`).click();
     await shots(a, 'add-members');
     await byId(a, 'add-members-add').click();
+    await a.getByRole('alert').waitFor(WAIT);
+    await a.waitForTimeout(300);
+    await a.screenshot({ path: artifactPath('contacts-add-members-refused-en-412x860.png') });
     await closeAlert(a, en('chats.addMembers.failed', { names: 'Rex' }));
     await byId(a, `select-row-${dmitri.userId}`).waitFor(GONE);
     assert.equal(dmitriAdds, 1);
@@ -412,6 +416,8 @@ describe('contacts and groups', () => {
       await byId(a, 'group-info-leave').click();
       const dialog = a.getByRole('alert');
       await dialog.getByText(en('chats.groupInfo.leaveTitle')).waitFor(WAIT);
+      await a.waitForTimeout(300);
+      await a.screenshot({ path: artifactPath('contacts-leave-dialog-en-412x860.png') });
       await dialog.getByRole('button', { name: en('chats.groupInfo.leave'), exact: true }).click();
     };
     await confirmLeave();

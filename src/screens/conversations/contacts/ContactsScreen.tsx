@@ -35,6 +35,7 @@ export function ContactsScreen({ navigation, scan }: Props) {
   const { status, matches, unmatched, errorDetail, rescan } = useMatchedContacts(scan);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [phone, setPhone] = useState('');
+  // A catalog key, so the line follows a change of language.
   const [sheetError, setSheetError] = useState<string | null>(null);
   const [starting, setStarting] = useState(false);
 
@@ -73,7 +74,7 @@ export function ContactsScreen({ navigation, scan }: Props) {
       navigation.replace('Chat', { conversationId: contact.userId, title: contact.displayName || contact.phone });
     } catch (e) {
       warn('[contacts] starting a chat by number failed', e);
-      setSheetError(t(startFailureKey(e)));
+      setSheetError(startFailureKey(e));
     } finally {
       setStarting(false);
     }
@@ -167,7 +168,7 @@ export function ContactsScreen({ navigation, scan }: Props) {
         visible={sheetOpen}
         phone={phone}
         onChangePhone={setPhone}
-        error={sheetError}
+        error={sheetError === null ? null : t(sheetError)}
         busy={starting}
         onCancel={() => setSheetOpen(false)}
         onStart={() => void startByPhone()}

@@ -159,7 +159,6 @@ export function GroupInfoScreen({
                 onBlur={commitName}
                 onSubmitEditing={commitName}
                 returnKeyType="done"
-                textAlign="center"
                 testID="group-info-name-input"
               />
               {editing ? (
@@ -278,6 +277,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     fontFamily: fonts.sansBold,
     fontSize: 20,
+    textAlign: 'center',
     color: colors.textPrimary,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
