@@ -132,7 +132,15 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 }
 
 async function openGroupInfo(u: User): Promise<void> {
-  await drive(u.page, 'navigate', 'GroupInfo', { groupId });
+  const opened = await u.page.evaluate(
+    (id) =>
+      (globalThis as { __orvaneNavigate?: (route: string, params?: object) => boolean }).__orvaneNavigate?.(
+        'GroupInfo',
+        { groupId: id },
+      ) === true,
+    groupId,
+  );
+  assert.ok(opened, 'the navigation driver opened the group info');
   await byId(u.page, 'group-info-screen').last().waitFor(WAIT);
 }
 

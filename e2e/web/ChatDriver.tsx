@@ -16,8 +16,6 @@ export interface ChatDriverApi {
   /** Pushes the chat route as a chats-list row would. */
   openChat(params: AppStackParamList['Chat']): void;
   goBack(): void;
-  /** Pushes any route, for screens whose way in belongs to another screen. */
-  navigate<K extends keyof AppStackParamList>(name: K, params: AppStackParamList[K]): void;
   currentRoute(): { name: string; params: unknown } | null;
   addContact(contact: Contact): Promise<string>;
   contact(userId: string): Contact | null;
@@ -69,11 +67,6 @@ export function ChatDriver() {
       },
       goBack() {
         if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-      },
-      navigate(name, params) {
-        // The stack's own typing wants a literal route name; the driver takes any.
-        const go = navigationRef.navigate as (n: string, p: unknown) => void;
-        if (navigationRef.isReady()) go(name, params);
       },
       currentRoute() {
         const r = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
