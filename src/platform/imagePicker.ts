@@ -16,6 +16,8 @@ export interface PickImagesOptions {
   squareCrop?: boolean;
   /** The picker's own compression, 0 to 1. */
   quality: number;
+  /** Most pictures of one multi-select, where the platform's picker can hold to it. */
+  limit?: number;
 }
 
 /** The chosen pictures, or null when the person cancelled. */
@@ -23,6 +25,7 @@ export async function pickImages({
   multiple = false,
   squareCrop = false,
   quality,
+  limit,
 }: PickImagesOptions): Promise<PickedImage[] | null> {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
@@ -30,6 +33,7 @@ export async function pickImages({
     allowsEditing: squareCrop && !multiple,
     ...(squareCrop ? { aspect: [1, 1] as [number, number] } : {}),
     quality,
+    ...(multiple && limit ? { selectionLimit: limit } : {}),
   });
   if (result.canceled) return null;
   return result.assets.map((a) => ({

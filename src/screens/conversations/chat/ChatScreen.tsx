@@ -19,7 +19,7 @@ import { confirmDelete, showFailedDialog } from './actions/messageDialogs';
 import { saveImage, shareImage } from './actions/imageActions';
 import { MessageActionsMenu } from './actions/MessageActionsMenu';
 import { chatTarget } from './chatTarget';
-import { Composer } from './composer/Composer';
+import { ComposerArea } from './composer/ComposerArea';
 import { ReplyBar } from './composer/ReplyBar';
 import { ChatFooter } from './footer/ChatFooter';
 import { footerKind } from './footerKind';
@@ -35,7 +35,6 @@ import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
 import { useConversationWindow } from './useConversationWindow';
 import { useHighlightParam } from './useHighlightParam';
-import { useTextSend } from './useTextSend';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'Chat'>;
 
@@ -78,7 +77,6 @@ export function ChatScreen({ route, navigation }: Props) {
   const [callMenuOpen, setCallMenuOpen] = useState(false);
   const [continueOpen, setContinueOpen] = useState(false);
   const [replyTarget, setReplyTarget] = useState<Message | null>(null);
-  const send = useTextSend(target, replyTarget, setReplyTarget);
 
   // The newest message comes into view when the keyboard opens.
   useEffect(() => {
@@ -247,10 +245,10 @@ export function ChatScreen({ route, navigation }: Props) {
         onUnblock={onUnblock}
         onContinueWithoutAntiMitm={() => setContinueOpen(true)}
         composer={
-          <Composer
-            text={send.text}
-            onChangeText={send.onChangeText}
-            onSend={send.onSend}
+          <ComposerArea
+            target={target}
+            replyTarget={replyTarget}
+            setReplyTarget={setReplyTarget}
             bottomInset={insets.bottom}
           />
         }

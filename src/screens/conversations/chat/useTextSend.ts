@@ -45,5 +45,5 @@ export function useTextSend(
     });
   }, [target.isGroup, target.routeId, sendGroupMessage, sendMessage, setReplyTarget]);
 
-  return { text, onChangeText, onSend };
+  return { text, setText, onChangeText, onSend };
 }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { MicIcon, SendIcon } from './composerIcons';
+import type { Anchor } from '../attach/menuLayout';
+import { MicIcon, PlusIcon, SendIcon } from './composerIcons';
 
 export const INPUT_MIN_HEIGHT = 40;
 export const INPUT_MAX_HEIGHT = 120;
@@ -15,16 +16,40 @@ export interface ComposerProps {
   photosPending?: boolean;
   /** Space under the row: the safe-area inset while the keyboard is down. */
   bottomInset: number;
+  /** The "+" button was pressed; the anchor is its top-left corner in window coordinates. */
+  onOpenAttachMenu?: (anchor: Anchor) => void;
+  onInputFocus?: () => void;
 }
 
 /** The composer row: the growing input and, at the right, send or the microphone. */
-export function Composer({ text, onChangeText, onSend, photosPending = false, bottomInset }: ComposerProps) {
+export function Composer({
+  text,
+  onChangeText,
+  onSend,
+  photosPending = false,
+  bottomInset,
+  onOpenAttachMenu,
+  onInputFocus,
+}: ComposerProps) {
   const t = useT();
+  const plus = useRef<View>(null);
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
   const [focused, setFocused] = useState(false);
   const canSend = text.trim() !== '' || photosPending;
   return (
     <View style={[styles.row, { paddingBottom: Math.max(bottomInset, spacing.md) }]} testID="chat-composer">
+      {onOpenAttachMenu ? (
+        <Pressable
+          ref={plus}
+          onPress={() => plus.current?.measureInWindow((x, y) => onOpenAttachMenu({ x, y }))}
+          style={({ pressed }) => [styles.round, styles.plus, pressed && styles.pressed]}
+          accessibilityRole="button"
+          accessibilityLabel="+"
+          testID="chat-attach"
+        >
+          <PlusIcon color={colors.textSecondary} />
+        </Pressable>
+      ) : null}
       <TextInput
         value={text}
         onChangeText={onChangeText}
@@ -32,7 +57,10 @@ export function Composer({ text, onChangeText, onSend, photosPending = false, bo
         placeholder={t(photosPending ? 'chat.input.photoCaption' : 'chat.input.message')}
         placeholderTextColor={colors.textFaint}
         onContentSizeChange={(e) => setHeight(e.nativeEvent.contentSize.height)}
-        onFocus={() => setFocused(true)}
+        onFocus={() => {
+          setFocused(true);
+          onInputFocus?.();
+        }}
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
@@ -90,6 +118,7 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: colors.accentDim },
   round: { width: 40, height: 40, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
   send: { backgroundColor: colors.accent },
+  plus: { backgroundColor: 'transparent' },
   mic: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.7 },
 });

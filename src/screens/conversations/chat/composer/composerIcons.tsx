@@ -16,3 +16,11 @@ export function MicIcon({ color }: { color: string }) {
     </Svg>
   );
 }
+
+export function PlusIcon({ color }: { color: string }) {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24" fill="none">
+      <Path d="M12 5v14M5 12h14" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  );
+}

@@ -1,10 +1,10 @@
-// Stand-ins for the voice and file bodies, which their own bubbles replace.
+// Stand-in for the voice body, which its own bubble replaces.
 import { StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import type { Message } from '@/core/store/records';
 import { colors, fonts, spacing } from '@/core/theme';
 import { formatCallDuration } from './callRecordText';
-import { SmallFileIcon, SmallMicIcon } from './rowIcons';
+import { SmallMicIcon } from './rowIcons';
 
 export function VoiceBodySlot({ message, tint }: { message: Message; tint: string }) {
   const t = useT();
@@ -15,18 +15,6 @@ export function VoiceBodySlot({ message, tint }: { message: Message; tint: strin
       {message.voiceDurationSec !== undefined ? (
         <Text style={styles.detail}>{formatCallDuration(message.voiceDurationSec)}</Text>
       ) : null}
-    </View>
-  );
-}
-
-export function FileBodySlot({ message, tint }: { message: Message; tint: string }) {
-  const t = useT();
-  return (
-    <View style={styles.slot} testID={`chat-file-${message.id}`}>
-      <SmallFileIcon color={tint} />
-      <Text style={styles.label} numberOfLines={1}>
-        {message.fileName || t('chat.kind.file')}
-      </Text>
     </View>
   );
 }

@@ -5,7 +5,8 @@ import type { Message } from '@/core/store/records';
 import { colors, fonts, spacing } from '@/core/theme';
 import { LONG_PRESS_MS, PressableRow } from '@/screens/shared';
 import { memberName } from '../../messagePreview';
-import { FileBodySlot, VoiceBodySlot } from './AttachmentSlots';
+import { FileMessageBubble } from '../../file/FileMessageBubble';
+import { VoiceBodySlot } from './AttachmentSlots';
 import { MetaLine } from './MetaLine';
 import { QuoteBlock } from './QuoteBlock';
 import { useRowContext } from './rowContext';
@@ -33,7 +34,19 @@ function Body({ message, own, onLongPress }: { message: Message; own: boolean; o
     );
   }
   if (message.kind === 'voice' && message.voiceUri) return <VoiceBodySlot message={message} tint={tint} />;
-  if (message.kind === 'file' && message.fileUri) return <FileBodySlot message={message} tint={tint} />;
+  if (message.kind === 'file' && message.fileUri) {
+    return (
+      <FileMessageBubble
+        uri={message.fileUri}
+        fileName={message.fileName}
+        fileSize={message.fileSize}
+        mimeType={message.fileMimeType}
+        tint={tint}
+        onLongPress={onLongPress}
+        testID={`chat-file-${message.id}`}
+      />
+    );
+  }
   return <Text style={textStyle}>{messageDisplayText(message)}</Text>;
 }
 
