@@ -131,6 +131,8 @@ describe('photos, files and emoji in the composer', () => {
       [['image', 'hi'], ...Array.from({ length: 4 }, () => ['image', ''])],
     );
     assert.ok(got.every((m) => m.imageDataUri?.startsWith('data:image/jpeg;base64,')));
+    for (const m of got) await last(b, `chat-image-${m.id}`).waitFor(WAIT);
+    await last(b, `chat-bubble-${got[0]?.id}`).getByText('hi', { exact: true }).waitFor(WAIT);
     assert.equal(await input(a).inputValue(), '');
     assert.equal(await a.page.getByTestId('chat-photo-preview').count(), 0);
   });
