@@ -50,7 +50,7 @@ export async function run(): Promise<void> {
   const files = createAttachmentFiles(createMemoryFileStore());
   const voice = Buffer.alloc(VOICE_BYTES, 7).toString('base64');
   for (let c = 0; c < CHATS; c++) {
-    await s.store.upsertContact({ userId: `peer${c}`, phone: `+1000000${c}`, identityPublicKey: 'A'.repeat(43) + '=' });
+    await s.store.upsertContact({ userId: `peer${c}`, phone: `+1000000${c}`, identityPublicKey: `${'A'.repeat(43)}=` });
   }
   const rows: Message[] = [];
   for (let i = 0; i < MESSAGES; i++) {

@@ -15,7 +15,7 @@ import {
   TEST_BUILD_DIR,
   until,
 } from './support/chatPeople';
-import { gradientPngBase64 } from './support/pngFixture';
+import { gradientPngBase64 } from './support/testImages';
 import { WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
 
 // The message list and its rows between real people: paged growth, delivery marks, call

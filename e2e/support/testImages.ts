@@ -23,21 +23,40 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** A PNG of one colour. */
-export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+type Pixel = [number, number, number];
+
+/** An RGB PNG whose every pixel `colour` gives. */
+export function png(width: number, height: number, colour: (x: number, y: number) => Pixel): Buffer {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr.writeUInt8(8, 8); // bit depth
   ihdr.writeUInt8(2, 9); // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) raw.set(colour(x, y), row + 1 + x * 3);
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A PNG of one colour. */
+export function solidPng(width: number, height: number, rgb: Pixel): Buffer {
+  return png(width, height, () => rgb);
+}
+
+/** A PNG with a diagonal gradient, as base64: a small stand-in for a real photo. */
+export function gradientPngBase64(width = 96, height = 64): string {
+  return png(width, height, (x, y) => [
+    60 + Math.round((150 * x) / width),
+    90 + Math.round((100 * y) / height),
+    160,
+  ]).toString('base64');
 }
 
 /** Width and height from a JPEG's start-of-frame marker, or null when it is no JPEG. */

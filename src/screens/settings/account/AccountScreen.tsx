@@ -12,6 +12,7 @@ import type { AppStackParamList } from '@/navigation/routes';
 import { ScreenHeader } from '@/screens/shared';
 import { type AccountScreenDeps, defaultAccountScreenDeps } from './accountScreenDeps';
 import { type AccountScreenModel, useAccountScreen } from './useAccountScreen';
+import { settingsStyles } from '../settingsStyles';
 
 /** The language, the account's e-mail and sign-in protection, sign-out and the way to erase. */
 export function AccountScreen({ deps: given }: { deps?: AccountScreenDeps }) {
@@ -22,14 +23,14 @@ export function AccountScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const model = useAccountScreen(deps, accessToken, signOut);
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="account-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="account-screen">
+      <ScrollView contentContainerStyle={settingsStyles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader
           backLabel={t('settings.back')}
           onBack={() => navigation.goBack()}
           title={t('settings.account.title')}
         />
-        <View style={styles.body}>
+        <View style={settingsStyles.body}>
           <Text style={styles.section}>{t('common.language.title')}</Text>
           <View style={styles.langRow}>
             {LANG_PREFS.map((pref) => {
@@ -51,7 +52,7 @@ export function AccountScreen({ deps: given }: { deps?: AccountScreenDeps }) {
             })}
           </View>
           <Text style={styles.section}>{t('settings.account.emailSection')}</Text>
-          <View style={styles.card}>
+          <View style={settingsStyles.card}>
             <EmailCardView model={model} />
           </View>
           <Pressable
@@ -126,7 +127,7 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
       <View style={styles.form}>
         <Text style={styles.text}>{t('settings.account.emailCodeSent', { email: model.typed.trim() })}</Text>
         <TextInput
-          style={[styles.input, styles.codeInput]}
+          style={[settingsStyles.input, styles.codeInput]}
           value={model.code}
           onChangeText={model.setCode}
           placeholder="0000"
@@ -135,7 +136,7 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
           testID="account-code"
         />
         {model.error ? (
-          <Text style={styles.error} testID="account-error">
+          <Text style={settingsStyles.error} testID="account-error">
             {model.error}
           </Text>
         ) : null}
@@ -161,7 +162,7 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
     <View style={styles.form}>
       {model.confirmed === null ? <Text style={styles.warning}>{t('settings.account.emailWarning')}</Text> : null}
       <TextInput
-        style={styles.input}
+        style={settingsStyles.input}
         value={model.typed}
         onChangeText={model.setTyped}
         placeholder="name@example.com"
@@ -172,7 +173,7 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
         testID="account-email-input"
       />
       {model.error ? (
-        <Text style={styles.error} testID="account-error">
+        <Text style={settingsStyles.error} testID="account-error">
           {model.error}
         </Text>
       ) : null}
@@ -207,9 +208,6 @@ function EmailCardView({ model }: { model: AccountScreenModel }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: spacing.xxl },
-  body: { paddingHorizontal: spacing.xl, gap: spacing.md },
   section: {
     fontFamily: fonts.sansSemiBold,
     fontSize: 12,
@@ -233,13 +231,6 @@ const styles = StyleSheet.create({
   langOn: { borderColor: colors.accentDim, backgroundColor: colors.accentFaint },
   langText: { fontFamily: fonts.sansMedium, fontSize: 13.5, color: colors.textSecondary, textAlign: 'center' },
   langTextOn: { color: colors.accent },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radii.xxl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,19 +246,7 @@ const styles = StyleSheet.create({
   form: { padding: spacing.lg, gap: spacing.md },
   text: { fontFamily: fonts.sans, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
   warning: { fontFamily: fonts.sans, fontSize: 13.5, lineHeight: 19, color: colors.accent },
-  input: {
-    minHeight: 46,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.bgInputBar,
-    paddingHorizontal: spacing.md,
-    fontFamily: fonts.sans,
-    fontSize: 15,
-    color: colors.textPrimary,
-  },
   codeInput: { fontFamily: fonts.monoMedium, fontSize: 20, letterSpacing: 6, textAlign: 'center' },
-  error: { fontFamily: fonts.sans, fontSize: 13.5, lineHeight: 19, color: colors.danger },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   grow: { flex: 1 },
   primary: {

@@ -11,6 +11,7 @@ import { ListRow, ScreenHeader } from '@/screens/shared';
 import { type BackupScreenDeps, defaultBackupScreenDeps } from './backupScreenDeps';
 import { PasswordBox } from './PasswordBox';
 import { type LastBackup, useBackupScreen } from './useBackupScreen';
+import { settingsStyles } from '../settingsStyles';
 
 function lastBackupText(last: LastBackup, t: (key: string) => string): string {
   switch (last.kind) {
@@ -36,16 +37,16 @@ export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
   const { account } = model;
 
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="backup-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="backup-screen">
+      <ScrollView contentContainerStyle={settingsStyles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader
           backLabel={t('settings.back')}
           onBack={() => navigation.goBack()}
           title={t('settings.backup.title')}
         />
-        <View style={styles.body}>
+        <View style={settingsStyles.body}>
           <Text style={styles.subtitle}>{t('settings.backup.subtitle')}</Text>
-          <View style={styles.card}>
+          <View style={settingsStyles.card}>
             {account === null ? (
               <ListRow
                 label={t('settings.backup.connectGoogle')}
@@ -70,7 +71,7 @@ export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
           </View>
           {account !== null ? (
             <>
-              <View style={[styles.card, styles.lastCard]} testID="backup-last">
+              <View style={[settingsStyles.card, styles.lastCard]} testID="backup-last">
                 <Text style={styles.lastLabel}>{t('settings.backup.lastBackup')}</Text>
                 <Text style={styles.lastValue} testID="backup-last-value">
                   {lastBackupText(model.last, t)}
@@ -95,7 +96,7 @@ export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
             </>
           ) : null}
           {model.mode === 'idle' && model.error ? (
-            <Text style={styles.error} testID="backup-error">
+            <Text style={settingsStyles.error} testID="backup-error">
               {model.error}
             </Text>
           ) : null}
@@ -127,22 +128,12 @@ export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg },
-  content: { paddingBottom: spacing.xxl },
-  body: { paddingHorizontal: spacing.xl, gap: spacing.md },
   subtitle: {
     fontFamily: fonts.sans,
     fontSize: 14,
     lineHeight: 21,
     color: colors.textSecondary,
     marginBottom: spacing.sm,
-  },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radii.xxl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
   },
   lastCard: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md + 2 },
   lastLabel: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.textTertiary },
@@ -168,5 +159,4 @@ const styles = StyleSheet.create({
   },
   secondaryText: { fontFamily: fonts.sansSemiBold, fontSize: 16, color: colors.textPrimary },
   pressed: { opacity: 0.85 },
-  error: { fontFamily: fonts.sans, fontSize: 14, lineHeight: 20, color: colors.danger },
 });

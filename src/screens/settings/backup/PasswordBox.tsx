@@ -2,6 +2,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, TextInput, View 
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { MIN_BACKUP_PASSWORD_LENGTH, type BackupScreenModel } from './useBackupScreen';
+import { settingsStyles } from '../settingsStyles';
 
 const noop = () => undefined;
 
@@ -30,7 +31,7 @@ export function PasswordBox({ model }: { model: BackupScreenModel }) {
               : t('settings.backup.restoreHint')}
           </Text>
           <TextInput
-            style={styles.input}
+            style={settingsStyles.input}
             value={model.password}
             onChangeText={model.setPassword}
             placeholder={t('settings.backup.password')}
@@ -45,7 +46,7 @@ export function PasswordBox({ model }: { model: BackupScreenModel }) {
           />
           {creating ? (
             <TextInput
-              style={styles.input}
+              style={settingsStyles.input}
               value={model.repeat}
               onChangeText={model.setRepeat}
               placeholder={t('settings.backup.passwordRepeat')}
@@ -59,7 +60,7 @@ export function PasswordBox({ model }: { model: BackupScreenModel }) {
             />
           ) : null}
           {error ? (
-            <Text style={styles.error} testID="backup-box-error">
+            <Text style={settingsStyles.error} testID="backup-box-error">
               {error}
             </Text>
           ) : null}
@@ -126,18 +127,6 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: fonts.sansBold, fontSize: 18, color: colors.textPrimary },
   hint: { fontFamily: fonts.sans, fontSize: 14, lineHeight: 20, color: colors.textSecondary },
-  input: {
-    minHeight: 46,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.bgInputBar,
-    paddingHorizontal: spacing.md,
-    fontFamily: fonts.sans,
-    fontSize: 15,
-    color: colors.textPrimary,
-  },
-  error: { fontFamily: fonts.sans, fontSize: 14, lineHeight: 20, color: colors.danger },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   button: { flex: 1, minHeight: 44, borderRadius: radii.lg, alignItems: 'center', justifyContent: 'center' },
   cancel: { backgroundColor: colors.cardRow, borderWidth: 1, borderColor: colors.border },

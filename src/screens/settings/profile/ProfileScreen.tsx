@@ -5,12 +5,13 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
-import { colors, fonts, radii, spacing } from '@/core/theme';
+import { colors, fonts, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
 import { ListRow, RowDivider } from '@/screens/shared';
 import { defaultProfileScreenDeps, type ProfileScreenDeps } from './profileScreenDeps';
 import { useProfileScreen } from './useProfileScreen';
+import { settingsStyles } from '../settingsStyles';
 
 type SettingsRoute = 'Account' | 'Security' | 'Backup' | 'Notifications' | 'DataPermissions' | 'Help';
 
@@ -39,13 +40,13 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
 
   if (model.loading) {
     return (
-      <SafeAreaView style={[styles.root, styles.centred]} testID="profile-loading">
+      <SafeAreaView style={[settingsStyles.root, styles.centred]} testID="profile-loading">
         <ActivityIndicator color={colors.accent} />
       </SafeAreaView>
     );
   }
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="profile-screen">
+    <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="profile-screen">
       <View style={styles.bar}>
         <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="link" testID="profile-back">
           <Text style={styles.backMark}>‹</Text>
@@ -103,7 +104,7 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
         <Text style={styles.phone} testID="profile-phone">
           {model.phone ?? t('settings.profile.phoneUnavailable')}
         </Text>
-        <View style={styles.card}>
+        <View style={settingsStyles.card}>
           {ROWS.map((row, i) => (
             <View key={row.route}>
               {i > 0 ? <RowDivider /> : null}
@@ -132,7 +133,6 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.bg },
   centred: { alignItems: 'center', justifyContent: 'center' },
   bar: {
     flexDirection: 'row',
@@ -198,11 +198,4 @@ const styles = StyleSheet.create({
   },
   checkText: { fontFamily: fonts.sansBold, fontSize: 18, color: colors.accent },
   phone: { fontFamily: fonts.mono ?? fonts.sans, fontSize: 14, color: colors.textSecondary },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radii.xxl,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
 });
