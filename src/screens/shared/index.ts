@@ -9,3 +9,4 @@ export { SectionTitle } from './SectionTitle';
 export { useBackKey } from './useBackKey';
 export { type IconProps, PadlockIcon, ShieldLockIcon, TwoPersonsIcon, WarningTriangleIcon } from './icons';
 export { StatusTicks } from './StatusTicks';
+export { antiMitmLevelColor, ENHANCED_LEVEL_COLOR, tint } from './antiMitmLevelColor';

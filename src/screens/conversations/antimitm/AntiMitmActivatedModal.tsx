@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { PadlockIcon } from '@/screens/shared';
-import { antiMitmLevelColor, tint } from './levelColor';
+import { antiMitmLevelColor, tint } from '@/screens/shared';
 
 export interface AntiMitmActivatedModalProps {
   visible: boolean;

@@ -3,5 +3,5 @@ export { AntiMitmExchangeScreen } from './AntiMitmExchangeScreen';
 export { AntiMitmExplainerScreen } from './AntiMitmExplainerScreen';
 export { AntiMitmLockBadge } from './AntiMitmLockBadge';
 export { AntiMitmStandardExchangeScreen } from './AntiMitmStandardExchangeScreen';
-export { antiMitmLevelColor } from './levelColor';
+export { antiMitmLevelColor } from '@/screens/shared';
 export { type AntiMitmQrPayload, encodeQrPayload, readAntiMitmCode } from './qrPayload';

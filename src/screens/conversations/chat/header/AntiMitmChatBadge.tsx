@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import type { AntiMitmLevel } from '@/core/store/records';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { antiMitmLevelColor } from './antiMitmColors';
+import { antiMitmLevelColor } from '@/screens/shared';
 import { PadlockIcon } from './headerIcons';
 
 export interface AntiMitmChatBadgeProps {
