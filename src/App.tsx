@@ -9,8 +9,8 @@ import { NotificationTrayClear } from '@/appRoot/NotificationTrayClear';
 import { PushTokenSync } from '@/appRoot/PushTokenSync';
 import { TabOwnerGate } from '@/appRoot/TabOwnerGate';
 import { useReadinessGate } from '@/appRoot/useReadinessGate';
-import { CallProvider } from '@/calls/CallProvider';
-import { CallOverlay } from '@/calls/overlay';
+import { AppCallOverlay } from '@/appRoot/AppCallOverlay';
+import { AppCallProvider } from '@/appRoot/AppCallProvider';
 import { ChatProvider } from '@/chat';
 import { AuthProvider } from '@/core/auth';
 import { loadConfigOverride } from '@/core/config/serverConfig';
@@ -60,16 +60,16 @@ export default function App() {
           <PushTokenSync />
           <SocketProvider>
             <ChatProvider>
-              <CallProvider>
+              <AppCallProvider>
                 <View style={styles.root} testID="app-root">
                   <AppLockGate>
                     <RootNavigator />
                   </AppLockGate>
                 </View>
-                <CallOverlay />
+                <AppCallOverlay />
                 <RateLimitBanner />
                 <StatusBar style="light" />
-              </CallProvider>
+              </AppCallProvider>
             </ChatProvider>
           </SocketProvider>
         </AuthProvider>

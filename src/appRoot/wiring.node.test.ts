@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PENDING_INCOMING_CALL_KEY } from '@/calls/pendingIncomingCall';
+import { PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
 import { QUARANTINE_KEY, RESEND_ATTEMPTS_KEY } from '@/chat/quarantine/resendRegistries';
 import { api } from '@/core/api/api';
 import { ACCESS_TOKEN_KEY, LAST_USER_ID_KEY } from '@/core/auth/authKeys';

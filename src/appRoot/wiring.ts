@@ -1,7 +1,7 @@
 // The app's wiring of the sign-in steps and the wipes: every module that joins them is listed
 // here, and the app root calls registerAppModules() once at start. Modules register nothing on
 // import, so a missing step shows here and in this file's test.
-import { clearPendingIncomingCall } from '@/calls/pendingIncomingCall';
+import { clearPendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { registerResendRegistriesWipe } from '@/chat/quarantine/accountWipe';
 import { type SignInHooks, signInHooks } from '@/core/auth/signInHooks';
 import { KEY_REGISTRATION_PENDING_KEY } from '@/core/backup';

@@ -7,7 +7,6 @@ import { createCallFixture, sealed } from './testing/callEngineFixture';
 const mockToken: string | null = 'token-me';
 jest.mock('@/core/auth/AuthProvider', () => ({ useAuth: () => ({ accessToken: mockToken }) }));
 jest.mock('@/core/socket/SocketProvider', () => ({ useSocket: () => null }));
-jest.mock('@/chat/ChatProvider', () => ({ useChatEngine: () => null }));
 
 describe('CallProvider', () => {
   it('useCall outside the provider fails with its message', () => {
@@ -64,14 +63,5 @@ describe('CallProvider', () => {
 
     unmount();
     expect(fx.audio.listenerCount()).toBe(0);
-  });
-
-  it('the app wiring of the engine loads and starts idle', () => {
-    const { createDefaultCallEngine } =
-      require('./engine/defaultCallDeps') as typeof import('./engine/defaultCallDeps');
-    const engine = createDefaultCallEngine(null);
-    engine.start();
-    expect(engine.getSnapshot().call.phase).toBe('idle');
-    engine.dispose();
   });
 });

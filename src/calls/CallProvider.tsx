@@ -1,5 +1,4 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
-import { useChatEngine } from '@/chat/ChatProvider';
 import { useSessionEngine } from '@/core/useSessionEngine';
 import type { AudioRoute } from './audioRoutes';
 import type { CallEngine } from './engine/CallEngine';
@@ -79,17 +78,11 @@ function callContextValue(s: CallSnapshot, ops: CallOperations): CallContextValu
 
 /**
  * Publishes the call engine's state and operations. Lives as long as the app root, inside the
- * chat provider; the access token and the socket are handed to the engine as events.
+ * chat provider; the access token and the socket are handed to the engine as events. The app root
+ * makes the engine, since it alone knows the chat engine the call engine's ports lead to.
  */
-export function CallProvider({ children, createEngine }: { children: ReactNode; createEngine?: () => CallEngine }) {
-  const chat = useChatEngine();
-  const [engine] = useState<CallEngine>(() => {
-    if (createEngine) return createEngine();
-    // Loaded only here so tests that pass their own engine never load the app's devices.
-    const { createDefaultCallEngine } =
-      require('./engine/defaultCallDeps') as typeof import('./engine/defaultCallDeps');
-    return createDefaultCallEngine(chat);
-  });
+export function CallProvider({ children, createEngine }: { children: ReactNode; createEngine: () => CallEngine }) {
+  const [engine] = useState<CallEngine>(createEngine);
 
   useEffect(() => {
     engine.start();

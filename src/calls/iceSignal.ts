@@ -1,6 +1,6 @@
 import { log } from '@/core/log';
 import type { Contact } from '@/core/store/records';
-import { type CallSignal, candidateFormOf } from './callSignal';
+import { type CallSignal, candidateFormOf } from '@/core/calls/callSignal';
 import type { CallPeer } from './peerConnection';
 import type { RemoteCandidateQueue } from './remoteCandidates';
 

@@ -38,7 +38,7 @@ export {
   RINGING_PAYLOAD,
   type SealedSignalPayload,
   sdpOf,
-} from './callSignal';
+} from '@/core/calls/callSignal';
 export {
   createIceServerSource,
   type GetIceServers,
@@ -99,4 +99,4 @@ export {
   type PendingIncomingCallSlot,
   savePendingIncomingCall,
   takePendingIncomingCall,
-} from './pendingIncomingCall';
+} from '@/core/calls/pendingIncomingCall';

@@ -8,7 +8,7 @@ import type {
   SessionDescriptionInit,
   WebRtc,
 } from '@/platform/webrtc.types';
-import type { CallSignalKind, IceCandidateForm, SealedSignalPayload } from './callSignal';
+import type { CallSignalKind, IceCandidateForm, SealedSignalPayload } from '@/core/calls/callSignal';
 import type { GetIceServers } from './iceServers';
 import { capVideoBitrate } from './media';
 import type { RemoteCandidateQueue } from './remoteCandidates';

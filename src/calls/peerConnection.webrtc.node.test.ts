@@ -11,7 +11,7 @@ import {
   type RelayTestServer,
   startRelayTestServer,
 } from '../../server/src/relay/testing/relayTestServer';
-import { type CallSignal, type IceCandidateForm, parseCallSignal, sdpOf } from './callSignal';
+import { type CallSignal, type IceCandidateForm, parseCallSignal, sdpOf } from '@/core/calls/callSignal';
 import { handleIceSignal } from './iceSignal';
 import { MAX_VIDEO_BITRATE } from './media';
 import { type CallPeer, type CallPeerDeps, createPeerConnection } from './peerConnection';

@@ -15,7 +15,7 @@ import { kvStore } from '@/platform/kvStore';
 import { createChatEngine } from './createChatEngine';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ChatEngineDeps } from './ports';
-import { appSounds } from './sounds/appSounds';
+import { appSounds } from '@/core/sounds/appSounds';
 import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
 
 export function defaultChatDeps(): ChatEngineDeps {

@@ -14,7 +14,7 @@ import {
   RINGING_PAYLOAD,
   type SealedSignalPayload,
   sdpOf,
-} from '../callSignal';
+} from '@/core/calls/callSignal';
 import { handleIceSignal } from '../iceSignal';
 import {
   type CapturedMedia,

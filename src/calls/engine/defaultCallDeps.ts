@@ -1,9 +1,8 @@
 // The app's own dependencies of the call engine: the platform's WebRTC stack and audio manager,
 // the call service and lock screen, the ring tones, permissions, alerts and the pending-call slot.
-import type { ChatEngine } from '@/chat/engine/ChatEngine';
-import { startRingback, startRingtone, stopRingback, stopRingtone } from '@/chat/sounds/appSounds';
+// The chat operations come from the app root, which knows the chat engine.
+import { startRingback, startRingtone, stopRingback, stopRingtone } from '@/core/sounds/appSounds';
 import { t } from '@/core/i18n/i18n';
-import { notifyNewMessage } from '@/core/notifications';
 import { ensureBluetoothPermission, ensureCameraPermission } from '@/core/permissions';
 import { showAlert } from '@/platform/alert';
 import { currentAppState } from '@/platform/appState';
@@ -11,13 +10,12 @@ import { audioManager } from '@/platform/audioManager';
 import { webrtc } from '@/platform/webrtc';
 import { CallLockScreen, startCallService, stopCallService } from '../callService';
 import { getIceServers } from '../iceServers';
-import { takePendingIncomingCall } from '../pendingIncomingCall';
+import { takePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { decryptSignalPayload, encryptSignalPayload } from '../signalCrypto';
 import { CallEngine } from './CallEngine';
-import { chatPortsFromEngine } from './chatPorts';
-import type { CallEngineDeps } from './ports';
+import type { CallChatPorts, CallEngineDeps } from './ports';
 
-export function defaultCallDeps(chat: ChatEngine | null): CallEngineDeps {
+export function defaultCallDeps(chat: CallChatPorts): CallEngineDeps {
   return {
     webrtc,
     audioManager,
@@ -36,11 +34,11 @@ export function defaultCallDeps(chat: ChatEngine | null): CallEngineDeps {
     },
     random: Math.random,
     isAppActive: () => currentAppState() === 'active',
-    chat: chatPortsFromEngine(chat, notifyNewMessage),
+    chat,
     takePendingIncomingCall,
   };
 }
 
-export function createDefaultCallEngine(chat: ChatEngine | null): CallEngine {
+export function createDefaultCallEngine(chat: CallChatPorts): CallEngine {
   return new CallEngine(defaultCallDeps(chat));
 }

@@ -6,7 +6,7 @@ import type { AudioManager } from '@/platform/audioManager.types';
 import type { WebRtc } from '@/platform/webrtc.types';
 import type { CallLockScreen, CallServiceControl } from '../callService';
 import type { GetIceServers } from '../iceServers';
-import type { PendingIncomingCall } from '../pendingIncomingCall';
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { SignalCrypto } from '../signalCrypto';
 
 /** The socket members the engine uses; an `OrvaneSocket` is one. */

@@ -1,20 +1,19 @@
 import { useMemo } from 'react';
-import { useChat } from '@/chat/ChatProvider';
 import { useCall } from '../CallProvider';
 import { CallOverlayView } from './CallOverlayView';
 import { overlayCompanions } from './overlayCompanions';
 
 /**
  * The full-screen call interface over the whole app, mounted once by the app root inside the
- * call engine's provider. It draws the engine's current call and hands every press to it.
+ * call engine's provider. It draws the engine's current call and hands every press to it; the
+ * peer's picture comes from whoever knows the contacts (`avatarUriOf`).
  */
-export function CallOverlay() {
+export function CallOverlay({ avatarUriOf }: { avatarUriOf?: (peerUserId: string) => string | undefined }) {
   const model = useCall();
-  const { contacts } = useChat();
   const { peerUserId } = model.call;
   const avatarUri = useMemo(
-    () => (peerUserId ? contacts.find((c) => c.userId === peerUserId)?.avatarUri || undefined : undefined),
-    [contacts, peerUserId],
+    () => (peerUserId ? avatarUriOf?.(peerUserId) || undefined : undefined),
+    [avatarUriOf, peerUserId],
   );
   return (
     <>

@@ -4,11 +4,11 @@
 import type { ServerFrame } from '@/core/socket/frames';
 import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
 import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
-import { createManualClock, type ManualClock } from '@/chat/testing/manualClock';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import type { CallLockScreen, CallServiceControl } from '../callService';
 import { CallEngine } from '../engine/CallEngine';
 import type { CallEngineDeps, CallSocket } from '../engine/ports';
-import type { PendingIncomingCall } from '../pendingIncomingCall';
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { SignalCrypto } from '../signalCrypto';
 import { createFakeWebRtc, type FakeWebRtc } from './fakeWebRtc';
 

@@ -17,7 +17,7 @@ import {
   wireOf,
 } from './testing/lockPair';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 jest.setTimeout(30_000);
 
 const h = harnessForFile();

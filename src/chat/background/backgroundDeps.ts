@@ -1,6 +1,6 @@
 // What the background task needs. It runs without the app's provider tree and without a chat
 // engine: everything works on the stores directly, so a test runs it against a real relay.
-import type { PendingIncomingCallSlot } from '@/calls/pendingIncomingCall';
+import type { PendingIncomingCallSlot } from '@/core/calls/pendingIncomingCall';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { EnvelopeDeps } from '../envelope/envelopeDeps';
 import type { ChatApi, ChatClock, ChatFiles, ChatNotifications, ChatStore } from '../ports';

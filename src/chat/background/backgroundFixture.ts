@@ -1,10 +1,10 @@
 // Test stand-ins for the background task: a memory store and a manual clock (from the chat
 // fakes), a socket that records what the run sends and hands frames to its listener, and
 // recording slot, lock screen and resend registries.
-import type { PendingIncomingCall } from '@/calls/pendingIncomingCall';
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { ServerFrame } from '@/core/socket/frames';
 import { fakeChatDeps, fakeToken } from '../testing/fakeChatDeps';
-import type { ManualClock } from '../testing/manualClock';
+import type { ManualClock } from '@/testing/manualClock';
 import type { MemoryChatStore } from '../testing/memoryChatStore';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 

@@ -1,4 +1,4 @@
-import { createManualClock } from '../testing/manualClock';
+import { createManualClock } from '@/testing/manualClock';
 import { settle } from './backgroundFixture';
 import { createBackgroundExecutor } from './executor';
 

@@ -2,7 +2,7 @@
 // stored contacts, groups and messages: nothing is held in memory, no chat counts as visible, every
 // stored message raises a notification, an unknown sender is not made a contact, and a decrypted
 // envelope releases no chat lock.
-import { parseCallSignal } from '@/calls/callSignal';
+import { parseCallSignal } from '@/core/calls/callSignal';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { contactDisplayName } from '@/core/store/contactChanges';

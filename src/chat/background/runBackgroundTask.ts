@@ -2,7 +2,7 @@
 // server has queued, then confirm what was handled and disconnect. The run waits up to 15 s for the
 // first frame and up to 4 s after each frame, never arms a wait beyond 25 s after its start, and
 // then stays open only for counted handlers (envelopes, group invites, call offers) still working.
-import { parseCallSignal } from '@/calls/callSignal';
+import { parseCallSignal } from '@/core/calls/callSignal';
 import { error, log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { TimerHandle } from '../ports';

@@ -5,10 +5,10 @@ import type { Message } from '@/core/store/records';
 import { createMemoryPhoneBook, type MemoryPhoneBook } from '@/platform/contacts.memory';
 import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
-import { createManualClock, type ManualClock } from '../testing/manualClock';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { LAST_PHONE_BOOK_SCAN_KEY } from './constants';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 
 let h: ChatHarness;
 let a: HarnessClient;

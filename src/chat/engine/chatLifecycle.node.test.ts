@@ -10,7 +10,7 @@ import { harnessForFile } from '../testing/harnessSetup';
 import { recordingSocket } from '../testing/fakeChatDeps';
 import { OPEN_STEP_ORDER } from './openSteps';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 
 const h = harnessForFile();
 

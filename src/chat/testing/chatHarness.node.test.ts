@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { startChatHarness, until } from './chatHarness';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 
 it('starts the server and N signed-in, connected clients with their own stores, and cleans up', async () => {
   const h = await startChatHarness({ clients: 3 });

@@ -2,7 +2,7 @@
 // with a real chat engine, real crypto keys, its own SQLite file, a real OrvaneSocket over `ws`,
 // and recording fakes for notifications, sounds and the app state. Node only (*.node.test.ts),
 // and the test file mocks expo-constants first:
-//   jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+//   jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

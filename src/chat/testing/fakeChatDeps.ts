@@ -1,7 +1,7 @@
 // Engine dependencies for unit tests: memory store, manual clock and app state, recording fakes.
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatEngineDeps, ChatSocket } from '../ports';
-import { createManualClock, type ManualClock } from './manualClock';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { createMemoryChatStore, type MemoryChatStore } from './memoryChatStore';
 
 export interface FakeChatDeps extends ChatEngineDeps {

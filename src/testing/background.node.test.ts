@@ -8,11 +8,11 @@ import type { ServerFrame } from '@/core/socket/frames';
 import { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import { kvStore } from '@/platform/kvStore';
 import { MemoryNotifications } from '@/platform/notifications.memory';
-import { createPendingIncomingCallSlot, PENDING_INCOMING_CALL_KEY } from '@/calls/pendingIncomingCall';
-import { attachCallEngine } from '@/calls/testing/callHarness';
+import { createPendingIncomingCallSlot, PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
+import { attachCallEngine } from '@/testing/callHarness';
 import { createFakeWebRtc } from '@/calls/testing/fakeWebRtc';
-import { chatOperations } from '../operations';
-import { createResendRegistries, RESEND_ATTEMPTS_KEY } from '../quarantine/resendRegistries';
+import { chatOperations } from '@/chat/operations';
+import { createResendRegistries, RESEND_ATTEMPTS_KEY } from '@/chat/quarantine/resendRegistries';
 import {
   type ChatHarness,
   type HarnessClient,
@@ -20,14 +20,14 @@ import {
   startChatHarness,
   until,
   type WireEvent,
-} from '../testing/chatHarness';
-import { createManualClock, type ManualClock } from '../testing/manualClock';
-import type { BackgroundDeps } from './backgroundDeps';
-import { BACKGROUND_CONFIRMED_FRAME_TYPES, NEXT_FRAME_WAIT_MS } from './constants';
-import { createBackgroundTask } from './createBackgroundTask';
-import { createInfoMessageVerifier } from '../system/verifyInfoMessage';
+} from '@/chat/testing/chatHarness';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
+import type { BackgroundDeps } from '@/chat/background/backgroundDeps';
+import { BACKGROUND_CONFIRMED_FRAME_TYPES, NEXT_FRAME_WAIT_MS } from '@/chat/background/constants';
+import { createBackgroundTask } from '@/chat/background/createBackgroundTask';
+import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 jest.setTimeout(60_000);
 
 let h: ChatHarness;

@@ -1,7 +1,7 @@
-import { defineCallScenarios } from '../testing/callScenarios';
-import { createFakeWebRtc, type FakeTrack } from '../testing/fakeWebRtc';
+import { defineCallScenarios } from '@/testing/callScenarios';
+import { createFakeWebRtc, type FakeTrack } from '@/calls/testing/fakeWebRtc';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 
 // The call scenarios over the relay on the scriptable WebRTC stack.
 defineCallScenarios(() => {

@@ -1,5 +1,5 @@
 // A clock whose time moves only when a test says so; timers fire in time order.
-import type { ChatClock } from '../ports';
+import type { ChatClock } from '@/chat/ports';
 
 export interface ManualClock extends ChatClock {
   advance(ms: number): void;

@@ -5,7 +5,7 @@ import { log } from '@/core/log';
 import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { resolveContact } from '@/chat/envelope/resolveContact';
 import { chatOperations } from '@/chat/operations';
-import type { CallChatPorts } from './ports';
+import type { CallChatPorts } from '@/calls/engine/ports';
 
 /** The chat operations the ports pass on, in the form the call engine takes them. */
 type CallChatOperations = Pick<CallChatPorts, 'addContact' | 'logCallEvent'>;

@@ -1,12 +1,12 @@
 import os from 'node:os';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/chat/testing/manualClock';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { webrtc } from '@/platform/webrtc';
 import type { MediaConstraints, MediaStreamLike, MediaTrack } from '@/platform/webrtc.types';
-import { attachCallEngine, type CallSide } from '../testing/callHarness';
-import { defineCallScenarios, type StackControl } from '../testing/callScenarios';
+import { attachCallEngine, type CallSide } from '@/testing/callHarness';
+import { defineCallScenarios, type StackControl } from '@/testing/callScenarios';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 
 // Two phones with real chat engines, sockets and keys over the local relay, and the real WebRTC
 // stack: ICE, DTLS and audio between the two call engines. Candidates must be loopback only, so

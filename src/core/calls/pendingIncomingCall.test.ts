@@ -3,7 +3,7 @@ import {
   createPendingIncomingCallSlot,
   PENDING_INCOMING_CALL_KEY,
   type PendingIncomingCall,
-} from './pendingIncomingCall';
+} from '@/core/calls/pendingIncomingCall';
 
 const offer = (callId: string): PendingIncomingCall => ({
   callId,

@@ -3,15 +3,15 @@
 // recording stand-ins for the devices.
 // Node only (*.node.test.ts).
 import type { HarnessClient } from '@/chat/testing/chatHarness';
-import type { ManualClock } from '@/chat/testing/manualClock';
+import type { ManualClock } from '@/testing/manualClock';
 import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
 import type { WebRtc } from '@/platform/webrtc.types';
-import { CallEngine } from '../engine/CallEngine';
-import { chatPortsFromEngine } from '../engine/chatPorts';
-import type { CallEngineDeps } from '../engine/ports';
-import type { PendingIncomingCall } from '../pendingIncomingCall';
-import { createSignalCrypto } from '../signalCrypto';
-import type { CallRecord } from './callEngineFixture';
+import { CallEngine } from '@/calls/engine/CallEngine';
+import { chatPortsFromEngine } from '@/appRoot/callChatPorts';
+import type { CallEngineDeps } from '@/calls/engine/ports';
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
+import { createSignalCrypto } from '@/calls/signalCrypto';
+import type { CallRecord } from '@/calls/testing/callEngineFixture';
 
 export interface CallSide {
   client: HarnessClient;

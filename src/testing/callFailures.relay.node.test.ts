@@ -2,11 +2,11 @@
 // on the scriptable WebRTC stack: a connection that fails mid-call, a microphone that cannot be
 // had when answering, and an offer from a stranger that cannot be opened.
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/chat/testing/manualClock';
-import { attachCallEngine, type CallSide } from '../testing/callHarness';
-import { createFakeWebRtc, type FakeWebRtc } from '../testing/fakeWebRtc';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
+import { attachCallEngine, type CallSide } from '@/testing/callHarness';
+import { createFakeWebRtc, type FakeWebRtc } from '@/calls/testing/fakeWebRtc';
 
-jest.mock('expo-constants', () => require('@/chat/testing/expoConstantsStub'));
+jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
 jest.setTimeout(20_000);
 
 interface Phone {

@@ -1,6 +1,6 @@
 // The process's three players over the platform's audio, made when this module first loads.
 import { audio } from '@/platform/audio';
-import { createSounds } from './sounds';
+import { createSounds } from '@/core/sounds/sounds';
 
 export const appSounds = createSounds(audio, {
   message: require('../../../assets/sounds/message.wav') as number,

@@ -1,16 +1,17 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setLangPref } from '@/core/i18n/i18n';
-import type { CallOverlayModel } from './callOverlayModel';
+import type { CallOverlayModel } from '@/calls/overlay/callOverlayModel';
 
 let mockModel: CallOverlayModel;
 let mockContacts: { userId: string; avatarUri?: string }[] = [];
-jest.mock('../CallProvider', () => ({ useCall: () => mockModel }));
+jest.mock('@/calls/CallProvider', () => ({ useCall: () => mockModel }));
 jest.mock('@/chat/ChatProvider', () => ({ useChat: () => ({ contacts: mockContacts }) }));
 
 // Loaded after the mocks are in place.
-const { CallOverlay } = require('./CallOverlay') as typeof import('./CallOverlay');
-const { addOverlayCompanion } = require('./overlayCompanions') as typeof import('./overlayCompanions');
+const { AppCallOverlay } = require('./AppCallOverlay') as typeof import('./AppCallOverlay');
+const { addOverlayCompanion } =
+  require('@/calls/overlay/overlayCompanions') as typeof import('@/calls/overlay/overlayCompanions');
 
 const noop = () => undefined;
 const Companion = () => <Text testID="companion">driver</Text>;
@@ -39,14 +40,14 @@ beforeEach(async () => {
   await setLangPref('en');
 });
 
-describe('CallOverlay', () => {
+describe('the call overlay with the contacts', () => {
   it("shows the picture of the contact whose user id is the call's peer", () => {
     mockContacts = [
       { userId: 'u1', avatarUri: 'data:image/png;base64,ONE' },
       { userId: 'u2', avatarUri: 'data:image/png;base64,TWO' },
     ];
     mockModel = modelFor('u2', 'outgoing');
-    render(<CallOverlay />);
+    render(<AppCallOverlay />);
     expect(screen.getByTestId('call-peer-avatar-image').props.source).toEqual({ uri: 'data:image/png;base64,TWO' });
   });
 
@@ -57,7 +58,7 @@ describe('CallOverlay', () => {
   ])('falls back to initials for %s', (_case, contacts) => {
     mockContacts = contacts;
     mockModel = modelFor('u2', 'incoming');
-    render(<CallOverlay />);
+    render(<AppCallOverlay />);
     expect(screen.queryByTestId('call-peer-avatar-image')).toBeNull();
     expect(screen.getByTestId('call-peer-avatar')).toBeTruthy();
   });
@@ -67,7 +68,7 @@ describe('CallOverlay', () => {
     addOverlayCompanion(Companion);
     mockContacts = [];
     mockModel = modelFor('', 'idle');
-    render(<CallOverlay />);
+    render(<AppCallOverlay />);
     expect(screen.queryByTestId('call-overlay')).toBeNull();
     expect(screen.getAllByTestId('companion')).toHaveLength(1);
   });
