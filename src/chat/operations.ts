@@ -66,8 +66,22 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
   };
 }
 
-/** The published value for one snapshot. */
+const PER_CONVERSATION = ['messagesByConversation', 'historyByConversation', 'conversationSummaries'] as const;
+
+/**
+ * The published value for one snapshot. The per-conversation records are read from the snapshot
+ * only when a consumer reads them, so a render that draws none never builds them.
+ */
 export function chatContextValue(state: ChatState, operations: ChatOperations): ChatContextValue {
-  const { phase: _phase, ...published } = state;
-  return { ...published, ...operations };
+  const eager: Omit<ChatContextValue, (typeof PER_CONVERSATION)[number]> = {
+    contacts: state.contacts,
+    groups: state.groups,
+    conversationStates: state.conversationStates,
+    presenceByUserId: state.presenceByUserId,
+    typingUserIds: state.typingUserIds,
+    ...operations,
+  };
+  const value = eager as ChatContextValue;
+  for (const name of PER_CONVERSATION) Object.defineProperty(value, name, { get: () => state[name], enumerable: true });
+  return value;
 }
