@@ -77,7 +77,7 @@ describe('windows', () => {
 
   it('a message shown while the newest page is read stays in the window', async () => {
     await storeHistory(50);
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     const pageRead = new Promise<void>((resolve) => {
       release = resolve;
     });
