@@ -12,6 +12,7 @@ import { nowMs, stubExpoConstants } from './benchSupport';
 stubExpoConstants();
 
 const COMMITS = 2000;
+const RECEIVING = 10;
 
 const msg = (conversationId: string, i: number, sentAt: number): Message => ({
   id: `m${i}`,
@@ -72,7 +73,8 @@ async function measure(chats: number): Promise<{ open: number; commitUs: number;
     // a listener like the app's provider: it reads the snapshot, not the records
     engine.subscribe(() => engine.getSnapshot());
     let t1 = nowMs();
-    for (let k = 0; k < COMMITS; k++) engine.addMessageToState(msg(`c${k % chats}`, 100 + k, 5000 + k));
+    // the same ten chats take the messages at every size: only the number of other chats changes
+    for (let k = 0; k < COMMITS; k++) engine.addMessageToState(msg(`c${k % RECEIVING}`, 100 + k, 5000 + k));
     const commitUs = ((nowMs() - t1) / COMMITS) * 1000;
 
     // the former state: one record per conversation, copied whole on every change
@@ -80,7 +82,7 @@ async function measure(chats: number): Promise<{ open: number; commitUs: number;
     for (let c = 0; c < chats; c++) record[`c${c}`] = [];
     t1 = nowMs();
     for (let k = 0; k < COMMITS; k++) {
-      const id = `c${k % chats}`;
+      const id = `c${k % RECEIVING}`;
       record = { ...record, [id]: [...(record[id] ?? []), msg(id, 100 + k, 5000 + k)] };
     }
     const copyUs = ((nowMs() - t1) / COMMITS) * 1000;
@@ -93,7 +95,10 @@ async function measure(chats: number): Promise<{ open: number; commitUs: number;
 }
 
 export async function run(): Promise<void> {
-  console.log(`chat state: sign-in over N chats of 10 messages, then ${COMMITS} new messages spread over them`);
+  console.log(
+    `chat state: sign-in over N chats of 10 messages, then ${COMMITS} new messages into ${RECEIVING} of them`,
+  );
+  await measure(RECEIVING); // warm-up
   console.log('    chats   open (summaries loaded)   commit µs   whole-record copy µs   ratio');
   for (const chats of [10, 1_000, 10_000]) {
     const r = await measure(chats);
