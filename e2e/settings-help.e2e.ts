@@ -176,7 +176,11 @@ describe('help and the FAQ', () => {
         await byId(page, 'faq-screen').waitFor(WAIT);
       }
     }
-    if (await page.getByText('Частые вопросы').count()) await shots(page, 'faq-ru');
+    await byId(page, 'faq-screen').getByText('Частые вопросы').first().waitFor(WAIT);
+    await shots(page, 'faq-ru');
+    await page.goBack();
+    await byId(page, 'help-screen').getByText('Сообщить о проблеме').waitFor(WAIT);
+    await shots(page, 'help-ru');
     await context.close();
   });
 
