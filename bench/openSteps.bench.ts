@@ -100,11 +100,12 @@ async function measure(historySize: number): Promise<number> {
     await engine.whenSignInSettled();
     const socket = recordingSocket(true);
     engine.dispatch({ type: 'socket', socket });
-    engine.readTrackedConversationIds.add('long');
+    engine.trackReadConversation('long');
+    const relayEventIds = (await store.getPendingRelayEvents()).map((e) => e.id);
 
     const samples: number[] = [];
     for (let i = 0; i < RUNS + 5; i += 1) {
-      engine.relaySentAt.clear();
+      engine.forgetRelayEvents(relayEventIds);
       const t0 = nowMs();
       await readAckSweep(engine, socket);
       await deliveredAckSweep(engine, socket);

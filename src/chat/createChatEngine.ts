@@ -15,7 +15,7 @@
 //   - members of useChat, through registerChatOperations (and the ChatOperations interface).
 // Modules share the engine's state operations: addMessageToState, removeMessageFromState,
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,
-// isConversationVisible, and the bookkeeping sets (readTrackedConversationIds, relaySentAt, ...).
+// isConversationVisible, and the run's bookkeeping (read-tracked chats, relay send times, scan cover).
 import { antiMitmModule } from './antimitm/antiMitmModule';
 import { contactsModule } from './contacts/contactsModule';
 import { ChatEngine } from './engine/ChatEngine';

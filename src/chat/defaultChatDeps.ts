@@ -1,5 +1,6 @@
 // The app's own dependencies of the chat engine: the process's store, REST client, notifications,
 // sounds, clock and key-value stores.
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
@@ -37,6 +38,7 @@ export function defaultChatDeps(): ChatEngineDeps {
     decodeUserId,
     infoMessageKey: BUILD_INFO_MESSAGE_KEY,
     identity: getOrCreateIdentityKeyPair,
+    secrets: storedPeerSecrets,
     kv: kvStore,
     secure: orderedSecureStore,
     t,

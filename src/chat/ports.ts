@@ -171,6 +171,14 @@ export interface InfoMessageKey {
 
 export type ChatApi = Pick<Api, 'getMyGroups' | 'getGroupAvatar'> & Partial<Api>;
 
+/** The AntiMITM secrets of a one-to-one peer (see @/core/antimitm). */
+export interface PeerSecrets {
+  /** Absent unless the contact's AntiMITM is on; fails when it is on but a half is missing. */
+  active(contact: Pick<Contact, 'userId' | 'antiMitmActive'>, myId: string): Promise<string | undefined>;
+  /** The joint secret when both halves are stored (an exchange not yet activated), else null. */
+  derived(myId: string, peerId: string): Promise<string | null>;
+}
+
 export interface ChatEngineDeps {
   api: ChatApi;
   store: ChatStore;
@@ -188,6 +196,8 @@ export interface ChatEngineDeps {
   identity: () => Promise<IdentityKeyPair>;
   kv: KeyValueStore;
   secure: SecureKeyValueStore;
+  /** The AntiMITM secrets the send and receive paths seal and open with. */
+  secrets: PeerSecrets;
   /** Absent: received pictures are never saved to the gallery. */
   gallery?: ChatGallery;
   /** Texts made outside screens (notification titles, bodies). */

@@ -1,5 +1,6 @@
 // The background task against the real relay: a client whose app is closed gets woken by the
 // relay's recorded push, and its background run receives, stores, notifies and confirms.
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { api } from '@/core/api/api';
 import { config, SERVER_OVERRIDE_KEY } from '@/core/config/serverConfig';
 import { loadConfigOverride } from '@/core/config/serverConfig';
@@ -85,6 +86,7 @@ function backgroundFor(client: HarnessClient): BackgroundSide {
     store: client.store,
     files: client.files,
     identity: async () => client.identity,
+    secrets: storedPeerSecrets,
     decodeUserId: client.deps.decodeUserId,
     clock,
     random: Math.random,

@@ -95,7 +95,7 @@ it('a message sealed with the new key reaches the locked phone, waits in its qua
   expect(contactOf(a, b.userId)?.chatLock).toBe('confirm-key-changed');
 
   // As after a restart of the app: nothing was handed over in this run, so the open flushes the lock.
-  a.engine.relaySentAt.clear();
+  a.engine.forgetRelayEvents((await a.engine.deps.store.getPendingRelayEvents()).map((e) => e.id));
   a.connect();
   await until(() => contactOf(b, a.userId)?.chatLock === 'wait-peer-locked', 5000, 'waiting at b');
   await a.waitForFrame((f) => f.type === 'envelope' && f.messageId === early.id);

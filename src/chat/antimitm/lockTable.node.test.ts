@@ -72,7 +72,7 @@ describe('disableAntiMitm', () => {
       expect(stored?.proof).toHaveLength(88);
       expect(wireOf(a, 'antimitm-disable')).toEqual([{ toUserId: b.userId, proof: stored?.proof }]);
       // The proof is sent but the secret is gone here; the send time is left for the next open.
-      expect(a.engine.relaySentAt.has(stored?.id ?? '')).toBe(false);
+      expect(a.engine.relayEventSentAt(stored?.id ?? '')).toBeUndefined();
 
       // B still holds the joint secret, so the signal counts as proved.
       await until(() => lockOf(b, a) === 'confirm-peer-disabled', 5000, 'confirm at b');

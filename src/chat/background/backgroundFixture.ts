@@ -94,6 +94,7 @@ export function backgroundFixture(options: FixtureOptions = {}): BackgroundFixtu
     store: chat.store,
     files: chat.files,
     identity: chat.identity,
+    secrets: chat.secrets,
     decodeUserId: chat.decodeUserId,
     clock: chat.clock,
     random: () => 0.5,

@@ -2,6 +2,7 @@
 // headless holder with the platform; the app root calls registerBackgroundNotificationTask() once
 // at load so that a push starts the task. In a process that a push started, nothing of the app
 // root ran: the run reads the stored server override itself and texts come in the system language.
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { clearPendingIncomingCallIfMatches, savePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { api } from '@/core/api/api';
 import { ACCESS_TOKEN_KEY, TOKEN_DELETE_PENDING_KEY } from '@/core/auth/authKeys';
@@ -37,6 +38,7 @@ export function defaultBackgroundDeps(): BackgroundDeps {
     files: attachmentFiles,
     gallery,
     identity: getOrCreateIdentityKeyPair,
+    secrets: storedPeerSecrets,
     decodeUserId,
     clock: {
       now: Date.now,

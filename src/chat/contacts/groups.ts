@@ -87,7 +87,7 @@ export async function leaveGroup(engine: ChatEngine, groupId: string): Promise<v
   });
   await store.removeGroup(groupId);
   await deleteFilesOfMessages(files, messages);
-  engine.readTrackedConversationIds.delete(conversationId);
+  engine.untrackReadConversation(conversationId);
   engine.eligibleForReadIds.delete(conversationId);
   const state = engine.getSnapshot();
   const { [conversationId]: _state, ...conversationStates } = state.conversationStates;

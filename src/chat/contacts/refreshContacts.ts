@@ -43,13 +43,13 @@ async function scanPhoneBook(engine: ChatEngine, token: string, scanner: PhoneBo
   if (held.length === 0) return null;
   try {
     const last = Number.parseInt((await kv.getItem(LAST_PHONE_BOOK_SCAN_KEY)) ?? '', 10);
-    const lacksName = held.some((c) => !c.phoneBookName && !engine.scanCoveredUserIds.has(c.userId));
+    const lacksName = held.some((c) => !c.phoneBookName && !engine.isScanCovered(c.userId));
     const interval = lacksName ? PHONE_BOOK_SCAN_SHORT_MS : PHONE_BOOK_SCAN_LONG_MS;
     if (clock.now() - (Number.isFinite(last) ? last : 0) < interval) return null;
     const scan = await scanner.scan(token, { requestPermission: false, maxAgeMs: interval });
     await kv.setItem(LAST_PHONE_BOOK_SCAN_KEY, String(clock.now()));
     if (scan === null) return null;
-    if (scan.fresh) for (const c of store.getContactsSnapshot()) engine.scanCoveredUserIds.add(c.userId);
+    if (scan.fresh) engine.markScanCovered(store.getContactsSnapshot().map((c) => c.userId));
     const names = new Map<string, string>();
     for (const match of scan.results) {
       const name = scan.phoneToName.get(match.phone);

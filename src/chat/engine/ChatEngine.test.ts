@@ -7,9 +7,9 @@ import type { ChatEngine } from './ChatEngine';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
+function setup(over: Parameters<typeof fakeChatDeps>[0] = {}, modules?: Parameters<typeof createChatEngine>[1]) {
   const deps = fakeChatDeps(over);
-  const engine = createChatEngine(deps);
+  const engine = createChatEngine(deps, modules);
   return { deps, engine };
 }
 
@@ -152,7 +152,7 @@ describe('socket registration and open steps', () => {
   });
 
   it('a frame handler that throws is logged and its frame still settles', async () => {
-    const { engine } = setup();
+    const { engine } = setup({}, []);
     engine.registerFrameHandler('envelope', async () => {
       throw new Error('store failed');
     });
@@ -160,6 +160,13 @@ describe('socket registration and open steps', () => {
     engine.dispatch({ type: 'socket', socket });
     await expect(socket.deliver({ type: 'envelope' })).resolves.toBeUndefined();
     await expect(socket.deliver({ type: 'call-signal' })).resolves.toBeUndefined();
+  });
+
+  it('a second handler of one frame type is refused', () => {
+    const { engine } = setup();
+    expect(() => engine.registerFrameHandler('envelope', () => undefined)).toThrow(
+      'frame handler of "envelope" registered twice',
+    );
   });
 
   it('presence frames set the entry as received and drop bad ones', async () => {
@@ -197,7 +204,7 @@ describe('sign-in and sign-out', () => {
 
   it('the groups load keeps groups written or removed while it read; frames wait for the loads', async () => {
     let releaseGroups: (g: Group[]) => void = () => undefined;
-    const { deps, engine } = setup();
+    const { deps, engine } = setup({}, []);
     deps.store.getGroups = () =>
       new Promise<Group[]>((r) => {
         releaseGroups = r;
@@ -210,10 +217,10 @@ describe('sign-in and sign-out', () => {
     engine.putGroupFirst({ id: 'g3', name: 'Left', ownerId: 'me', members: [] });
     engine.commit({ groups: engine.getSnapshot().groups.filter((g) => g.id !== 'g3') });
     let handled = false;
-    engine.registerFrameHandler('probe', () => {
+    engine.registerFrameHandler('envelope', () => {
       handled = true;
     });
-    const frame = socket.deliver({ type: 'probe' });
+    const frame = socket.deliver({ type: 'envelope' });
     await flush();
     expect(handled).toBe(false);
     releaseGroups([
@@ -331,10 +338,10 @@ describe('messages in the held state', () => {
     await deps.store.appendMessage({ ...text('v', 'p', 1), kind: 'voice' });
     await deps.store.appendMessage({ ...text('f', 'p', 2), kind: 'file' });
     await deps.store.appendMessage(text('t', 'p', 3));
-    e.readTrackedConversationIds.add('p');
+    e.trackReadConversation('p');
     await e.deleteConversation('p');
     expect(deleted).toEqual(['voice p/v', 'file p/f']);
-    expect(e.readTrackedConversationIds.has('p')).toBe(false);
+    expect(e.isReadTracked('p')).toBe(false);
     expect(deps.store.states.p).toEqual({ hidden: true, markedUnread: false });
   });
 

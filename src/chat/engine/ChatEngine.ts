@@ -3,7 +3,7 @@
 // through subscribe()/getSnapshot(); tests drive it with dispatch().
 import { encodeI18n } from '@/core/i18n/storedText';
 import { log, warn } from '@/core/log';
-import type { ServerFrame } from '@/core/socket/frames';
+import type { DispatchedFrameType, ServerFrame } from '@/core/socket/frames';
 import { RedeliverFrame } from '@/core/socket/redeliverFrame';
 import type { ConversationState, ConversationSummary, Group, Message } from '@/core/store/records';
 import { isStoreError } from '@/core/store/storeError';
@@ -56,6 +56,9 @@ export interface FrameContext {
 }
 
 export type FrameHandler = (frame: ServerFrame, context: FrameContext) => unknown;
+
+/** The frame types the chat engine acts on: the relay's own ("rate-limited") and the calls' are not its. */
+export type ChatFrameType = Exclude<DispatchedFrameType, 'rate-limited' | 'call-signal'>;
 
 /** An open step runs against the socket that just authenticated. */
 export type OpenStep = (socket: ChatSocket) => unknown;
@@ -118,20 +121,20 @@ export class ChatEngine {
 
   private readonly openSteps = new Map<OpenStepName, OpenStep>();
   private readonly signInSteps = new Map<SignInStepName, SignInStep>();
-  private readonly frameHandlers = new Map<string, FrameHandler>();
+  private readonly frameHandlers = new Map<ChatFrameType, FrameHandler>();
 
   // Bookkeeping for the life of the engine; not emptied at sign-out.
   activeConversationId: string | null = null;
-  readonly readTrackedConversationIds = new Set<string>();
+  private readonly readTrackedConversationIds = new Set<string>();
   /** Per conversation, the message ids seen while that chat was open. */
   readonly eligibleForReadIds = new Map<string, Set<string>>();
   readonly watchedPresenceUserIds = new Set<string>();
   private readonly typingTimers = new Map<string, TimerHandle>();
   private readonly typingSentAt = new Map<string, number>();
   /** Per relay event id, the time of its last send in this run. */
-  readonly relaySentAt = new Map<string, number>();
+  private readonly relaySentAt = new Map<string, number>();
   /** Contact ids covered by a fresh phone-book scan in this run. */
-  readonly scanCoveredUserIds = new Set<string>();
+  private readonly scanCoveredUserIds = new Set<string>();
 
   constructor(deps: ChatEngineDeps) {
     this.deps = deps;
@@ -380,6 +383,47 @@ export class ChatEngine {
     })();
   }
 
+  // ---- bookkeeping of this run ----
+
+  /** Conversations opened in this run, whose read receipts the sweeps look after. */
+  trackReadConversation(conversationId: string): void {
+    this.readTrackedConversationIds.add(conversationId);
+  }
+
+  untrackReadConversation(conversationId: string): void {
+    this.readTrackedConversationIds.delete(conversationId);
+  }
+
+  isReadTracked(conversationId: string): boolean {
+    return this.readTrackedConversationIds.has(conversationId);
+  }
+
+  readTrackedConversations(): string[] {
+    return [...this.readTrackedConversationIds];
+  }
+
+  /** When the relay event was last sent in this run; undefined when it was not. */
+  relayEventSentAt(eventId: string): number | undefined {
+    return this.relaySentAt.get(eventId);
+  }
+
+  noteRelayEventSent(eventId: string, at: number): void {
+    this.relaySentAt.set(eventId, at);
+  }
+
+  forgetRelayEvents(eventIds: Iterable<string>): void {
+    for (const id of eventIds) this.relaySentAt.delete(id);
+  }
+
+  /** Whether a fresh phone-book scan of this run covered that contact. */
+  isScanCovered(userId: string): boolean {
+    return this.scanCoveredUserIds.has(userId);
+  }
+
+  markScanCovered(userIds: Iterable<string>): void {
+    for (const id of userIds) this.scanCoveredUserIds.add(id);
+  }
+
   // ---- extension points ----
 
   /** Sets the step run at that place of every socket open (replaces an earlier one). */
@@ -392,14 +436,15 @@ export class ChatEngine {
     this.signInSteps.set(name, step);
   }
 
-  /** Sets the handler of one frame type (replaces an earlier one). */
-  registerFrameHandler(type: string, handler: FrameHandler): void {
+  /** Sets the handler of one frame type; a second handler of a type is a wiring fault and throws. */
+  registerFrameHandler(type: ChatFrameType, handler: FrameHandler): void {
+    if (this.frameHandlers.has(type)) throw new Error(`frame handler of "${type}" registered twice`);
     this.frameHandlers.set(type, handler);
   }
 
   /** Acts on one server frame; completes when its work is done. Unknown types do nothing. */
   async handleIncoming(frame: ServerFrame, socket: ChatSocket | null = this.socket): Promise<void> {
-    const handler = this.frameHandlers.get(frame.type);
+    const handler = this.frameHandlers.get(frame.type as ChatFrameType);
     if (!handler || !socket) return;
     const epoch = this.epoch;
     const accessToken = this.accessToken;
@@ -662,7 +707,7 @@ export class ChatEngine {
     if (conversationId === SYSTEM_CHAT_ID) return;
     const removed = await this.deps.store.deleteConversationMessages(conversationId);
     await deleteFilesOfMessages(this.deps.files, removed);
-    this.readTrackedConversationIds.delete(conversationId);
+    this.untrackReadConversation(conversationId);
     const next: ConversationState = { hidden: true, markedUnread: false };
     this.touchSummary(conversationId);
     this.slices = this.slices.set(conversationId, { messages: [], held: true, history: { complete: true } });

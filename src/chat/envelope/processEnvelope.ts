@@ -9,7 +9,7 @@ import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { type Contact, GROUP_CONVERSATION_PREFIX, type Group, type Message } from '@/core/store/records';
 import { clampSentAt } from './clampSentAt';
-import { type EnvelopeDeps, storedPeerSecrets } from './envelopeDeps';
+import type { EnvelopeDeps } from './envelopeDeps';
 import { isAcceptableMessageId } from './messageIdRule';
 import { resolveContact } from './resolveContact';
 import { errText } from '../errText';
@@ -110,7 +110,7 @@ export async function processEnvelope(
   const myId = token === null ? null : deps.decodeUserId(token);
   const opening: Opening = { senderKey, mySecretKey, first: undefined, second: undefined, blocked: false };
   if (sender && myId !== null) {
-    const secrets = deps.secrets ?? storedPeerSecrets;
+    const { secrets } = deps;
     if (!isValidPeerId(fromUserId)) {
       // Such an id names no stored AntiMITM material; an active protection cannot be honoured.
       opening.blocked = sender.antiMitmActive === true;

@@ -5,8 +5,10 @@ import { installReceipts } from '../receipts/receiptsModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { setEnvelopeHooks } from './envelopeHooks';
 import type { EnvelopeOutcome } from './envelopeFrame';
-import { DEFERRED_FRAME_TYPES } from './deferredFrames';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
+
+// Frames whose modules (AntiMITM, chat locks, resend requests) are not installed here.
+const OTHER_MODULES_FRAME_TYPES = ['antimitm-ack', 'antimitm-disable', 'chat-lock', 'chat-unlock', 'request-resend'];
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -184,7 +186,7 @@ describe('envelope', () => {
 });
 
 describe('frames of modules not installed', () => {
-  it.each(DEFERRED_FRAME_TYPES)('"%s" is logged and left alone', async (type) => {
+  it.each(OTHER_MODULES_FRAME_TYPES)('"%s" is logged and left alone', async (type) => {
     const deps = fakeChatDeps();
     const engine = createChatEngine(deps, [installIncomingFrames]);
     engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });

@@ -3,7 +3,6 @@
 import type { ChatEngine } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
 import { createDeleteMessageHandler } from './deleteMessageFrame';
-import { registerDeferredFrames } from './deferredFrames';
 import { createEnvelopeHandler, type EnvelopeProcessor } from './envelopeFrame';
 import { createGroupInviteHandler, createGroupMemberLeftHandler } from './groupFrames';
 import {
@@ -14,7 +13,6 @@ import {
 } from './statusFrames';
 
 export function installIncomingFrames(engine: ChatEngine): void {
-  registerDeferredFrames(engine);
   engine.registerFrameHandler('sent-ack', createSentAckHandler(engine));
   engine.registerFrameHandler('send-failed', createSendFailedHandler(engine));
   engine.registerFrameHandler('ack', createAckHandler(engine));

@@ -1,6 +1,5 @@
 // The receive path: frame handlers of the chat engine and what other modules hook into it.
 export { type EnvelopeHooks, type EnvelopeRef, setEnvelopeHooks, type UnusableReason } from './envelopeHooks';
 export { createEnvelopeHandler, type EnvelopeOutcome, type EnvelopeProcessor } from './envelopeFrame';
-export { DEFERRED_FRAME_TYPES } from './deferredFrames';
 export { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 export { newMessageBody, newMessageTitle } from './newMessageNotification';

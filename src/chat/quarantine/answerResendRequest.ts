@@ -6,7 +6,6 @@ import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { storedPeerSecrets } from '../envelope/envelopeDeps';
 import { frameConversationId, frameGroupId, isId } from '../incoming/frameFields';
 import type { ChatSocket } from '../ports';
 import { sealStoredEnvelope } from '../resend/sealStored';
@@ -43,7 +42,7 @@ async function recipientKeyFor(
     log('[chat] resend refused: the contact key changed after this message was sent');
     return null;
   }
-  const secret = await storedPeerSecrets.active(contact, myId);
+  const secret = await engine.deps.secrets.active(contact, myId);
   return secret === undefined ? { key: contact.identityPublicKey } : { key: contact.identityPublicKey, secret };
 }
 

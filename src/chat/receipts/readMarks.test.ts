@@ -49,7 +49,7 @@ describe('markConversationRead', () => {
     // The acked ones stay unread until the server confirms; the note and the call record are read now.
     const held = engine.getSnapshot().messagesByConversation.peer ?? [];
     expect(held.filter((m) => m.readAckSent).map((m) => m.id)).toEqual(['n2', 'call-3', 'm4']);
-    expect(engine.readTrackedConversationIds.has('peer')).toBe(true);
+    expect(engine.isReadTracked('peer')).toBe(true);
   });
 
   it('never names a note or a call record in an ack, neither when read nor in the delivered sweep', async () => {

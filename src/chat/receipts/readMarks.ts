@@ -11,7 +11,7 @@ import { sendBatchedAcksBySender } from './sendBatchedAcksBySender';
 
 /** Reads the conversation's unread incoming messages and narrows them to those the mark may ack. */
 async function unreadToMark(engine: ChatEngine, conversationId: string, onlyEligible: boolean): Promise<Message[]> {
-  engine.readTrackedConversationIds.add(conversationId);
+  engine.trackReadConversation(conversationId);
   const unread = await engine.deps.store.getUnreadIncomingMessages(conversationId);
   return eligibleForRead(engine.eligibleForReadIds, conversationId, unread, onlyEligible);
 }

@@ -15,11 +15,13 @@ import { errText } from '../errText';
  * for the visible chat, only ids already seen there for the others. Settles when all have settled.
  */
 export async function readAckSweep(engine: ChatEngine, socket: ChatSocket): Promise<void> {
-  const marks = [...engine.readTrackedConversationIds].map((conversationId) =>
-    markRead(engine, conversationId, !engine.isConversationVisible(conversationId), socket).catch((e: unknown) =>
-      warn('[chat] read-ack sweep failed for a chat', errText(e)),
-    ),
-  );
+  const marks = engine
+    .readTrackedConversations()
+    .map((conversationId) =>
+      markRead(engine, conversationId, !engine.isConversationVisible(conversationId), socket).catch((e: unknown) =>
+        warn('[chat] read-ack sweep failed for a chat', errText(e)),
+      ),
+    );
   await Promise.all(marks);
 }
 

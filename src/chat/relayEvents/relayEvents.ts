@@ -24,12 +24,12 @@ export async function queueRelayEvent(engine: ChatEngine, type: LockRelayType, t
     .map((e) => e.id);
   const event: PendingRelayEvent = { id: engine.newLocalId(), type, toUserId };
   await store.addPendingRelayEvents([event]);
-  engine.relaySentAt.set(event.id, clock.now());
+  engine.noteRelayEventSent(event.id, clock.now());
   const socket = engine.getSocket();
   if (type === 'chat-lock') socket?.sendChatLock(toUserId);
   else socket?.sendChatUnlock(toUserId);
   if (earlier.length === 0) return;
-  for (const id of earlier) engine.relaySentAt.delete(id);
+  engine.forgetRelayEvents(earlier);
   await store
     .removePendingRelayEvents(earlier)
     .catch((e: unknown) => warn('[chat] removing a replaced relay event failed', errText(e)));
@@ -105,8 +105,8 @@ export async function flushPendingRelayEvents(engine: ChatEngine, socket: ChatSo
     }
     const keepMs = relayKeepMs(event.type);
     if (keepMs === undefined) continue;
-    if (isRelayEventDue(engine.relaySentAt.get(event.id), now)) {
-      engine.relaySentAt.set(event.id, now);
+    if (isRelayEventDue(engine.relayEventSentAt(event.id), now)) {
+      engine.noteRelayEventSent(event.id, now);
       sendLockSignal(socket, event);
     }
     // An expired event that was due has just gone out one last time.
@@ -115,5 +115,5 @@ export async function flushPendingRelayEvents(engine: ChatEngine, socket: ChatSo
   if (expired.length === 0) return;
   log('[chat] removing', expired.length, 'expired relay event(s)');
   await engine.deps.store.removePendingRelayEvents(expired);
-  for (const id of expired) engine.relaySentAt.delete(id);
+  engine.forgetRelayEvents(expired);
 }

@@ -7,7 +7,6 @@ import { log } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { PENDING_FAIL_AFTER_MS, SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { storedPeerSecrets } from '../envelope/envelopeDeps';
 import type { ChatSocket } from '../ports';
 import type { OutgoingContent } from '../send/outgoingContent';
 import { isPeerDeletedHere } from './deletedPeerCheck';
@@ -69,7 +68,7 @@ async function resendToContact(
   const contact = engine.getSnapshot().contacts.find((c) => c.userId === peerUserId);
   if (!contact || contact.chatLock !== undefined) return;
   const { secretKey } = await engine.deps.identity();
-  const secret = await storedPeerSecrets.active(contact, myId);
+  const secret = await engine.deps.secrets.active(contact, myId);
   for (const message of messages) {
     const content = await sendableContent(engine, message);
     if (!content) continue;

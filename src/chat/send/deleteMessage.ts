@@ -43,7 +43,7 @@ export async function deleteMessage(engine: ChatEngine, conversationId: string, 
   if (!socket) return;
   for (const event of events) {
     const { toUserId, groupId } = event;
-    engine.relaySentAt.set(event.id, deps.clock.now());
+    engine.noteRelayEventSent(event.id, deps.clock.now());
     const data = groupId === undefined ? { toUserId, messageId } : { toUserId, messageId, groupId };
     socket
       .sendConfirmed('delete-message', data)

@@ -2,7 +2,6 @@
 // the stored "pending" message, then the envelope to the socket (or, without one, at the next open).
 import { FileTooLargeError, isBase64TooLarge } from '@/core/store/attachmentLimit';
 import type { Message } from '@/core/store/records';
-import { storedPeerSecrets } from '../envelope/envelopeDeps';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_CHAT_LOCKED, ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_CONTACT } from './sendErrors';
@@ -24,7 +23,7 @@ export async function sendToContact(
   const myId = engine.myUserId();
   // Without an account nothing is sealed: an active AntiMITM secret could not be honoured.
   if (myId === null) throw new Error(ERR_NOT_AUTHENTICATED);
-  const secret = await storedPeerSecrets.active(contact, myId);
+  const secret = await deps.secrets.active(contact, myId);
   if (input.kind === 'file' && isBase64TooLarge(input.base64)) throw new FileTooLargeError();
   const content = contentOf(input);
   const sealed = sealContent(content, contact.identityPublicKey, secretKey, secret);

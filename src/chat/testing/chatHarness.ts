@@ -3,6 +3,7 @@
 // and recording fakes for notifications, sounds and the app state. Node only (*.node.test.ts),
 // and the test file mocks expo-constants first:
 //   jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -374,6 +375,7 @@ export async function startChatHarness(options: HarnessOptions = {}): Promise<Ch
       identity: async () => identity,
       kv,
       secure: createMemorySecureStore(),
+      secrets: storedPeerSecrets,
       t: (key) => key,
       ...o.deps,
     };

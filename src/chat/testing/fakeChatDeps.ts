@@ -1,4 +1,5 @@
 // Engine dependencies for unit tests: memory store, manual clock and app state, recording fakes.
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatEngineDeps, ChatSocket } from '../ports';
 import { createManualClock, type ManualClock } from '@/testing/manualClock';
@@ -82,6 +83,7 @@ export function fakeChatDeps(over: Partial<ChatEngineDeps> = {}): FakeChatDeps {
     },
     infoMessageKey: { publicKey: `${'A'.repeat(43)}=`, label: 'test-label-000' },
     identity: async () => ({ publicKey: '', secretKey: '' }),
+    secrets: storedPeerSecrets,
     kv: {
       getItem: async (k) => memory.get(k) ?? null,
       setItem: async (k, v) => {

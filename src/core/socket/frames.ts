@@ -8,7 +8,7 @@ export interface ServerFrame {
 }
 
 /** Frame types handed to listeners; any other type is ignored and never receipted. */
-export const DISPATCHED_FRAME_TYPES: ReadonlySet<string> = new Set([
+const DISPATCHED = [
   'rate-limited',
   'envelope',
   'group-invite',
@@ -27,7 +27,11 @@ export const DISPATCHED_FRAME_TYPES: ReadonlySet<string> = new Set([
   'system-message',
   'typing',
   'call-signal',
-]);
+] as const;
+
+export type DispatchedFrameType = (typeof DISPATCHED)[number];
+
+export const DISPATCHED_FRAME_TYPES: ReadonlySet<string> = new Set<string>(DISPATCHED);
 
 /** Parses one WebSocket message into a frame, or null when it is not a JSON object with a text `type`. */
 export function parseServerFrame(text: string): ServerFrame | null {
