@@ -263,6 +263,35 @@ describe('the chats list', () => {
     await page.unroute('**/groups/*/members/me');
   });
 
+  test('a long list draws the rows it scrolls to', async () => {
+    const { page } = a;
+    // Contacts without messages come last, in the engine's order (the newest written first).
+    const added = await page.evaluate(
+      `Promise.all(Array.from({ length: 80 }, (_, i) => globalThis.__orvaneChat.addContact({
+        userId: 'filler-' + i, phone: '+7990000' + String(i).padStart(4, '0'), displayName: 'Filler ' + i,
+        identityPublicKey: 'AAAA' })))`,
+    );
+    assert.ok(Array.isArray(added));
+    await page.getByTestId('chats-tab-e2e').click();
+    await page
+      .getByTestId('chats-section')
+      .filter({ hasText: /8\d CHATS/ })
+      .waitFor(WAIT);
+    const lastRow = page.locator('[data-testid^="chat-row-contact:filler-"]').last();
+    const before = await page.locator('[data-testid^="chat-row-"]').count();
+    assert.ok(before < 40, `only the first rows are drawn (${before})`);
+    // A slow scroll, as a reader's: the list draws its rows on its own schedule, not on a fling.
+    await page.getByTestId('chats-list').hover();
+    for (let i = 0; i < 25; i += 1) {
+      await page.mouse.wheel(0, 300);
+      await page.waitForTimeout(80);
+    }
+    await row(page, 'contact:filler-0').waitFor(WAIT);
+    assert.ok(await lastRow.isVisible());
+    await shots(a, 'chats-list-scrolled');
+    await page.getByTestId('chats-tab-groups').click();
+  });
+
   test('about card: the installed version and the taglines; Escape closes it', async () => {
     const { page } = a;
     await page.getByTestId('chats-logo').click();

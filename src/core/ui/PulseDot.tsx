@@ -24,6 +24,8 @@ export function PulseDot({ size = 5, color = colors.textTertiary, style, testID 
         duration: PULSE_HALF_MS,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: USE_NATIVE_DRIVER,
+        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
+        isInteraction: false,
       });
     const loop = Animated.loop(Animated.sequence([half(1), half(PULSE_LOW)]));
     loop.start();

@@ -30,6 +30,8 @@ export function Ring({ size, delay, testID }: RingProps) {
         duration,
         easing: Easing.out(Easing.ease),
         useNativeDriver: USE_NATIVE_DRIVER,
+        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
+        isInteraction: false,
       });
     const cycle = Animated.sequence([
       Animated.delay(delay),

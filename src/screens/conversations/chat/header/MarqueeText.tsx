@@ -32,7 +32,14 @@ export function MarqueeText({ text, style, containerStyle, testID }: MarqueeText
     if (distance === 0) return;
     const duration = slideDurationMs(distance);
     const slide = (toValue: number) =>
-      Animated.timing(shift, { toValue, duration, easing: Easing.linear, useNativeDriver: USE_NATIVE_DRIVER });
+      Animated.timing(shift, {
+        toValue,
+        duration,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
+        isInteraction: false,
+      });
     const loop = Animated.loop(
       Animated.sequence([
         Animated.delay(MARQUEE_START_PAUSE_MS),

@@ -57,6 +57,8 @@ export function ServerStatusDot({ onHelp, checks = defaultStatusChecks }: Server
         duration: 1400,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: USE_NATIVE_DRIVER,
+        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
+        isInteraction: false,
       });
     const loop = Animated.loop(Animated.sequence([to(1), to(0.35)]));
     loop.start();
