@@ -215,6 +215,19 @@ describe('slices', () => {
     expect(heard).toEqual(['bob', 'ann']);
   });
 
+  it('publish the same records when no conversation changed', async () => {
+    const engine = await engineOverStore();
+    engine.addMessageToState(msg('a1', 1));
+    const before = engine.getSnapshot();
+    engine.setPresence('ann', { online: true });
+    const after = engine.getSnapshot();
+    expect(after).not.toBe(before);
+    expect(after.conversationSummaries).toBe(before.conversationSummaries);
+    expect(after.messagesByConversation).toBe(before.messagesByConversation);
+    engine.addMessageToState(msg('a2', 2));
+    expect(engine.getSnapshot().conversationSummaries).not.toBe(before.conversationSummaries);
+  });
+
   it('keep every published snapshot as it was', async () => {
     const engine = await engineOverStore();
     engine.addMessageToState(msg('a1', 1));

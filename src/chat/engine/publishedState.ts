@@ -24,13 +24,27 @@ function lazyRecord<V>(
   };
 }
 
+type RecordGetters = Array<[keyof ChatState, () => unknown]>;
+
+// One set of records per table: a commit that changes no conversation (presence, typing, contacts)
+// publishes the very same record objects, so screens that compare by identity draw nothing anew.
+const recordsOfTable = new WeakMap<SliceTable<ConversationSnapshot>, RecordGetters>();
+
+function recordsOf(table: SliceTable<ConversationSnapshot>): RecordGetters {
+  let getters = recordsOfTable.get(table);
+  if (!getters) {
+    getters = [
+      ['messagesByConversation', lazyRecord<Message[]>(table, (s) => (s.held ? s.messages : undefined))],
+      ['historyByConversation', lazyRecord<HistoryState>(table, (s) => s.history)],
+      ['conversationSummaries', lazyRecord<ConversationSummary>(table, (s) => s.summary)],
+    ];
+    recordsOfTable.set(table, getters);
+  }
+  return getters;
+}
+
 export function publishedState(base: ChatBaseState, table: SliceTable<ConversationSnapshot>): ChatState {
   const state = { ...base } as ChatState;
-  const fields: Array<[keyof ChatState, () => unknown]> = [
-    ['messagesByConversation', lazyRecord<Message[]>(table, (s) => (s.held ? s.messages : undefined))],
-    ['historyByConversation', lazyRecord<HistoryState>(table, (s) => s.history)],
-    ['conversationSummaries', lazyRecord<ConversationSummary>(table, (s) => s.summary)],
-  ];
-  for (const [name, get] of fields) Object.defineProperty(state, name, { get, enumerable: true });
+  for (const [name, get] of recordsOf(table)) Object.defineProperty(state, name, { get, enumerable: true });
   return Object.freeze(state);
 }
