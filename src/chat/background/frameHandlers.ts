@@ -1,5 +1,5 @@
-// The background task's handling of one frame each. Like the foreground receive path, but on the
-// stored contacts, groups and messages: nothing is held in memory, no chat counts as visible, every
+// The background task's own handling of envelopes and call offers (the other frames go through the
+// receive path's shared handlers, see backgroundReceiveContext). On the stored contacts: every
 // stored message raises a notification, an unknown sender is not made a contact, and a decrypted
 // envelope releases no chat lock.
 import { parseCallSignal } from '@/core/calls/callSignal';
@@ -7,16 +7,10 @@ import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Group } from '@/core/store/records';
-import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
-import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from '../engine/serverGroups';
 import { processEnvelope } from '../envelope/processEnvelope';
 import { resolveContact } from '../envelope/resolveContact';
-import { deleteAuthorsMessage } from '../incoming/deleteMessageFrame';
-import { frameConversationId, frameGroupId, frameMessageIds, isId } from '../incoming/frameFields';
+import { frameGroupId, isId } from '../incoming/frameFields';
 import { newMessageBody } from '../incoming/newMessageNotification';
-import { makeLocalId } from '../localId';
-import { groupNote } from '../localNotes';
-import { buildSystemMessage } from '../system/systemChat';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { incomingCallConversationId } from './constants';
 import { errText } from '../errText';
@@ -130,81 +124,4 @@ export async function handleBackgroundCallEnd(deps: BackgroundDeps, callId: stri
   if (!(await deps.pendingCall.clearPendingIncomingCallIfMatches(callId))) return;
   log('[bgtask] call', callId, 'ended by caller — cancelling pending incoming call');
   deps.lockScreen()?.hideIncomingCallNotification();
-}
-
-export async function handleBackgroundGroupInvite(
-  deps: BackgroundDeps,
-  frame: ServerFrame,
-  token: string,
-): Promise<void> {
-  log('[bgtask] processing group-invite');
-  const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
-  if (!listed || !isId(frame.groupId)) {
-    log('[bgtask] dropped a malformed group-invite');
-    return;
-  }
-  const { store, clock } = deps;
-  const existing = (await store.getGroups()).find((g) => g.id === listed.id);
-  const getGroupAvatar = deps.api.getGroupAvatar;
-  const avatarUri = await listedGroupAvatar(
-    existing,
-    listed.avatarObjectKey,
-    getGroupAvatar ? () => getGroupAvatar(token, listed.id) : null,
-  );
-  const group = listedGroupRecord(listed, avatarUri);
-  const change = store.describeGroupMembershipChange(existing?.members, group.members);
-  await store.upsertGroup(group);
-  if (change !== null) {
-    const now = clock.now();
-    await store.appendMessage(groupNote(makeLocalId(now, deps.random()), group.id, change, now));
-  }
-  log('[bgtask] group-invite processed, group now known locally:', group.id);
-}
-
-export async function handleBackgroundGroupMemberLeft(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
-  const { groupId, userId } = frame;
-  if (!isId(groupId) || !isId(userId)) {
-    log('[bgtask] dropped a malformed group-member-left');
-    return;
-  }
-  const stored = (await deps.store.getGroups()).find((g) => g.id === groupId);
-  if (!stored) return;
-  await deps.store.upsertGroup({ ...stored, members: stored.members.filter((m) => m.userId !== userId) });
-}
-
-export async function handleBackgroundDeleteMessage(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
-  // Only the message's own author may take it back; anything else is dropped without a word.
-  const deleted = await deleteAuthorsMessage(deps.store, deps.files, frame);
-  if (typeof deleted === 'string') return;
-  await deps.notifications.dismissConversationNotification(deleted.conversationId);
-}
-
-export async function handleBackgroundAckConfirmed(deps: BackgroundDeps, frame: ServerFrame): Promise<void> {
-  const ids = frameMessageIds(frame);
-  const groupId = frameGroupId(frame);
-  if (!isId(frame.toUserId) || ids === null || groupId === null || ids.length === 0) return;
-  const conversationId = frameConversationId(frame.toUserId, groupId);
-  if (frame.status === 'read') await deps.store.markIncomingReadAckSent(conversationId, ids);
-  else await deps.store.markIncomingDeliveredAckSent(conversationId, ids);
-}
-
-/**
- * A verified info message is stored unread and notified every time it arrives (a repeated id keeps
- * the first row); an unverified one is dropped. True when it was verified.
- */
-export async function handleBackgroundSystemMessage(deps: BackgroundDeps, frame: ServerFrame): Promise<boolean> {
-  const { messageId, text, sentAt, sig } = frame;
-  if (!deps.verifyInfoMessage(text, sentAt, sig) || typeof text !== 'string' || typeof sentAt !== 'number') {
-    log('[bgtask] dropped system-message with missing/invalid signature');
-    return false;
-  }
-  if (!isId(messageId)) {
-    log('[bgtask] dropped system-message without an id');
-    return false;
-  }
-  // The signature does not cover the id: a time in the future is clamped to now.
-  const message = buildSystemMessage(messageId, text, Math.min(sentAt, deps.clock.now()), { unread: true });
-  await deps.store.appendMessage(message);
-  await deps.notifications.notifyNewMessage(SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE, text);
-  return true;
 }

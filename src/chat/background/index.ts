@@ -18,13 +18,5 @@ export {
   registerBackgroundNotificationTask,
 } from './defaultBackgroundTask';
 export type { BackgroundExecutor, BackgroundTaskInput } from './executor';
-export {
-  handleBackgroundAckConfirmed,
-  handleBackgroundCallEnd,
-  handleBackgroundCallOffer,
-  handleBackgroundDeleteMessage,
-  handleBackgroundEnvelope,
-  handleBackgroundGroupInvite,
-  handleBackgroundGroupMemberLeft,
-} from './frameHandlers';
+export { handleBackgroundCallEnd, handleBackgroundCallOffer, handleBackgroundEnvelope } from './frameHandlers';
 export { runBackgroundTask } from './runBackgroundTask';

@@ -8,16 +8,13 @@ import type { ServerFrame } from '@/core/socket/frames';
 import type { TimerHandle } from '../ports';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { FIRST_FRAME_WAIT_MS, NEXT_FRAME_WAIT_MS, RECV_DRAIN_MS, RUN_BUDGET_MS } from './constants';
-import {
-  handleBackgroundAckConfirmed,
-  handleBackgroundCallEnd,
-  handleBackgroundCallOffer,
-  handleBackgroundDeleteMessage,
-  handleBackgroundEnvelope,
-  handleBackgroundGroupInvite,
-  handleBackgroundGroupMemberLeft,
-  handleBackgroundSystemMessage,
-} from './frameHandlers';
+import { receiveGroupInvite, receiveGroupMemberLeft } from '../incoming/groupFrames';
+import { receiveDeleteMessage } from '../incoming/deleteMessageFrame';
+import type { ReceiveContext } from '../incoming/receiveContext';
+import { receiveAckConfirmed } from '../incoming/statusFrames';
+import { receiveSystemMessage } from '../incoming/systemMessageFrame';
+import { backgroundReceiveContext } from './backgroundReceiveContext';
+import { handleBackgroundCallEnd, handleBackgroundCallOffer, handleBackgroundEnvelope } from './frameHandlers';
 import { errText } from '../errText';
 
 /** Lets every pending promise reaction run (the socket marks a frame handled in one of them). */
@@ -39,6 +36,7 @@ function workFor(
   token: string,
   socket: BackgroundSocket,
   endedCallIds: Set<string>,
+  ctx: ReceiveContext,
 ): FrameWork | null {
   switch (frame.type) {
     case 'call-signal': {
@@ -65,36 +63,36 @@ function workFor(
     }
     case 'group-invite':
       return {
-        name: 'handleBackgroundGroupInvite',
-        work: () => handleBackgroundGroupInvite(deps, frame, token),
+        name: 'group-invite',
+        work: () => receiveGroupInvite(ctx, frame),
         counted: true,
         socketWaits: true,
       };
     case 'group-member-left':
       return {
-        name: 'handleBackgroundGroupMemberLeft',
-        work: () => handleBackgroundGroupMemberLeft(deps, frame),
+        name: 'group-member-left',
+        work: () => receiveGroupMemberLeft(ctx, frame),
         counted: false,
         socketWaits: true,
       };
     case 'delete-message':
       return {
-        name: 'handleBackgroundDeleteMessage',
-        work: () => handleBackgroundDeleteMessage(deps, frame),
+        name: 'delete-message',
+        work: () => receiveDeleteMessage(ctx, frame),
         counted: false,
         socketWaits: true,
       };
     case 'ack-confirmed':
       return {
-        name: 'handleBackgroundAckConfirmed',
-        work: () => handleBackgroundAckConfirmed(deps, frame),
+        name: 'ack-confirmed',
+        work: () => receiveAckConfirmed(ctx, frame),
         counted: false,
         socketWaits: false,
       };
     case 'system-message':
       return {
         name: 'system-message',
-        work: () => handleBackgroundSystemMessage(deps, frame),
+        work: () => receiveSystemMessage(ctx, deps.verifyInfoMessage, frame),
         counted: false,
         socketWaits: true,
       };
@@ -117,6 +115,7 @@ function receive(deps: BackgroundDeps, token: string, startedAt: number): Promis
   const { clock } = deps;
   const socket = deps.makeSocket(token);
   const endedCallIds = new Set<string>();
+  const ctx = backgroundReceiveContext(deps, token);
   let finished = false;
   let idleFired = false;
   let countedRunning = 0;
@@ -157,7 +156,7 @@ function receive(deps: BackgroundDeps, token: string, startedAt: number): Promis
     const listener = (frame: ServerFrame): Promise<void> | undefined => {
       if (finished || idleFired) return undefined;
       armIdle(NEXT_FRAME_WAIT_MS);
-      const job = workFor(deps, frame, token, socket, endedCallIds);
+      const job = workFor(deps, frame, token, socket, endedCallIds, ctx);
       if (!job) return undefined;
       if (job.counted) countedRunning += 1;
       const done = (async () => job.work())().then(

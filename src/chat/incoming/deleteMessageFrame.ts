@@ -3,11 +3,11 @@
 // The same rule serves the app and the background task.
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { deleteMessageFiles } from '../messageFiles';
 import type { ChatFiles, ChatStore } from '../ports';
 import { SENT_KINDS } from '../send/deleteMessage';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
+import type { ReceiveContext } from './receiveContext';
 
 export interface DeletedMessage {
   conversationId: string;
@@ -34,20 +34,17 @@ export async function deleteAuthorsMessage(
   return { conversationId, messageId };
 }
 
-export function createDeleteMessageHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
-    const { store, files, notifications } = engine.deps;
-    const deleted = await deleteAuthorsMessage(store, files, frame);
-    if (deleted === 'malformed') {
-      log('[chat] dropped a malformed delete-message');
-      return;
-    }
-    if (deleted === 'not-author') {
-      log('[chat] ignoring delete-message from non-author', frame.fromUserId, frame.messageId);
-      return;
-    }
-    if (!isCurrent()) return;
-    engine.removeMessageFromState(deleted.conversationId, deleted.messageId);
-    await notifications.dismissConversationNotification(deleted.conversationId);
-  };
+export async function receiveDeleteMessage(ctx: ReceiveContext, frame: ServerFrame): Promise<void> {
+  const deleted = await deleteAuthorsMessage(ctx.store, ctx.files, frame);
+  if (deleted === 'malformed') {
+    log(`${ctx.tag} dropped a malformed delete-message`);
+    return;
+  }
+  if (deleted === 'not-author') {
+    log(`${ctx.tag} ignoring delete-message from non-author`, frame.fromUserId, frame.messageId);
+    return;
+  }
+  if (!ctx.isCurrent()) return;
+  ctx.shown.messageDeleted(deleted.conversationId, deleted.messageId);
+  await ctx.notifications.dismissConversationNotification(deleted.conversationId);
 }

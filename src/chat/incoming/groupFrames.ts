@@ -5,56 +5,50 @@
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group } from '@/core/store/records';
-import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import { type ListedGroup, listedGroupAvatar, listedGroupRecord, parseServerGroups } from '../engine/serverGroups';
-import type { KeyedSerial } from '../keyedSerial';
 import { groupNote } from '../localNotes';
 import { isId } from './frameFields';
+import type { ReceiveContext } from './receiveContext';
 
-export function createGroupInviteHandler(engine: ChatEngine, groupTurns: KeyedSerial) {
-  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
-    const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
-    if (!listed || !isId(frame.groupId)) {
-      log('[chat] dropped a malformed group-invite');
-      return;
-    }
-    await groupTurns(listed.id, () => applyGroupInvite(engine, listed, isCurrent));
-  };
+export async function receiveGroupInvite(ctx: ReceiveContext, frame: ServerFrame): Promise<void> {
+  const [listed] = parseServerGroups([{ ...frame, id: frame.groupId }]);
+  if (!listed || !isId(frame.groupId)) {
+    log(`${ctx.tag} dropped a malformed group-invite`);
+    return;
+  }
+  await ctx.groupTurns(listed.id, () => applyGroupInvite(ctx, listed));
 }
 
-async function applyGroupInvite(engine: ChatEngine, listed: ListedGroup, isCurrent: () => boolean): Promise<void> {
-  const existing = engine.getSnapshot().groups.find((g) => g.id === listed.id);
-  const token = engine.getAccessToken();
+async function applyGroupInvite(ctx: ReceiveContext, listed: ListedGroup): Promise<void> {
+  const existing = await ctx.knownGroup(listed.id);
+  const token = ctx.accessToken();
+  const { getGroupAvatar } = ctx;
   const avatarUri = await listedGroupAvatar(
     existing,
     listed.avatarObjectKey,
-    token === null ? null : () => engine.deps.api.getGroupAvatar(token, listed.id),
+    token === null || !getGroupAvatar ? null : () => getGroupAvatar(token, listed.id),
   );
   // Signed out during the download: the group belongs to an account that is gone here.
-  if (!isCurrent()) return;
+  if (!ctx.isCurrent()) return;
   const group = listedGroupRecord(listed, avatarUri);
-  const { store, clock } = engine.deps;
+  const { store, clock } = ctx;
   const change = store.describeGroupMembershipChange(existing?.members, group.members);
   await store.upsertGroup(group);
-  engine.putGroupFirst(group);
-  if (change !== null) await engine.addNote(groupNote(engine.newLocalId(), group.id, change, clock.now()));
+  ctx.shown.groupInvited(group);
+  if (change !== null) await ctx.addNote(groupNote(ctx.newLocalId(), group.id, change, clock.now()));
 }
 
-export function createGroupMemberLeftHandler(engine: ChatEngine, groupTurns: KeyedSerial) {
-  return async (frame: ServerFrame): Promise<void> => {
-    const { groupId, userId } = frame;
-    if (!isId(groupId) || !isId(userId)) {
-      log('[chat] dropped a malformed group-member-left');
-      return;
-    }
-    await groupTurns(groupId, async () => {
-      const groups = engine.getSnapshot().groups;
-      const held = groups.find((g) => g.id === groupId);
-      if (!held) return;
-      const changed: Group = { ...held, members: held.members.filter((m) => m.userId !== userId) };
-      // The group keeps its place in the list.
-      engine.commit({ groups: groups.map((g) => (g.id === groupId ? changed : g)) });
-      await engine.deps.store.upsertGroup(changed);
-    });
-  };
+export async function receiveGroupMemberLeft(ctx: ReceiveContext, frame: ServerFrame): Promise<void> {
+  const { groupId, userId } = frame;
+  if (!isId(groupId) || !isId(userId)) {
+    log(`${ctx.tag} dropped a malformed group-member-left`);
+    return;
+  }
+  await ctx.groupTurns(groupId, async () => {
+    const known = await ctx.knownGroup(groupId);
+    if (!known) return;
+    const changed: Group = { ...known, members: known.members.filter((m) => m.userId !== userId) };
+    ctx.shown.groupChanged(changed);
+    await ctx.store.upsertGroup(changed);
+  });
 }

@@ -2,26 +2,23 @@
 // remote deletes ("presence", "typing" and "system-message" are registered elsewhere).
 import type { ChatEngine } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
-import { createDeleteMessageHandler } from './deleteMessageFrame';
+import { receiveDeleteMessage } from './deleteMessageFrame';
+import { engineFrameHandler } from './engineReceiveContext';
 import { createEnvelopeHandler, type EnvelopeProcessor } from './envelopeFrame';
-import { createGroupInviteHandler, createGroupMemberLeftHandler } from './groupFrames';
-import {
-  createAckConfirmedHandler,
-  createAckHandler,
-  createSendFailedHandler,
-  createSentAckHandler,
-} from './statusFrames';
+import { receiveGroupInvite, receiveGroupMemberLeft } from './groupFrames';
+import { receiveAckConfirmed, createAckHandler, createSendFailedHandler, createSentAckHandler } from './statusFrames';
 
 export function installIncomingFrames(engine: ChatEngine): void {
   engine.registerFrameHandler('sent-ack', createSentAckHandler(engine));
   engine.registerFrameHandler('send-failed', createSendFailedHandler(engine));
   engine.registerFrameHandler('ack', createAckHandler(engine));
-  engine.registerFrameHandler('ack-confirmed', createAckConfirmedHandler(engine));
   // The frames of one group take turns, in arrival order.
   const groupTurns = createKeyedSerial();
-  engine.registerFrameHandler('group-invite', createGroupInviteHandler(engine, groupTurns));
-  engine.registerFrameHandler('group-member-left', createGroupMemberLeftHandler(engine, groupTurns));
-  engine.registerFrameHandler('delete-message', createDeleteMessageHandler(engine));
+  const shared = (receive: Parameters<typeof engineFrameHandler>[2]) => engineFrameHandler(engine, groupTurns, receive);
+  engine.registerFrameHandler('ack-confirmed', shared(receiveAckConfirmed));
+  engine.registerFrameHandler('group-invite', shared(receiveGroupInvite));
+  engine.registerFrameHandler('group-member-left', shared(receiveGroupMemberLeft));
+  engine.registerFrameHandler('delete-message', shared(receiveDeleteMessage));
 }
 
 /** Installs the "envelope" handler over the given processor. */

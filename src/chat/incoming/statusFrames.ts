@@ -8,6 +8,7 @@ import type { ServerFrame } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import type { ChatDeletedPeers } from '../ports';
+import type { ReceiveContext } from './receiveContext';
 import { frameAckStatus, frameConversationId, frameGroupId, frameMessageIds, isId } from './frameFields';
 
 const fallbackDeletedPeers = new WeakMap<ChatEngine, ChatDeletedPeers>();
@@ -99,23 +100,18 @@ export function createAckHandler(engine: ChatEngine) {
   };
 }
 
-export function createAckConfirmedHandler(engine: ChatEngine) {
-  return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
-    const ids = frameMessageIds(frame);
-    const groupId = frameGroupId(frame);
-    if (!isId(frame.toUserId) || ids === null || groupId === null) {
-      log('[chat] dropped a malformed ack-confirmed frame');
-      return;
-    }
-    if (ids.length === 0) return;
-    const conversationId = frameConversationId(frame.toUserId, groupId);
-    const { store } = engine.deps;
-    if (frame.status === 'read') {
-      const { changed } = await store.markIncomingReadAckSent(conversationId, ids);
-      if (isCurrent()) engine.patchReadMessages(conversationId, changed);
-    } else {
-      const { changed } = await store.markIncomingDeliveredAckSent(conversationId, ids);
-      if (isCurrent()) engine.patchMessages(conversationId, changed);
-    }
-  };
+export async function receiveAckConfirmed(ctx: ReceiveContext, frame: ServerFrame): Promise<void> {
+  const ids = frameMessageIds(frame);
+  const groupId = frameGroupId(frame);
+  if (!isId(frame.toUserId) || ids === null || groupId === null) {
+    log(`${ctx.tag} dropped a malformed ack-confirmed frame`);
+    return;
+  }
+  if (ids.length === 0) return;
+  const conversationId = frameConversationId(frame.toUserId, groupId);
+  const read = frame.status === 'read';
+  const { changed } = read
+    ? await ctx.store.markIncomingReadAckSent(conversationId, ids)
+    : await ctx.store.markIncomingDeliveredAckSent(conversationId, ids);
+  if (ctx.isCurrent()) ctx.shown.messagesPatched(conversationId, changed, read);
 }
