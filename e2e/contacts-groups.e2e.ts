@@ -363,6 +363,15 @@ describe('contacts and groups', () => {
     assert.ok(firstSrc?.startsWith('data:image/'), 'Boris sees the first picture');
     await pickPicture(a, 'group-info-avatar', [200, 60, 60]);
     await until('the new picture at Boris', async () => (await shown()) !== firstSrc);
+
+    // Boris taps Anna, whom he has not stored: she becomes his contact with the group's key, and Back is the group.
+    assert.equal(await drive(b, 'contact', anna.userId), null);
+    await byId(b, `group-member-${anna.userId}`).click();
+    await byId(b, 'chat-screen').last().waitFor(WAIT);
+    assert.equal((await routeName(b)).params.conversationId, anna.userId);
+    assert.equal((await drive(b, 'contact', anna.userId))?.identityPublicKey, anna.tab.keys.publicKey);
+    await drive(b, 'goBack');
+    await waitForRoute(b, 'GroupInfo');
     await drive(b, 'goBack');
   });
 

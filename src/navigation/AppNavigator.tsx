@@ -25,7 +25,6 @@ import {
   SetPinScreen,
   WipeDeviceScreen,
 } from '@/screens/settings';
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { AppStackParamList } from './routes';
 import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
 
