@@ -248,6 +248,11 @@ describe('contacts and groups', () => {
 
   test('with an address book: one match under its book name, the unknown number apart, the own number nowhere', async () => {
     const { page } = anna;
+    // The chats list's own contacts refresh shares the screens' kept scan: let its first address-book
+    // look (no book yet) finish, so its next one is minutes away and the screen's scans are its own.
+    await page.waitForFunction(() => localStorage.getItem('orvane.lastPhoneBookScanAt') !== null, null, {
+      timeout: 15_000,
+    });
     await setPhoneBook(page, [
       { name: 'Boris Book', phoneNumbers: [boris.tab.phone] },
       { name: 'Myself', phoneNumbers: [anna.tab.phone] },
