@@ -16,6 +16,11 @@ function insertionIndex(list: readonly Message[], sentAt: number): number {
   return lo;
 }
 
+function holds(list: readonly Message[], id: string): boolean {
+  for (let i = list.length - 1; i >= 0; i--) if ((list[i] as Message).id === id) return true;
+  return false;
+}
+
 /** Whether a message of that time lies before the window's first one while older ones are not held. */
 function olderThanWindow(slice: ConversationSnapshot, sentAt: number): boolean {
   const first = slice.messages[0];
@@ -38,13 +43,16 @@ export function summaryMessage(m: Message): Message {
 export function withNewMessage(slice: ConversationSnapshot, message: Message, counted: boolean): ConversationSnapshot {
   let { messages, held } = slice;
   // a held id is the same message: nothing moves
-  if (held && messages.some((m) => m.id === message.id)) return slice;
+  if (held && holds(messages, message.id)) return slice;
   if (!held) {
     messages = [message];
     held = true;
   } else if (!olderThanWindow(slice, message.sentAt)) {
     const at = insertionIndex(messages, message.sentAt);
-    messages = [...messages.slice(0, at), message, ...messages.slice(at)];
+    // the usual case, the newest message, is one copy and a push
+    messages = messages.slice(0, at);
+    messages.push(message);
+    for (let i = at; i < slice.messages.length; i++) messages.push(slice.messages[i] as Message);
   }
   const before = slice.summary;
   let summary = before;
