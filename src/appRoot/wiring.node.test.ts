@@ -25,7 +25,7 @@ import {
 } from '@/core/registries';
 import { updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
-import { PIN_ATTEMPTS_KEY } from '@/navigation/lock/pinAttempts';
+import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
 import { getOrCreateMyHalf, listAntiMitmPeers } from '@/core/antimitm';
 import { myHalfKey } from '@/core/antimitm/peerKeys';
 import { PENDING_COUNTS_KEY } from '@/core/notifications';

@@ -12,7 +12,7 @@ import { clearAllPendingCounts, registerPushToken } from '@/core/notifications';
 import { clearBlockedPeers, clearDeletedPeers, clearPin, dropPendingReplies } from '@/core/registries';
 import { deleteDownloadedUpdate } from '@/core/selfUpdate';
 import { gallery, store } from '@/core/store';
-import { deletePinAttempts } from '@/navigation/lock/pinAttempts';
+import { deletePinAttempts } from '@/core/lock/pinAttempts';
 import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
 import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';

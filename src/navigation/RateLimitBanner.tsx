@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 import { setRateLimitedHandler } from '@/core/api/handlerSlots';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { formatMinutesSeconds, secondsLeft } from './remainingTime';
+import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 
 export const RATE_LIMIT_CARD_MAX_WIDTH = 320;
 const TICK_MS = 1000;

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { getPin } from '@/core/registries';
-import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/navigation/lock/pinAttempts';
-import { createPinGuard, type PinGuardDeps } from '@/navigation/lock/pinGuard';
-import { formatMinutesSeconds, secondsLeft } from '@/navigation/remainingTime';
+import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/core/lock/pinAttempts';
+import { createPinGuard, type PinGuardDeps } from '@/core/lock/pinGuard';
+import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 import { PIN_LENGTH, PinCells } from '@/screens/login';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
-import type { PinGuardDeps } from '@/navigation/lock/pinGuard';
+import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { showAlert } from '@/platform/alert';
 import type { SecurityDeps } from './securityDeps';
 import { SetPinScreen } from './SetPinScreen';

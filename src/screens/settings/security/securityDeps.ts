@@ -1,7 +1,7 @@
 // What the security screens call: the account's profile on the server and the stored PIN. The
 // screens take them as one object so their tests can hand in stand-ins.
 import type { MyAccount, ProfileChange } from '@/core/api/types';
-import type { PinGuardDeps } from '@/navigation/lock/pinGuard';
+import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { defaultPinGuardDeps } from './CurrentPinEntry';
 
 export interface SecurityDeps {

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import { type LockKeyHandlers, useLockKeyboard } from './lockKeyboard';
+import { type LockKeyHandlers, useLockKeyboard } from '@/core/lock/lockKeyboard';
 
 function Probe({ active, handlers }: { active: boolean; handlers?: LockKeyHandlers }) {
   useLockKeyboard(active, handlers);
