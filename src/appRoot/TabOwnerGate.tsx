@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { type ReactNode, useEffect, useState } from 'react';
 import { warn } from '@/core/log';
 import type { TabOwnership } from '@/platform/tabOwnership';
@@ -8,8 +9,6 @@ import { OtherTabScreen } from './OtherTabScreen';
  * takingOver: this tab asked for it and waits; lettingGo: another tab asked, the app is stopping.
  */
 type Phase = 'checking' | 'owner' | 'elsewhere' | 'takingOver' | 'lettingGo';
-
-const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * Mounts the app (its database, socket and engines live below) only while this tab holds the

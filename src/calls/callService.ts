@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { t as translate } from '@/core/i18n/i18n';
 import { log } from '@/core/log';
 import { callModules } from '@/platform/callModules';
@@ -11,8 +12,6 @@ export interface CallServiceControl {
   /** Stops the ongoing-call service, also when none runs; never fails. */
   stopCallService(): Promise<void>;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A native module looked up on first use and then kept; a lookup that throws counts as missing. */
 function lookedUpOnce<T>(lookup: () => T | null, whenMissing?: () => void): () => T | null {
@@ -49,7 +48,7 @@ export function createCallServiceControl(modules: CallModules, t: Translate): Ca
         const result = await m.start(t('call.fgs.title'), t('call.fgs.text', { name }), t('call.fgs.channel'), video);
         log('[callservice] start ->', result);
       } catch (e) {
-        log('[callservice] start failed', message(e));
+        log('[callservice] start failed', errText(e));
       }
     },
     async stopCallService() {
@@ -58,7 +57,7 @@ export function createCallServiceControl(modules: CallModules, t: Translate): Ca
       try {
         await m.stop();
       } catch (e) {
-        log('[callservice] stop failed', message(e));
+        log('[callservice] stop failed', errText(e));
       }
     },
   };
@@ -82,9 +81,9 @@ export function createCallLockScreen(modules: CallModules): CallLockScreen {
     if (!m) return;
     try {
       // A module method may answer with a promise; its rejection is logged like a throw.
-      Promise.resolve(step(m)).catch((e: unknown) => log('[callservice] lock screen', name, 'failed', message(e)));
+      Promise.resolve(step(m)).catch((e: unknown) => log('[callservice] lock screen', name, 'failed', errText(e)));
     } catch (e) {
-      log('[callservice] lock screen', name, 'failed', message(e));
+      log('[callservice] lock screen', name, 'failed', errText(e));
     }
   };
   return {

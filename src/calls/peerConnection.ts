@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { Contact } from '@/core/store/records';
 import type {
@@ -31,8 +32,6 @@ export interface CallPeerDeps {
    */
   onFailed: (peer: CallPeer, cause: PeerFailure) => void;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function candidateForm(c: GatheredCandidate): IceCandidateForm {
   const form: IceCandidateForm = {
@@ -137,7 +136,7 @@ export class CallPeer {
       try {
         await this.sendCandidate(candidate);
       } catch (e) {
-        log('[call] failed to re-send ice candidate', message(e));
+        log('[call] failed to re-send ice candidate', errText(e));
       }
     }
   }
@@ -148,7 +147,7 @@ export class CallPeer {
     try {
       this.pc.close();
     } catch (e) {
-      log('[call] closing the peer connection failed', message(e));
+      log('[call] closing the peer connection failed', errText(e));
     }
   }
 
@@ -159,7 +158,7 @@ export class CallPeer {
         await this.pc.addIceCandidate(this.deps.webrtc.createIceCandidate(candidate));
       } catch (e) {
         // A candidate this connection refuses is skipped; the others can still connect the call.
-        log('[call] remote ice candidate refused, skipped', message(e));
+        log('[call] remote ice candidate refused, skipped', errText(e));
       }
     };
     this.adding = this.adding.then(run);
@@ -173,7 +172,7 @@ export class CallPeer {
 
   private onLocalCandidate(candidate: IceCandidateForm): void {
     this.localCandidates.push(candidate);
-    this.sendCandidate(candidate).catch((e: unknown) => log('[call] failed to encrypt/send ice candidate', message(e)));
+    this.sendCandidate(candidate).catch((e: unknown) => log('[call] failed to encrypt/send ice candidate', errText(e)));
   }
 
   private onTrack(track: MediaTrack, streams: readonly MediaStreamLike[] | undefined): void {
@@ -184,7 +183,7 @@ export class CallPeer {
     try {
       stream = first ?? this.deps.webrtc.createMediaStream(this.remoteTracks);
     } catch (e) {
-      log('[call] could not make the remote stream', message(e));
+      log('[call] could not make the remote stream', errText(e));
       return;
     }
     this.deps.onRemoteStream(stream, this);

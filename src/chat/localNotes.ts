@@ -1,5 +1,6 @@
 // The three shapes of local notes: messages of kind "system" that exist only on this phone and are
 // never sent. Their text is a stored localisation reference, drawn in the reader's language.
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import type { StoredI18nText } from '@/core/i18n/storedText';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 
@@ -10,7 +11,7 @@ export function peerSideNote(id: string, conversationId: string, systemText: Sto
 
 /** In my own name (AntiMITM activation, mismatch and disabling). */
 export function ownNote(id: string, conversationId: string, systemText: StoredI18nText, sentAt: number): Message {
-  return { id, conversationId, senderId: 'me', direction: 'out', kind: 'system', systemText, sentAt };
+  return { id, conversationId, senderId: OWN_SENDER_ID, direction: 'out', kind: 'system', systemText, sentAt };
 }
 
 /** A membership change of a group, already seen. */
@@ -18,7 +19,7 @@ export function groupNote(id: string, groupId: string, systemText: StoredI18nTex
   return {
     id,
     conversationId: `${GROUP_CONVERSATION_PREFIX}${groupId}`,
-    senderId: 'me',
+    senderId: OWN_SENDER_ID,
     direction: 'in',
     kind: 'system',
     systemText,

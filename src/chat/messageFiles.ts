@@ -2,7 +2,7 @@
 // its chat or with a left group.
 import { warn } from '@/core/log';
 import type { Message } from '@/core/store/records';
-import { errText } from './errText';
+import { errText } from '@/core/errText';
 import type { ChatFiles } from './ports';
 
 /** Removes a message's voice note or file (both when the kind is unknown); never fails. */

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
@@ -63,8 +64,6 @@ interface Session {
   answerTaken: boolean;
   accepting: boolean;
 }
-
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 const INITIAL_SNAPSHOT: CallSnapshot = Object.freeze({ ...IDLE_CALL_MEDIA, call: IDLE_CALL });
 
@@ -222,7 +221,7 @@ export class CallEngine {
   onFrame(frame: ServerFrame): Promise<void> | undefined {
     const signal = parseCallSignal(frame);
     if (!signal) return undefined;
-    return this.handleSignal(signal).catch((e: unknown) => log('[call] call signal handling failed', message(e)));
+    return this.handleSignal(signal).catch((e: unknown) => log('[call] call signal handling failed', errText(e)));
   }
 
   // ---- helpers ----
@@ -265,7 +264,7 @@ export class CallEngine {
     try {
       return { contact: await this.deps.chat.resolveContact(userId, token), stranger: true };
     } catch (e) {
-      log('[call] could not resolve the peer', message(e));
+      log('[call] could not resolve the peer', errText(e));
       return { contact: this.fallbackContact(userId), stranger: false };
     }
   }
@@ -276,7 +275,7 @@ export class CallEngine {
       await this.deps.chat.addContact(contact);
       return true;
     } catch (e) {
-      log('[call] could not resolve the peer', message(e));
+      log('[call] could not resolve the peer', errText(e));
       return false;
     }
   }
@@ -286,7 +285,7 @@ export class CallEngine {
       durationSec === undefined
         ? this.deps.chat.logCallEvent(peerUserId, direction, status)
         : this.deps.chat.logCallEvent(peerUserId, direction, status, durationSec);
-    Promise.resolve(write).catch((e: unknown) => log('[call] call record not written', message(e)));
+    Promise.resolve(write).catch((e: unknown) => log('[call] call record not written', errText(e)));
   }
 
   private recordEnded(call: CallState): void {
@@ -298,7 +297,7 @@ export class CallEngine {
     try {
       this.deps.alert(this.deps.t(titleKey), this.deps.t(bodyKey));
     } catch (e) {
-      log('[call] alert failed', message(e));
+      log('[call] alert failed', errText(e));
     }
   }
 
@@ -371,7 +370,7 @@ export class CallEngine {
     try {
       this.deps.audioManager.stop();
     } catch (e) {
-      log('[call] audio manager stop failed', message(e));
+      log('[call] audio manager stop failed', errText(e));
     }
     void this.deps.callService.stopCallService();
     this.publish({ ...IDLE_CALL_MEDIA, call: IDLE_CALL });
@@ -412,7 +411,7 @@ export class CallEngine {
       withVideo = media.video;
     } catch (e) {
       // The microphone could not be had; the capture already stopped the call service.
-      log('[call] microphone unavailable, call not placed', message(e));
+      log('[call] microphone unavailable, call not placed', errText(e));
       if (this.isCurrent(session)) this.release(session);
       this.alert('call.cannotStart.title', 'call.connectionFailed.body');
       return;
@@ -425,7 +424,7 @@ export class CallEngine {
       peer.addLocalStream(stream);
       offerSdp = await peer.createOffer();
     } catch (e) {
-      log('[call] could not set up the connection, call not placed', message(e));
+      log('[call] could not set up the connection, call not placed', errText(e));
       if (this.isCurrent(session)) this.releasePlacing(session);
       this.alert('call.cannotStart.title', 'call.connectionFailed.body');
       return;
@@ -532,7 +531,7 @@ export class CallEngine {
     try {
       this.deps.audioManager.start(video ? 'video' : 'audio');
     } catch (e) {
-      log('[call] audio manager start failed', message(e));
+      log('[call] audio manager start failed', errText(e));
     }
   }
 
@@ -588,7 +587,7 @@ export class CallEngine {
         this.record(call.peerUserId, 'in', 'missed');
         this.deps.chat
           .notifyNewMessage(call.peerUserId, call.peerName, this.deps.t('call.missedNotification'))
-          .catch((e: unknown) => log('[call] missed-call notification failed', message(e)));
+          .catch((e: unknown) => log('[call] missed-call notification failed', errText(e)));
       } else {
         this.record(call.peerUserId, 'out', endReasonOf(signal.payload) === 'busy' ? 'declined' : 'canceled');
       }
@@ -616,7 +615,7 @@ export class CallEngine {
     } catch (e) {
       if (!this.isCurrent(session) || this.call.phase !== 'outgoing') return;
       // The answer cannot be used: the attempt ends rather than ringing on with no way to connect.
-      log('[call] unusable answer, ending the call', message(e));
+      log('[call] unusable answer, ending the call', errText(e));
       this.endFailedCall(session.peerUserId, session.callId);
       return;
     }
@@ -694,7 +693,7 @@ export class CallEngine {
     try {
       content = await this.decryptFromPeer(contact, payload);
     } catch (e) {
-      log('[call] offer dropped', message(e));
+      log('[call] offer dropped', errText(e));
       if (this.isCurrent(session)) this.release(session);
       return;
     }
@@ -715,7 +714,7 @@ export class CallEngine {
     try {
       if (!(await this.attachPeer(session, contact, callId))) return;
     } catch (e) {
-      log('[call] could not make the connection for an offer', message(e));
+      log('[call] could not make the connection for an offer', errText(e));
       if (this.isCurrent(session)) this.release(session);
       return;
     }
@@ -764,7 +763,7 @@ export class CallEngine {
   resumePendingIncomingCall(): Promise<void> {
     if (this.disposed || this.token === null) return Promise.resolve();
     const run = (this.resuming ?? Promise.resolve()).then(() => this.resumeOnce());
-    const tracked = run.catch((e: unknown) => log('[call] pending call resume failed', message(e)));
+    const tracked = run.catch((e: unknown) => log('[call] pending call resume failed', errText(e)));
     this.resuming = tracked;
     void tracked.then(() => {
       if (this.resuming === tracked) this.resuming = null;
@@ -811,7 +810,7 @@ export class CallEngine {
         media = await this.captureInto(session, askVideo, call.peerName, 'answer', stillRinging);
       } catch (e) {
         // The microphone could not be had; the capture already stopped the call service.
-        log('[call] microphone unavailable, call not answered', message(e));
+        log('[call] microphone unavailable, call not answered', errText(e));
         if (stillRinging()) this.alert('call.connectionFailed.title', 'call.connectionFailed.body');
         throw e;
       }

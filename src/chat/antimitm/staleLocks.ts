@@ -3,7 +3,7 @@
 import { warn } from '@/core/log';
 import type { SignInRun } from '../engine/ChatEngine';
 import type { AntiMitmContext } from './context';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export async function releaseStaleSelfDisabledLocks(context: AntiMitmContext, run: SignInRun): Promise<void> {
   const { engine } = context;

@@ -23,7 +23,7 @@ import { createResendRegistries } from '../quarantine/resendRegistries';
 import type { BackgroundDeps } from './backgroundDeps';
 import { BACKGROUND_CONFIRMED_FRAME_TYPES, BACKGROUND_NOTIFICATION_TASK } from './constants';
 import { createBackgroundTask } from './createBackgroundTask';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /** The stored token; none while an earlier sign-out's delete of it is still pending. */
 async function readAccessToken(): Promise<string | null> {

@@ -5,7 +5,7 @@
 import { log, warn } from '@/core/log';
 import type { ChatClock } from '../ports';
 import { HOLDER_IDLE_CHECK_MS, HOLDER_MAX_MS, STUCK_RUN_MS } from './constants';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export interface BackgroundTaskInput {
   /** The push's payload; used for one log line only. */

@@ -13,7 +13,7 @@ import { frameGroupId, isId } from '../incoming/frameFields';
 import { newMessageBody } from '../incoming/newMessageNotification';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { incomingCallConversationId } from './constants';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 function outcomeName(outcome: Awaited<ReturnType<typeof processEnvelope>>): string {
   if (outcome === null) return 'null (dropped)';

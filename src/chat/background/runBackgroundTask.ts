@@ -15,7 +15,7 @@ import { receiveAckConfirmed } from '../incoming/statusFrames';
 import { receiveSystemMessage } from '../incoming/systemMessageFrame';
 import { backgroundReceiveContext } from './backgroundReceiveContext';
 import { handleBackgroundCallEnd, handleBackgroundCallOffer, handleBackgroundEnvelope } from './frameHandlers';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /** Lets every pending promise reaction run (the socket marks a frame handled in one of them). */
 const nextMacrotask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

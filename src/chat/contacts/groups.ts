@@ -4,7 +4,7 @@
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Group } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 import { deleteFilesOfMessages } from '../messageFiles';
 import type { ListedGroup } from '../engine/serverGroups';
 import { groupNote } from '../localNotes';

@@ -4,7 +4,7 @@
 import type { AvatarImage } from '@/core/api/types';
 import { log } from '@/core/log';
 import { pictureDataUri } from './serverReplies';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export interface HeldPicture {
   avatarObjectKey?: string;

@@ -6,7 +6,7 @@ import type { ContactChanges } from '@/core/store/contactChanges';
 import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 import { peerTurnsOf } from '../peerTurns';
 import { resolveContact } from '../envelope/resolveContact';
 import { LAST_PHONE_BOOK_SCAN_KEY, PHONE_BOOK_SCAN_LONG_MS, PHONE_BOOK_SCAN_SHORT_MS } from './constants';

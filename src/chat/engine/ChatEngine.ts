@@ -7,7 +7,7 @@ import type { DispatchedFrameType, ServerFrame } from '@/core/socket/frames';
 import { RedeliverFrame } from '@/core/socket/redeliverFrame';
 import type { ConversationState, ConversationSummary, Group, Message } from '@/core/store/records';
 import { isStoreError } from '@/core/store/storeError';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
 import { peerSideNote } from '../localNotes';
 import { makeLocalId } from '../localId';

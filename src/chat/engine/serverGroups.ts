@@ -3,7 +3,7 @@
 import type { AvatarImage } from '@/core/api/types';
 import { log } from '@/core/log';
 import type { Group, GroupMember } from '@/core/store/records';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export interface ListedGroup {
   id: string;

@@ -12,7 +12,7 @@ import { clampSentAt } from './clampSentAt';
 import type { EnvelopeDeps } from './envelopeDeps';
 import { isAcceptableMessageId } from './messageIdRule';
 import { resolveContact } from './resolveContact';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export interface ProcessedEnvelope {
   message: Message;

@@ -13,7 +13,7 @@ import { markConversationRead, markGroupRead } from '../receipts/readMarks';
 import { type EnvelopeRef, envelopeHooksOf } from './envelopeHooks';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 import { newMessageBody, newMessageTitle } from './newMessageNotification';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /** What the envelope processor made of one envelope. */
 export type EnvelopeOutcome =

@@ -8,7 +8,7 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { markRead } from './readMarks';
 import { sendBatchedAcksBySender } from './sendBatchedAcksBySender';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /**
  * Starts one read mark per tracked chat, in the order they were first read: everything unread

@@ -7,7 +7,7 @@ import type { PendingRelayEvent, RelayEventType } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { isRelayEventDue, relayEventAge, relayKeepMs } from './relayEventRules';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export type LockRelayType = Extract<RelayEventType, 'chat-lock' | 'chat-unlock'>;
 

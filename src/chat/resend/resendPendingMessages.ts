@@ -3,6 +3,7 @@
 // send time. The socket's outbox lives in memory only, so this is what brings a message written
 // offline, or handed to a socket that went away, to the server. Runs at every socket open and
 // inside retryMessage; it keeps no state of its own.
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { log } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { PENDING_FAIL_AFTER_MS, SYSTEM_CHAT_ID } from '../constants';
@@ -12,7 +13,7 @@ import type { OutgoingContent } from '../send/outgoingContent';
 import { isPeerDeletedHere } from './deletedPeerCheck';
 import { sealStoredEnvelope } from './sealStored';
 import { storedContentOf } from './storedContent';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /** Pending messages by conversation, in the order the store lists them. */
 function byConversation(messages: readonly Message[]): Map<string, Message[]> {
@@ -95,7 +96,7 @@ async function resendToGroup(
   if (contents.length === 0) return;
   const { secretKey } = await engine.deps.identity();
   for (const member of group.members) {
-    if (member.userId === myId || member.userId === 'me') continue;
+    if (member.userId === myId || member.userId === OWN_SENDER_ID) continue;
     for (const [message, content] of contents) {
       let envelope: ReturnType<typeof sealStoredEnvelope>;
       try {

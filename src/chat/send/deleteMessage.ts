@@ -1,11 +1,12 @@
 // Deleting one message here, and for an own message also at every recipient: one stored
 // "delete-message" relay event per recipient, handed to the socket and removed once written
 // (events not written yet are sent again at the next socket open).
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message, type PendingRelayEvent } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { deleteMessageFiles } from '../messageFiles';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 /** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
 export const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);
@@ -25,7 +26,7 @@ export async function deleteMessage(engine: ChatEngine, conversationId: string, 
     const group = engine.getSnapshot().groups.find((g) => g.id === groupId);
     const myId = engine.myUserId();
     for (const member of group?.members ?? []) {
-      if (member.userId === myId || member.userId === 'me') continue;
+      if (member.userId === myId || member.userId === OWN_SENDER_ID) continue;
       events.push({
         id: `${engine.newLocalId()}-${member.userId}`,
         type: 'delete-message',

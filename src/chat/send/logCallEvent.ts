@@ -1,4 +1,5 @@
 // The call engine's records in a chat: stored and shown, never sent, without a status.
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import type { CallStatus, Message, MessageDirection } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 
@@ -14,7 +15,7 @@ export async function logCallEvent(
   const record: Message = {
     id: `${CALL_RECORD_ID_PREFIX}${engine.newLocalId()}`,
     conversationId,
-    senderId: direction === 'out' ? 'me' : conversationId,
+    senderId: direction === 'out' ? OWN_SENDER_ID : conversationId,
     direction,
     kind: 'call',
     callStatus,

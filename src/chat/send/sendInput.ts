@@ -1,4 +1,5 @@
 // What a send member is given, turned into the content to seal and into the own message to store.
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { base64ToBytes } from '@/core/encoding/base64';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
@@ -63,7 +64,7 @@ export async function ownMessageOf(
   const message: Message = {
     id,
     conversationId,
-    senderId: 'me',
+    senderId: OWN_SENDER_ID,
     direction: 'out',
     kind: content.kind,
     sentAt,

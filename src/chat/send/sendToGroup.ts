@@ -1,5 +1,6 @@
 // A message to a group: one stored "pending" message, and one envelope per member (me excepted),
 // each sealed to that member's key without an extra secret, all with the same id and send time.
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { log, warn } from '@/core/log';
 import { FileTooLargeError, isBase64TooLarge } from '@/core/store/attachmentLimit';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
@@ -7,7 +8,7 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_GROUP } from './sendErrors';
 import { contentOf, ownMessageOf, type SendExtras, type SendInput, storeOwnMessage } from './sendInput';
-import { errText } from '../errText';
+import { errText } from '@/core/errText';
 
 export async function sendToGroup(
   engine: ChatEngine,
@@ -34,7 +35,7 @@ export async function sendToGroup(
   const socket = engine.getSocket();
   if (!socket) return message;
   for (const member of group.members) {
-    if (member.userId === myId || member.userId === 'me') continue;
+    if (member.userId === myId || member.userId === OWN_SENDER_ID) continue;
     let sealed: ReturnType<typeof sealContent>;
     try {
       sealed = sealContent(content, member.identityPublicKey, secretKey);

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import type { Api } from '@/core/api/api';
 import { log, warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore.types';
@@ -46,7 +47,7 @@ export const TOKEN_RETRY_CAP_MS = 15_000;
 /** The account is gone from the server, but erasing the phone failed. */
 export class LocalEraseError extends Error {
   constructor(readonly reason: unknown) {
-    super(`Local erase failed: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`Local erase failed: ${errText(reason)}`);
     this.name = 'LocalEraseError';
   }
 }

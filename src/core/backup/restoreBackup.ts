@@ -1,6 +1,8 @@
 // Writing a backup into this device so that the device keeps working whatever fails: new
 // recordings first (removed again on failure), then every record in one transaction, then the
 // identity pair (put back when it cannot be written whole), then the gallery flag.
+import { errText } from '@/core/errText';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { type IdentityKeyPair, isValidIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { t } from '@/core/i18n/i18n';
@@ -43,14 +45,12 @@ export class BackupRestoreError extends Error {
   }
 }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
-
 /** The local note that asks to set AntiMITM up again with a restored contact. */
 function antiMitmAgainNote(userId: string, sentAt: number): Message {
   return {
     id: `restore-antimitm-${userId}`,
     conversationId: userId,
-    senderId: 'me',
+    senderId: OWN_SENDER_ID,
     direction: 'out',
     kind: 'system',
     systemText: encodeI18n('sync.antimitm.setUpAgain'),
@@ -90,7 +90,7 @@ export async function restoreBackupPayload(
     }
   } catch (e) {
     await removeAdded();
-    throw new BackupRestoreError('recordings', errorText(e), e);
+    throw new BackupRestoreError('recordings', errText(e), e);
   }
 
   // 2. Records in one transaction; AntiMITM comes back off, the lock and key history stay as stored.
@@ -116,7 +116,7 @@ export async function restoreBackupPayload(
     });
   } catch (e) {
     await removeAdded();
-    throw new BackupRestoreError('records', errorText(e), e);
+    throw new BackupRestoreError('records', errText(e), e);
   }
 
   // 3. The identity pair; when it cannot be written whole the device keeps its registered pair.

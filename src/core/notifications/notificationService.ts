@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore';
 import type { NotificationsAdapter } from '@/platform/notifications';
@@ -83,7 +84,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
       }
       await deps.registerPushTokenOnServer(accessToken, pushToken);
     } catch (e) {
-      warn('[notifications]', 'push token registration failed', e instanceof Error ? e.message : String(e));
+      warn('[notifications]', 'push token registration failed', errText(e));
     }
   }
 
@@ -92,11 +93,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
     try {
       n = await counts.incrementPendingCount(conversationId);
     } catch (e) {
-      warn(
-        '[notifications]',
-        'pending count unavailable, notification skipped',
-        e instanceof Error ? e.message : String(e),
-      );
+      warn('[notifications]', 'pending count unavailable, notification skipped', errText(e));
       return;
     }
     try {
@@ -108,7 +105,7 @@ export function createNotificationService(deps: NotificationServiceDeps): Notifi
         channelId: MESSAGES_CHANNEL_ID,
       });
     } catch (e) {
-      warn('[notifications]', 'presenting failed', e instanceof Error ? e.message : String(e));
+      warn('[notifications]', 'presenting failed', errText(e));
     }
   }
 

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore';
 import { createUserRegistry, type UserRegistry } from './userRegistry';
@@ -70,7 +71,7 @@ export function createBlockedPeers(kv: KeyValueStore, api: BlocksApi): BlockedPe
           await registry.save(ids);
         });
       } catch (e) {
-        warn('[registry]', 'block list sync failed', e instanceof Error ? e.message : String(e));
+        warn('[registry]', 'block list sync failed', errText(e));
       }
     },
     blockPeer: (accessToken, userId) =>

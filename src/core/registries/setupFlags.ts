@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore';
 
@@ -24,7 +25,7 @@ export function createSetupFlags(kv: KeyValueStore): SetupFlags {
     try {
       await kv.setItem(key, '1');
     } catch (e) {
-      warn('[registry]', `could not store ${key}`, e instanceof Error ? e.message : String(e));
+      warn('[registry]', `could not store ${key}`, errText(e));
     }
   };
   return {

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import { createSerialQueue } from '@/core/notifications/serialQueue';
 import type { KeyValueStore } from '@/platform/kvStore';
@@ -62,7 +63,7 @@ export function createUserRegistry(kv: KeyValueStore, key: string): UserRegistry
       try {
         listener();
       } catch (e) {
-        warn('[registry]', 'listener failed', e instanceof Error ? e.message : String(e));
+        warn('[registry]', 'listener failed', errText(e));
       }
     }
   }
@@ -95,7 +96,7 @@ export function createUserRegistry(kv: KeyValueStore, key: string): UserRegistry
     try {
       await serial(() => (mode === 'remove' ? kv.removeItem(key) : kv.setItem(key, JSON.stringify([...(set ?? [])]))));
     } catch (e) {
-      warn('[registry]', `could not persist ${key}`, e instanceof Error ? e.message : String(e));
+      warn('[registry]', `could not persist ${key}`, errText(e));
     }
     notify();
   }

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { api as defaultApi } from '@/core/api/api';
 import { notifyDeviceSuperseded, notifyRateLimited } from '@/core/api/handlerSlots';
 import { config } from '@/core/config/serverConfig';
@@ -83,8 +84,6 @@ function defaultDeps(): SocketDeps {
     notifyRateLimited,
   };
 }
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 function messageText(data: unknown): string | null {
   if (typeof data === 'string') return data;

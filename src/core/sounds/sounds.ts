@@ -1,7 +1,7 @@
 // The app's own three sounds: the message sound, the looping ringtone and the looping ringback.
 import { log } from '@/core/log';
 import type { AudioAdapter, SoundPlayer, SoundSource } from '@/platform/audio.types';
-import { errText } from '@/chat/errText';
+import { errText } from '@/core/errText';
 
 export interface SoundSources {
   message: SoundSource;

@@ -1,11 +1,12 @@
 // Failures of the local database are recognisable as such, so callers can tell "nothing was
 // written" from their own errors (a frame whose row could not be stored is delivered again).
+import { errText } from '@/core/errText';
 import { SqlFailure } from '@/platform/sqlite.failure';
 
 /** The local database could not be opened, or was closed for good (another tab took it over). */
 export class DatabaseUnavailableError extends Error {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errText(cause), { cause });
     this.name = 'DatabaseUnavailableError';
   }
 }

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,8 +13,6 @@ import { settingsStyles } from '../settingsStyles';
 import { type DataPermissionsDeps, defaultDataPermissionsDeps } from './dataPermissionsDeps';
 
 const MISSING_ORDER = ['notifications', 'microphone', 'contacts'] as const;
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The permissions the app holds, the gallery copy of received photos, and the battery settings. */
 export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsDeps }) {
@@ -34,7 +33,7 @@ export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsD
   useEffect(() => {
     deps.getAutoSaveGallery().then(
       (on) => mounted.current && setAutoSave(on),
-      (e: unknown) => warn('[settings] gallery setting unreadable:', messageOf(e)),
+      (e: unknown) => warn('[settings] gallery setting unreadable:', errText(e)),
     );
   }, [deps]);
 
@@ -43,7 +42,7 @@ export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsD
       const now = await deps.checkAllPermissions();
       if (mounted.current) setPermissions(now);
     } catch (e) {
-      warn('[settings] permission check failed:', messageOf(e));
+      warn('[settings] permission check failed:', errText(e));
     }
   }, [deps]);
 
@@ -59,7 +58,7 @@ export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsD
     try {
       await deps.requestAllPermissions();
     } catch (e) {
-      warn('[settings] permission requests failed:', messageOf(e));
+      warn('[settings] permission requests failed:', errText(e));
     }
     await recheck();
     if (mounted.current) setRequesting(false);
@@ -70,7 +69,7 @@ export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsD
     try {
       await deps.setAutoSaveGallery(on);
     } catch (e) {
-      warn('[settings] gallery setting not stored:', messageOf(e));
+      warn('[settings] gallery setting not stored:', errText(e));
       if (mounted.current) setAutoSave(!on);
       showAlert(t('auth.data.saveFailed'));
     }
@@ -85,7 +84,7 @@ export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsD
     try {
       granted = await deps.requestGalleryPermission();
     } catch (e) {
-      warn('[settings] gallery permission request failed:', messageOf(e));
+      warn('[settings] gallery permission request failed:', errText(e));
     }
     if (granted && mounted.current) await store(true);
   };

@@ -1,3 +1,4 @@
+import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,8 +13,6 @@ import type { AppStackParamList } from '@/navigation/routes';
 import { ListRow, RowDivider, ScreenHeader, showAlert } from '@/screens/shared';
 import { CurrentPinEntry } from './CurrentPinEntry';
 import { defaultSecurityDeps, type SecurityDeps } from './securityDeps';
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The app-lock PIN (on, off, change) and whether the account's last-seen time is hidden. */
 export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
@@ -37,7 +36,7 @@ export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
     let live = true;
     deps.getMe(accessToken).then(
       (me) => live && setHideLastSeen(me.hideLastSeen === true),
-      (e: unknown) => warn('[settings] account read failed:', messageOf(e)),
+      (e: unknown) => warn('[settings] account read failed:', errText(e)),
     );
     return () => {
       live = false;
@@ -49,7 +48,7 @@ export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
       let live = true;
       deps.getPin().then(
         (pin) => live && setPinSet(pin !== null && pin !== ''),
-        (e: unknown) => warn('[settings] PIN read failed:', messageOf(e)),
+        (e: unknown) => warn('[settings] PIN read failed:', errText(e)),
       );
       return () => {
         live = false;
@@ -68,7 +67,7 @@ export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
       await deps.clearPin();
       if (mounted.current) setPinSet(false);
     } catch (e) {
-      warn('[settings] PIN removal failed:', messageOf(e));
+      warn('[settings] PIN removal failed:', errText(e));
       showAlert(t('settings.pin.saveFailed'));
     }
   };
@@ -79,7 +78,7 @@ export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
     try {
       await deps.updateProfile(accessToken, { hideLastSeen: value });
     } catch (e) {
-      warn('[settings] last-seen change failed:', messageOf(e));
+      warn('[settings] last-seen change failed:', errText(e));
       if (mounted.current) setHideLastSeen(!value);
       showAlert(t('settings.security.hideLastSeenFailed'));
     }
