@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
 
-export interface NotificationTrayClearProps {
+interface NotificationTrayClearProps {
   clearAll: () => void;
   onNotificationTapped: (listener: () => void) => () => void;
 }

@@ -1,6 +1,6 @@
 // The call-kit facade: this platform has no system call kit, so every answer is neutral.
 
-export type CallKitEvent = 'onVoipToken' | string;
+type CallKitEvent = 'onVoipToken' | string;
 
 export const callKit = {
   getVoipToken: async (): Promise<string | null> => null,

@@ -9,7 +9,7 @@ export const STUN_SERVER_URL: string | null = buildSettings.stunServerUrl;
 /** Cached TURN credentials are refreshed this long before they run out. */
 export const TURN_REFRESH_MARGIN_MS = 60_000;
 
-export interface IceServerSourceDeps {
+interface IceServerSourceDeps {
   fetchTurnCredentials: (accessToken: string) => Promise<TurnCredentials>;
   now: () => number;
   /** The STUN entry that leads every list, or null for none. */

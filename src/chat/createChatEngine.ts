@@ -33,19 +33,19 @@ import { createInfoMessageVerifier } from './system/verifyInfoMessage';
 export type ChatModule = (engine: ChatEngine) => void;
 
 /** The info chat's incoming side: server-signed messages. */
-export const systemChatModule: ChatModule = (engine) => {
+const systemChatModule: ChatModule = (engine) => {
   const verify = createInfoMessageVerifier(engine.deps.infoMessageKey);
   engine.registerFrameHandler('system-message', createSystemMessageHandler(engine, verify));
 };
 
 /** Status frames of own messages, receipt confirmations, group changes and remote deletes. */
-export const incomingFramesModule: ChatModule = installIncomingFrames;
+const incomingFramesModule: ChatModule = installIncomingFrames;
 
 /** Read and delivered receipts: the read marks and the sweeps at socket open and foreground. */
 export const receiptsModule: ChatModule = installReceipts;
 
 /** Incoming envelopes: decrypted and stored, then shown or notified, and acked. */
-export const envelopeModule: ChatModule = (engine) =>
+const envelopeModule: ChatModule = (engine) =>
   installEnvelopeFrame(engine, (frame, accessToken) => processEnvelope(engine.deps, frame, accessToken));
 
 /** Every module of the engine, in install order; later issues append theirs here. */

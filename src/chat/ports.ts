@@ -119,7 +119,7 @@ export interface ChatNotifications {
   dismissConversationNotification(conversationId: string): Promise<void>;
 }
 
-export interface ChatSounds {
+interface ChatSounds {
   playMessageSound(): void;
 }
 
@@ -145,7 +145,7 @@ export type ChatSocket = Pick<
   | 'sendRequestResend'
 >;
 
-export type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
+type AppStateName = 'active' | 'background' | 'inactive' | 'unknown' | 'extension';
 
 export interface AppStateSource {
   current(): AppStateName | string;

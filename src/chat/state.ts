@@ -8,7 +8,7 @@ export interface Presence {
 }
 
 /** Whether the engine holds a signed-in account. */
-export type ChatPhase = 'signedOut' | 'signedIn';
+type ChatPhase = 'signedOut' | 'signedIn';
 
 /** How far the held window of a conversation reaches back. */
 export interface HistoryState {
@@ -67,8 +67,3 @@ export const INITIAL_CHAT_STATE: ChatState = Object.freeze({
   historyByConversation: {},
   conversationSummaries: {},
 });
-
-/** The conversation's held list, or an empty list. */
-export function messagesOf(state: ChatState, conversationId: string): Message[] {
-  return state.messagesByConversation[conversationId] ?? [];
-}

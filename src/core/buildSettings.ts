@@ -38,7 +38,7 @@ const DEFAULTS = {
  * The public half of the local server's development key pair for info messages. Its private half
  * ships with this repository, so only a local build may trust it; a release build sets its own.
  */
-export const LOCAL_INFO_MESSAGE_PUBLIC_KEY = 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=';
+const LOCAL_INFO_MESSAGE_PUBLIC_KEY = 'jrw8On3rw+a9+3N84wzHWj3YyK62ILB76yD7dsEZjHc=';
 
 /** An https address as given, else the default: the page opens in the system browser. */
 function httpsUrl(v: unknown, fallback: string): string {
@@ -59,7 +59,7 @@ function str(v: unknown, fallback: string): string {
 }
 
 /** The kind the build settings name; without one (or with another value), only a development bundle is local. */
-export function parseBuildKind(value: unknown, devBundle: boolean): BuildKind {
+function parseBuildKind(value: unknown, devBundle: boolean): BuildKind {
   if (value === 'local' || value === 'release') return value;
   return devBundle ? 'local' : 'release';
 }

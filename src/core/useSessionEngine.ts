@@ -4,12 +4,10 @@ import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import { useSocket } from '@/core/socket/SocketProvider';
 
 /** The session events an engine takes from its provider. */
-export type SessionEvent =
-  | { type: 'token'; accessToken: string | null }
-  | { type: 'socket'; socket: OrvaneSocket | null };
+type SessionEvent = { type: 'token'; accessToken: string | null } | { type: 'socket'; socket: OrvaneSocket | null };
 
 /** An engine that follows the signed-in session and publishes snapshots. */
-export interface SessionEngine<S> {
+interface SessionEngine<S> {
   dispatch(event: SessionEvent): void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): S;

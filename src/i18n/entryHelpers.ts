@@ -4,7 +4,7 @@ import type { I18nParams } from './types';
 // may carry whatever an older app version wrote, and a lookup never fails.
 
 /** The text form of a parameter value; absent and null give the empty text. */
-export function paramText(value: unknown): string {
+function paramText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
@@ -16,13 +16,13 @@ export function paramText(value: unknown): string {
 }
 
 /** The count as it was passed (0 when absent), for the count entries. */
-export function countText(params: I18nParams): string {
+function countText(params: I18nParams): string {
   const text = paramText(params.n);
   return text === '' ? '0' : text;
 }
 
 /** The count read as a number (NaN when it is not one). */
-export function countValue(params: I18nParams): number {
+function countValue(params: I18nParams): number {
   const n = params.n;
   if (typeof n === 'number') return n;
   if (typeof n === 'string' && n.trim() !== '') return Number(n);
@@ -35,7 +35,7 @@ export function enCount(params: I18nParams, one: string, many: string): string {
 }
 
 /** Russian: one form for 1, 21, 101…; a second for 2–4, 22–24…; the genitive plural otherwise. */
-export function ruPluralForm(n: number, one: string, few: string, many: string): string {
+function ruPluralForm(n: number, one: string, few: string, many: string): string {
   if (!Number.isInteger(n)) return many;
   const abs = Math.abs(n);
   const d = abs % 10;
@@ -57,7 +57,7 @@ export function levelWord(params: I18nParams, enhanced: string, standard: string
 /** Separator between member names inside one group-change parameter. */
 export const MEMBER_NAME_SEPARATOR = '\u001F';
 
-export interface GroupChangeWords {
+interface GroupChangeWords {
   opening: string;
   added: string;
   removed: string;

@@ -24,7 +24,7 @@ import { type I18nCatalog, NAMESPACES, type Namespace } from './types';
 export type { I18nCatalog, I18nEntry, I18nParams, Namespace } from './types';
 export { NAMESPACES } from './types';
 
-export type NamespaceCatalogs = Readonly<Record<Namespace, I18nCatalog>>;
+type NamespaceCatalogs = Readonly<Record<Namespace, I18nCatalog>>;
 
 /** The twenty namespace tables; the help texts name the given support address. */
 export function namespaceCatalogs(supportEmail: string): { ru: NamespaceCatalogs; en: NamespaceCatalogs } {
@@ -57,7 +57,7 @@ export function namespaceCatalogs(supportEmail: string): { ru: NamespaceCatalogs
 }
 
 /** One language's namespace tables copied into one table, in the fixed namespace order. */
-export function mergeNamespaces(tables: NamespaceCatalogs): I18nCatalog {
+function mergeNamespaces(tables: NamespaceCatalogs): I18nCatalog {
   const merged: Record<string, I18nCatalog[string]> = {};
   for (const ns of NAMESPACES) Object.assign(merged, tables[ns]);
   return Object.freeze(merged);

@@ -6,7 +6,7 @@ import { PinUnlockScreen } from '@/screens/login/PinUnlockScreen';
 import { useLockFence, useLockKeyboard } from '@/core/lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
 
-export interface AppLockGateProps {
+interface AppLockGateProps {
   children: ReactNode;
   /** For tests: the PIN read, the lock flag, the clock and the app-state events. */
   deps?: AppLockDeps;

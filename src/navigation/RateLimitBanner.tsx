@@ -6,7 +6,7 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 
-export const RATE_LIMIT_CARD_MAX_WIDTH = 320;
+const RATE_LIMIT_CARD_MAX_WIDTH = 320;
 const TICK_MS = 1000;
 
 /**

@@ -47,7 +47,7 @@ export const ROUTE_PATHS: RoutePaths = {
  * Main routes that a typed or reloaded address may open, over the chats list: they need no
  * parameters and have no side effects. Sign-in routes always start where the flags say.
  */
-export const ADDRESSABLE_ROUTES: ReadonlySet<AppRouteName> = new Set<AppRouteName>([
+const ADDRESSABLE_ROUTES: ReadonlySet<AppRouteName> = new Set<AppRouteName>([
   'Contacts',
   'NewGroup',
   'Profile',

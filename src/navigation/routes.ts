@@ -53,14 +53,3 @@ export type RootParamList = AuthStackParamList & AppStackParamList;
 
 export type AuthRouteName = keyof AuthStackParamList;
 export type AppRouteName = keyof AppStackParamList;
-
-/** Main routes presented modally over the stack; every other route is pushed. */
-export const MODAL_ROUTES: ReadonlySet<AppRouteName> = new Set<AppRouteName>([
-  'SetPin',
-  'ForwardMessage',
-  'ShareTarget',
-  'WipeDevice',
-  'AntiMitmExchange',
-  'AntiMitmStandardExchange',
-  'AntiMitmExplainer',
-]);

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '@/platform/kvStore';
 import { kvStore } from '@/platform/kvStore';
 import { ONBOARDING_SHOWN_KEY, PERMISSIONS_SHOWN_KEY } from '@/screens/login/onboardingFlags';
 
-export interface ShownOnceFlags {
+interface ShownOnceFlags {
   /** null until read. */
   introShown: boolean | null;
   permissionsShown: boolean | null;

@@ -1,6 +1,6 @@
 // The in-call audio manager: audio mode of a call, screen wake, routes and route changes.
 
-export type CallMediaKind = 'audio' | 'video';
+type CallMediaKind = 'audio' | 'video';
 
 /** A device-changed event as the platform reports it; the lists are read by `parseRoutes` above this layer. */
 export interface AudioDeviceChange {

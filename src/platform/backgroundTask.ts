@@ -4,7 +4,7 @@ import type { BackgroundTaskBody, BackgroundTaskFacility, BackgroundTaskInput } 
 
 export type { BackgroundTaskBody, BackgroundTaskFacility, BackgroundTaskInput } from './backgroundTask.types';
 
-export interface MemoryBackgroundTaskFacility extends BackgroundTaskFacility {
+interface MemoryBackgroundTaskFacility extends BackgroundTaskFacility {
   /** Names registered with the notifications facility, in order. */
   readonly registered: string[];
   isDefined(name: string): boolean;
@@ -14,7 +14,7 @@ export interface MemoryBackgroundTaskFacility extends BackgroundTaskFacility {
   startHeadless(): Promise<void>;
 }
 
-export function createMemoryBackgroundTask(): MemoryBackgroundTaskFacility {
+function createMemoryBackgroundTask(): MemoryBackgroundTaskFacility {
   const bodies = new Map<string, BackgroundTaskBody>();
   const registered: string[] = [];
   let holder: (() => Promise<void>) | null = null;

@@ -3,7 +3,7 @@ import type { FileHandOff, FileHandOffRequest } from './fileHandOff.types';
 
 export type { FileHandOff, FileHandOffRequest } from './fileHandOff.types';
 
-export const handedOver: FileHandOffRequest[] = [];
+const handedOver: FileHandOffRequest[] = [];
 
 export const fileHandOff: FileHandOff = {
   async open(request) {

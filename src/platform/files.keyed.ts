@@ -2,14 +2,14 @@
 // path, and a folder is every key below its path. URIs are of this app's own scheme.
 import type { FileArea, FileStore } from './files.types';
 
-export interface FileBackend {
+interface FileBackend {
   get(key: string): Promise<Uint8Array | null>;
   put(key: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the key itself and every key that starts with `key + "/"`. */
   deleteTree(key: string): Promise<void>;
 }
 
-export const FILE_URI_SCHEME = 'orvane-file:';
+const FILE_URI_SCHEME = 'orvane-file:';
 
 const keyOf = (area: FileArea, path: readonly string[]) => [area, ...path].join('/');
 

@@ -2,7 +2,7 @@
 // a canvas on web.
 import { manipulateAsync, SaveFormat, type Action } from 'expo-image-manipulator';
 
-export interface EncodeJpegOptions {
+interface EncodeJpegOptions {
   /** A region to keep, in the source's pixels. */
   crop?: { originX: number; originY: number; width: number; height: number };
   /** The output width; the height follows the proportions. */
@@ -11,7 +11,7 @@ export interface EncodeJpegOptions {
   quality: number;
 }
 
-export interface EncodedJpeg {
+interface EncodedJpeg {
   /** Where the platform put the file (a file URI on Android; a blob or data URL on web). */
   uri: string;
   base64?: string;

@@ -9,7 +9,7 @@ export interface PickedImage {
   fileName?: string;
 }
 
-export interface PickImagesOptions {
+interface PickImagesOptions {
   /** Several pictures at once (the platform's own multi-select). */
   multiple?: boolean;
   /** A square crop by the system's editor where it has one (Android). */

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { TappedNotification } from './notificationResponse.types';
 
 /** The last tapped notification, kept for the run, for platforms that only report tap events. */
-export interface TapInbox {
+interface TapInbox {
   record(tap: TappedNotification): void;
   last(): TappedNotification | null;
   useLast(): TappedNotification | null;

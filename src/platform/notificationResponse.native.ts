@@ -5,7 +5,7 @@ import type { TappedNotification } from './notificationResponse.types';
 
 export type { TappedNotification } from './notificationResponse.types';
 
-export function toTappedNotification(response: Notifications.NotificationResponse): TappedNotification | null {
+function toTappedNotification(response: Notifications.NotificationResponse): TappedNotification | null {
   const n = response.notification;
   if (!n || typeof n.request?.identifier !== 'string') return null;
   const data = n.request.content?.data;

@@ -3,8 +3,8 @@ import type { PickedImage, QrImageAdapter } from './qrImage.types';
 
 export type { PickedImage, QrImageAdapter } from './qrImage.types';
 
-export const pickedImages: (PickedImage | null)[] = [];
-export const codesByUri = new Map<string, string[]>();
+const pickedImages: (PickedImage | null)[] = [];
+const codesByUri = new Map<string, string[]>();
 
 export const qrImage: QrImageAdapter = {
   async pickImage() {

@@ -5,7 +5,7 @@ import type { ReceivedShare, ReceivedShareFile, ShareIntentReceiver } from './sh
  * A pending-share slot that something outside the app fills (the browser's hand-in event, a test)
  * and the share routing reads and resets.
  */
-export interface ShareInbox {
+interface ShareInbox {
   /** Parses and holds a share; returns false for a value that is not a share. */
   handIn(value: unknown): boolean;
   pending(): ReceivedShare | null;
@@ -27,7 +27,7 @@ function parseFile(v: unknown): ReceivedShareFile | null {
 }
 
 /** A handed-in share: {id?, text?, webUrl?, files?: [{path, mimeType?, fileName?}]}; null when malformed. */
-export function parseHandedInShare(value: unknown, fallbackId: string): ReceivedShare | null {
+function parseHandedInShare(value: unknown, fallbackId: string): ReceivedShare | null {
   if (typeof value !== 'object' || value === null) return null;
   const { id, text, webUrl, files } = value as Record<string, unknown>;
   const t = optionalText(text);

@@ -4,7 +4,7 @@ export type SqlValue = string | number | null | Uint8Array;
 /** A result row, keyed by column name: code never reads columns by position. */
 export type SqlRow = Record<string, SqlValue>;
 
-export interface SqlRunResult {
+interface SqlRunResult {
   changes: number;
   lastInsertRowId: number;
 }
@@ -32,7 +32,7 @@ export interface SqlDatabase extends SqlExecutor {
   close(): Promise<void>;
 }
 
-export interface SqlOpenOptions {
+interface SqlOpenOptions {
   /** How long each connection waits for another connection's lock before it fails. */
   busyTimeoutMs: number;
 }

@@ -35,7 +35,7 @@ export interface MediaStreamLike {
   getVideoTracks(): MediaTrack[];
 }
 
-export interface RtpEncoding {
+interface RtpEncoding {
   maxBitrate?: number;
   [field: string]: unknown;
 }

@@ -32,21 +32,21 @@ export interface CallChatPorts {
   notifyNewMessage(conversationId: string, title: string, body: string): Promise<void>;
 }
 
-export interface CallSounds {
+interface CallSounds {
   startRingtone(): void;
   stopRingtone(): void;
   startRingback(): void;
   stopRingback(): void;
 }
 
-export interface CallPermissions {
+interface CallPermissions {
   ensureCameraPermission(): Promise<boolean>;
   ensureBluetoothPermission(): Promise<unknown>;
 }
 
 export type TimerHandle = unknown;
 
-export interface CallClock {
+interface CallClock {
   now(): number;
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;

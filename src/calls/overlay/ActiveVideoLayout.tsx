@@ -10,8 +10,8 @@ import { CameraIcon, FlipIcon, LockIcon } from './callIcons';
 import type { LayoutProps } from './layoutProps';
 import { ACTIVE_AVATAR_SIZE } from './PeerHeader';
 
-export const SELF_VIEW_WIDTH = 108;
-export const SELF_VIEW_HEIGHT = 144;
+const SELF_VIEW_WIDTH = 108;
+const SELF_VIEW_HEIGHT = 144;
 
 /** An answered video call: the remote picture, the self view, and the controls along the bottom. */
 export function ActiveVideoLayout({

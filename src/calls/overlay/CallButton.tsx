@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '@/core/theme';
 
-export type CallButtonTone = 'danger' | 'accent' | 'plain';
+type CallButtonTone = 'danger' | 'accent' | 'plain';
 
-export interface CallButtonProps {
+interface CallButtonProps {
   icon: ReactNode;
   label: string;
   onPress: () => void;

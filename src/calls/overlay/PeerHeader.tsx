@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts } from '@/core/theme';
 import { Avatar, RingPulse } from '@/core/ui';
 
-export const RINGING_AVATAR_SIZE = 132;
+const RINGING_AVATAR_SIZE = 132;
 export const ACTIVE_AVATAR_SIZE = 120;
 
-export interface PeerHeaderProps {
+interface PeerHeaderProps {
   peerName: string;
   avatarUri?: string;
   /** Rings spread behind the avatar while the call is not yet answered. */

@@ -5,7 +5,7 @@ import type { AudioRoute } from '../audioRoutes';
 import { RouteIcon } from './callIcons';
 import { ROUTE_LABEL_KEYS } from './routeLabels';
 
-export interface RouteMenuProps {
+interface RouteMenuProps {
   routes: readonly AudioRoute[];
   current: AudioRoute;
   onChoose: (route: AudioRoute) => void;

@@ -11,7 +11,7 @@ import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 export const MY_ID = 'me-id';
 export const TOKEN = fakeToken(MY_ID);
 
-export interface FakeBackgroundSocket extends BackgroundSocket {
+interface FakeBackgroundSocket extends BackgroundSocket {
   sent: Array<{ event: string; data: Record<string, unknown> }>;
   connects: number;
   disconnectedAt: number | null;
@@ -21,7 +21,7 @@ export interface FakeBackgroundSocket extends BackgroundSocket {
   deliver(frame: ServerFrame): unknown[];
 }
 
-export function fakeBackgroundSocket(clock: ManualClock): FakeBackgroundSocket {
+function fakeBackgroundSocket(clock: ManualClock): FakeBackgroundSocket {
   const listeners = new Set<(f: ServerFrame) => unknown>();
   const record = (event: string, data: Record<string, unknown>): true => {
     s.sent.push({ event, data });
@@ -58,7 +58,7 @@ export function fakeBackgroundSocket(clock: ManualClock): FakeBackgroundSocket {
   return s;
 }
 
-export interface BackgroundFixture {
+interface BackgroundFixture {
   deps: BackgroundDeps;
   store: MemoryChatStore;
   clock: ManualClock;

@@ -9,7 +9,7 @@ import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { queueRelayEvent } from '../relayEvents/relayEvents';
 
-export interface KeyDecision {
+interface KeyDecision {
   changed: boolean;
   /** The change happened under active AntiMITM: the key is parked, not adopted. */
   protectedChange: boolean;
@@ -46,7 +46,7 @@ export function decideIdentityKey(current: Contact, serverKey: string, now: numb
 }
 
 /** The lock's note, the stored chat-lock signal and the notification; run before the contact is written. */
-export async function announceKeyChangeLock(engine: ChatEngine, contact: Contact): Promise<void> {
+async function announceKeyChangeLock(engine: ChatEngine, contact: Contact): Promise<void> {
   const { notifications, t } = engine.deps;
   await engine.addLocalSystemMessage(contact.userId, 'sync.lock.confirmKeyChanged');
   await queueRelayEvent(engine, 'chat-lock', contact.userId);

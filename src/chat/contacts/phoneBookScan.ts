@@ -20,7 +20,7 @@ export interface ScanOptions {
   maxAgeMs?: number;
 }
 
-export interface PhoneBookScannerDeps {
+interface PhoneBookScannerDeps {
   phoneBook: PhoneBook;
   matchContacts: (accessToken: string, phones: string[]) => Promise<PhoneMatch[]>;
   now: () => number;
@@ -40,7 +40,7 @@ interface KeptScan {
 }
 
 /** Number -> name over every entry in order; a repeated number keeps its first place and takes the later name. */
-export function phoneToNameOf(entries: readonly { name: string | null; phoneNumbers: readonly string[] }[]) {
+function phoneToNameOf(entries: readonly { name: string | null; phoneNumbers: readonly string[] }[]) {
   const map = new Map<string, string>();
   for (const entry of entries) {
     for (const number of entry.phoneNumbers) {

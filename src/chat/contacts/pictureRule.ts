@@ -6,13 +6,13 @@ import { log } from '@/core/log';
 import { pictureDataUri } from './serverReplies';
 import { errText } from '@/core/errText';
 
-export interface HeldPicture {
+interface HeldPicture {
   avatarObjectKey?: string;
   avatarUri?: string;
 }
 
 /** Both fields, each possibly undefined (an undefined field clears the stored one). */
-export interface PictureFields {
+interface PictureFields {
   avatarObjectKey: string | undefined;
   avatarUri: string | undefined;
 }

@@ -3,7 +3,7 @@ import { type ListedGroup, parseServerGroups } from '../engine/serverGroups';
 
 export { pictureDataUri, toGroup } from '../engine/serverGroups';
 
-export interface ServerUser {
+interface ServerUser {
   id: string;
   displayName: string;
   identityPublicKey: string;
@@ -13,7 +13,7 @@ export interface ServerUser {
 const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** A base64 X25519 public key (32 bytes). */
-export function isIdentityKey(v: unknown): v is string {
+function isIdentityKey(v: unknown): v is string {
   if (!isText(v) || v === '') return false;
   try {
     return base64ToBytes(v).length === 32;

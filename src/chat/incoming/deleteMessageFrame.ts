@@ -9,7 +9,7 @@ import { SENT_KINDS } from '../send/deleteMessage';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
 import type { ReceiveContext } from './receiveContext';
 
-export interface DeletedMessage {
+interface DeletedMessage {
   conversationId: string;
   messageId: string;
 }
@@ -18,7 +18,7 @@ export interface DeletedMessage {
  * Deletes the stored message the frame names, and its file, when the frame's sender wrote it.
  * "malformed": the frame lacks what it needs; "not-author": not stored, or someone else's.
  */
-export async function deleteAuthorsMessage(
+async function deleteAuthorsMessage(
   store: Pick<ChatStore, 'getMessage' | 'deleteMessage'>,
   files: Pick<ChatFiles, 'deleteVoiceFileOfMessage' | 'deleteFileOfMessage'>,
   frame: ServerFrame,

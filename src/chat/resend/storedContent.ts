@@ -7,10 +7,10 @@ import type { Message } from '@/core/store/records';
 import type { ChatFiles } from '../ports';
 import type { OutgoingContent } from '../send/outgoingContent';
 
-export type StoredFileReaders = Pick<ChatFiles, 'readVoiceFileBase64' | 'readFileBase64'>;
+type StoredFileReaders = Pick<ChatFiles, 'readVoiceFileBase64' | 'readFileBase64'>;
 
 /** Why a stored message cannot be sealed again (logged by the callers). */
-export type NoContentReason = 'kind' | 'no-data' | 'file-gone' | 'too-large';
+type NoContentReason = 'kind' | 'no-data' | 'file-gone' | 'too-large';
 
 export type StoredContent = { content: OutgoingContent } | { missing: NoContentReason };
 

@@ -46,7 +46,7 @@ export function contentOf(input: SendInput): OutgoingContent {
   }
 }
 
-export interface OwnMessageBase {
+interface OwnMessageBase {
   id: string;
   conversationId: string;
   sentAt: number;

@@ -5,7 +5,7 @@ import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatStore } from '../ports';
 
 export { WELCOME_MESSAGE_ID };
-export const WELCOME_TEXT_KEY = 'sync.welcome.text';
+const WELCOME_TEXT_KEY = 'sync.welcome.text';
 
 /** A message of the info chat. `readAckSent` only means "seen": the info chat never sends receipts. */
 export function buildSystemMessage(

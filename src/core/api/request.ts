@@ -5,7 +5,7 @@ import { notifyDeviceSuperseded, notifyRateLimited } from './handlerSlots';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-export interface RequestOptions {
+interface RequestOptions {
   method?: string;
   /** Sent as JSON; absent = no body. */
   body?: unknown;

@@ -15,7 +15,7 @@ export interface PublicUser {
   avatarObjectKey?: string;
 }
 
-export interface ServerGroupMember {
+interface ServerGroupMember {
   userId: string;
   displayName: string;
   identityPublicKey: string;
@@ -63,7 +63,7 @@ export interface CallInReply {
   expiresIn: number;
 }
 
-export interface SecondFactorRequired {
+interface SecondFactorRequired {
   status: 'second_factor_required';
   secondFactorToken: string;
   hasEmail: boolean;

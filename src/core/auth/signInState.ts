@@ -15,7 +15,7 @@ import {
 import type { SignInHooks } from './signInHooks';
 import { startStep, type WipeSteps } from './wipeSteps';
 
-export interface SecureAccess {
+interface SecureAccess {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
@@ -41,8 +41,8 @@ export interface SignInSnapshot {
   wasSuperseded: boolean;
 }
 
-export const TOKEN_RETRY_STEP_MS = 1500;
-export const TOKEN_RETRY_CAP_MS = 15_000;
+const TOKEN_RETRY_STEP_MS = 1500;
+const TOKEN_RETRY_CAP_MS = 15_000;
 
 /** The account is gone from the server, but erasing the phone failed. */
 export class LocalEraseError extends Error {
@@ -55,7 +55,7 @@ export class LocalEraseError extends Error {
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 /** Wipes the account's own data: every registered account step plus the two plain keys. */
-export async function wipeLocalAccountData(deps: Pick<SignInDeps, 'kv' | 'wipeSteps'>): Promise<void> {
+async function wipeLocalAccountData(deps: Pick<SignInDeps, 'kv' | 'wipeSteps'>): Promise<void> {
   const runs = [
     ...deps.wipeSteps.accountData.map(startStep),
     deps.kv.removeItem(AVATAR_URI_KEY),

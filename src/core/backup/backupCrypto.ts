@@ -8,13 +8,13 @@ import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from '@/core/e
 import { t } from '@/core/i18n/i18n';
 import type { BackupPayload, EncryptedBackup } from './backupTypes';
 
-export const BACKUP_VERSION = 2;
+const BACKUP_VERSION = 2;
 const SALT_BYTES = 16;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
 const SCRYPT = { N: 2 ** 17, r: 8, p: 1, dkLen: 32 } as const;
 
-export interface BackupCryptoOptions {
+interface BackupCryptoOptions {
   randomBytes?: (length: number) => Uint8Array;
   now?: () => Date;
 }

@@ -5,7 +5,7 @@ import { t } from '@/core/i18n/i18n';
 import { GROUP_CONVERSATION_PREFIX, type Contact, type Group, type Message } from '@/core/store/records';
 import { type BackupPayload, type BackupVoiceFile, MAX_PAYLOAD_BYTES } from './backupTypes';
 
-export interface CollectDeps {
+interface CollectDeps {
   getIdentity(): Promise<IdentityKeyPair>;
   getContacts(): Promise<Contact[]>;
   getGroups(): Promise<Group[]>;

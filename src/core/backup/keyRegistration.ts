@@ -5,7 +5,7 @@ import type { KeyValueStore } from '@/platform/kvStore.types';
 
 export const KEY_REGISTRATION_PENDING_KEY = 'orvane.keyRegistrationPending';
 
-export interface KeyRegistrationDeps {
+interface KeyRegistrationDeps {
   kv: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
   registerDevice(accessToken: string, identityPublicKey: string): Promise<unknown>;
   getIdentityPublicKey(): Promise<string>;

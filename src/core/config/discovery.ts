@@ -44,10 +44,7 @@ function refusal(text: string, scheme: 'https:' | 'wss:', base: boolean, allowed
 }
 
 /** The two addresses of a discovery document, or why it is refused. */
-export function checkDiscoveryPayload(
-  value: unknown,
-  allowedHosts: readonly string[] = DISCOVERY_ALLOWED_HOSTS,
-): Checked {
+function checkDiscoveryPayload(value: unknown, allowedHosts: readonly string[] = DISCOVERY_ALLOWED_HOSTS): Checked {
   if (value === null || typeof value !== 'object' || Array.isArray(value))
     return { ok: false, reason: 'not an object' };
   const { apiBaseUrl, wsUrl } = value as Record<string, unknown>;

@@ -16,7 +16,7 @@ export const EXTRA_SECRET = '7kMg668/208sgysTcgDAjiNeD6e70OsXQMcGO6ig0VHad+ADOY4
 const SALT_COUNTING = Uint8Array.from({ length: 16 }, (_, i) => i);
 const SALT_FF = new Uint8Array(16).fill(0xff);
 
-export interface FrameVector {
+interface FrameVector {
   name: string;
   from: 'alice' | 'bob';
   plaintext: Uint8Array;

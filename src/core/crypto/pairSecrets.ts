@@ -5,7 +5,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { base64ToBytes } from '@/core/encoding/base64';
 import { sharedSecret } from './x25519';
 
-export interface PairSecrets {
+interface PairSecrets {
   readonly shared: Uint8Array;
   readonly ownPublic: Uint8Array;
   readonly peerPublic: Uint8Array;

@@ -4,16 +4,16 @@ import type { GoogleSignInAdapter } from '@/platform/googleSignIn';
 export const DRIVE_FILE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 export const BACKUP_FOLDER_NAME = 'Orvane Backups';
 export const BACKUP_FILE_NAME = 'orvane-backup.json';
-export const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
+const FOLDER_MIME_TYPE = 'application/vnd.google-apps.folder';
 export const MULTIPART_BOUNDARY = 'orvane-backup-boundary';
 /** The largest backup file: a 64 MiB payload sealed and base64-encoded, with the envelope's fields. */
-export const MAX_BACKUP_FILE_BYTES = Math.ceil(((64 * 1024 * 1024 + 28) * 4) / 3) + 1024;
+const MAX_BACKUP_FILE_BYTES = Math.ceil(((64 * 1024 * 1024 + 28) * 4) / 3) + 1024;
 
 export interface BackupInfo {
   modifiedTime: string;
 }
 
-export interface DriveClientDeps {
+interface DriveClientDeps {
   google: GoogleSignInAdapter;
   fetch: typeof fetch;
   apiHost: string;
@@ -46,7 +46,7 @@ async function replyText(res: Response): Promise<string> {
 }
 
 /** The multipart/related body of an upload: metadata part, then the backup as compact JSON. */
-export function multipartBody(metadata: object, backupJson: string): string {
+function multipartBody(metadata: object, backupJson: string): string {
   const b = `--${MULTIPART_BOUNDARY}`;
   return [
     b,

@@ -3,7 +3,7 @@ import { warn } from '@/core/log';
 
 export const DEFAULT_GOOGLE_API_HOST = 'https://www.googleapis.com';
 
-export interface DriveSettings {
+interface DriveSettings {
   /** Google's API host, without a trailing slash. */
   googleApiHost: string;
   /** The web OAuth client id for the browser's sign-in; empty when the build has none. */

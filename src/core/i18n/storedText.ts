@@ -47,7 +47,7 @@ export function resolveStoredText(text: string | null | undefined, messageId?: s
 }
 
 /** What `messageDisplayText` reads of a stored message. */
-export interface DisplayableMessage {
+interface DisplayableMessage {
   id: string;
   conversationId: string;
   kind: string;

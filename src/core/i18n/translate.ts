@@ -6,7 +6,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
  * Fills `{name}` placeholders in one left-to-right pass. Only the params' own keys count, and an
  * inserted value is never scanned again, so a value holding "{v}" stays as it is.
  */
-export function fillPlaceholders(text: string, params: I18nParams): string {
+function fillPlaceholders(text: string, params: I18nParams): string {
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     if (!Object.hasOwn(params, name)) return whole;
     const value = params[name];

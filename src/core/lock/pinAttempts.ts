@@ -6,10 +6,10 @@ import { warn } from '@/core/log';
 // guessing all 10,000 PINs takes years instead of minutes. The right PIN resets the count.
 
 export const PIN_ATTEMPTS_KEY = 'orvane.pinAttempts';
-export const FREE_PIN_ATTEMPTS = 5;
-export const FIRST_PIN_WAIT_MS = 30_000;
+const FREE_PIN_ATTEMPTS = 5;
+const FIRST_PIN_WAIT_MS = 30_000;
 /** The longest single wait, so a run of accidental entries never locks the owner out for months. */
-export const MAX_PIN_WAIT_MS = 24 * 60 * 60 * 1000;
+const MAX_PIN_WAIT_MS = 24 * 60 * 60 * 1000;
 
 export interface PinAttempts {
   /** Wrong entries since the last right one. */

@@ -13,7 +13,7 @@ export interface PinGuardDeps {
 }
 
 /** "readFailed": the stored PIN could not be read; "waiting": a wait after wrong PINs is due. */
-export type PinCheck = 'unlocked' | 'wrong' | 'waiting' | 'busy' | 'readFailed';
+type PinCheck = 'unlocked' | 'wrong' | 'waiting' | 'busy' | 'readFailed';
 
 /**
  * The PIN check and its back-off, apart from any screen. A check waits for the stored count, and

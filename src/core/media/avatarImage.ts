@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { encodeJpeg } from '@/platform/imageEncoder';
 import { pickImages } from '@/platform/imagePicker';
 
-export const AVATAR_SIZE_PX = 256;
+const AVATAR_SIZE_PX = 256;
 const AVATAR_QUALITY = 0.7;
 const PICKER_QUALITY = 0.8;
 
@@ -15,7 +15,7 @@ export interface AvatarImage {
 }
 
 /** The centred square of a width × height picture. */
-export function centredSquare(width: number, height: number) {
+function centredSquare(width: number, height: number) {
   const side = Math.min(width, height);
   return {
     originX: Math.floor((width - side) / 2),

@@ -4,8 +4,8 @@ import { log } from '@/core/log';
 import { encodeJpeg } from '@/platform/imageEncoder';
 import { type PickedImage, pickImages } from '@/platform/imagePicker';
 
-export const MAX_PICKED_PHOTOS = 5;
-export const PHOTO_SEND_WIDTH = 1280;
+const MAX_PICKED_PHOTOS = 5;
+const PHOTO_SEND_WIDTH = 1280;
 const PHOTO_QUALITY = 0.6;
 
 export interface PendingPhoto {
@@ -15,12 +15,12 @@ export interface PendingPhoto {
   mimeType: 'image/jpeg';
 }
 
-export type PhotoPick =
+type PhotoPick =
   | { kind: 'cancelled' }
   | { kind: 'unavailable' }
   | { kind: 'picked'; photos: PendingPhoto[]; failed: boolean };
 
-export interface PhotoPickDeps {
+interface PhotoPickDeps {
   pick: () => Promise<PickedImage[] | null>;
   encode: (uri: string) => Promise<{ uri: string; base64?: string }>;
 }

@@ -12,7 +12,7 @@ import { createPendingCounts, type PendingCounts } from './pendingCounts';
 
 export type Translate = (key: string, params?: Record<string, string | number>) => string;
 
-export interface NotificationServiceDeps {
+interface NotificationServiceDeps {
   adapter: NotificationsAdapter;
   kv: KeyValueStore;
   t: Translate;
@@ -20,7 +20,7 @@ export interface NotificationServiceDeps {
   registerPushTokenOnServer: (accessToken: string, pushToken: string) => Promise<unknown>;
 }
 
-export interface NotificationService extends PendingCounts {
+interface NotificationService extends PendingCounts {
   /** Creates the channel when missing (removing legacy ones) and requests the permission. */
   setupNotifications(): Promise<void>;
   /**

@@ -9,7 +9,7 @@ export interface AppPermissions {
   contacts: boolean;
 }
 
-export interface AppPermissionsDeps {
+interface AppPermissionsDeps {
   permissions: PermissionsAdapter;
   notifications: NotificationsAdapter;
   deviceInfo: Pick<DeviceInfo, 'androidApiLevel'>;

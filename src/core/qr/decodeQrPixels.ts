@@ -1,7 +1,7 @@
 import jsQR from 'jsqr';
 
 /** RGBA pixels of one picture or camera frame, row by row. */
-export interface QrPixels {
+interface QrPixels {
   data: Uint8ClampedArray;
   width: number;
   height: number;

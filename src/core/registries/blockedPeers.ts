@@ -12,7 +12,7 @@ export interface BlocksApi {
   unblockUser(token: string, userId: string): Promise<unknown>;
 }
 
-export interface BlockedPeers {
+interface BlockedPeers {
   readonly registry: UserRegistry;
   isPeerBlocked(userId: string): Promise<boolean>;
   /** Replaces the local set by the server's list; never fails. */

@@ -3,7 +3,7 @@ import { createUserRegistry, type UserRegistry } from './userRegistry';
 
 export const DELETED_PEERS_KEY = 'orvane.deletedPeers';
 
-export interface DeletedPeers {
+interface DeletedPeers {
   readonly registry: UserRegistry;
   isPeerDeleted(userId: string): Promise<boolean>;
   /** True when the user was newly marked, false when already marked (listeners then stay quiet). */

@@ -5,7 +5,7 @@ import type { KeyValueStore } from '@/platform/kvStore';
 export const BACKGROUND_SETUP_DONE_KEY = 'orvane.backgroundSetupDone';
 export const BACKGROUND_SETUP_PROMPT_SHOWN_KEY = 'orvane.backgroundSetupPromptShown';
 
-export interface SetupFlags {
+interface SetupFlags {
   isBackgroundSetupDone(): Promise<boolean>;
   markBackgroundSetupDone(): Promise<void>;
   wasBackgroundSetupPromptShown(): Promise<boolean>;

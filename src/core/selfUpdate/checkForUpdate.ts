@@ -7,7 +7,7 @@ import { isNewer } from './version';
 export const LAST_CHECKED_KEY = 'orvane.selfUpdate.lastCheckedAt';
 export const CHECK_INTERVAL_MS = 21_600_000;
 /** A manifest is a few hundred bytes; anything far larger is not one. */
-export const MAX_MANIFEST_BYTES = 65_536;
+const MAX_MANIFEST_BYTES = 65_536;
 
 export interface UpdateCheckDeps {
   enabled: boolean;

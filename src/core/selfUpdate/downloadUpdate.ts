@@ -6,7 +6,7 @@ import { verifyPackage } from './verifyPackage';
 export const DOWNLOAD_INCOMPLETE = 'Download did not complete';
 export const CHECKSUM_MISMATCH = 'Checksum mismatch';
 
-export interface DownloadDeps {
+interface DownloadDeps {
   files: UpdatePackageFiles;
   baseUrl: () => string;
 }

@@ -22,7 +22,7 @@ export { isNewer } from './version';
 // A local build may take updates from the local server over plain HTTP.
 const releaseBuild = buildSettings.kind === 'release';
 
-export const SELF_UPDATE_ENABLED: boolean = buildSettings.selfUpdateEnabled;
+const SELF_UPDATE_ENABLED: boolean = buildSettings.selfUpdateEnabled;
 
 const baseUrl = () => config.apiBaseUrl;
 

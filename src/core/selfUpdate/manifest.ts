@@ -19,7 +19,7 @@ const HEX64 = /^[0-9a-fA-F]{64}$/;
 // A plain absolute path with an optional query: no scheme, no host, no backslash, no spaces.
 const PATH_RE = /^\/(?!\/)[A-Za-z0-9._~!$&'()*+,;=:@%/-]*(\?[A-Za-z0-9._~!$&'()*+,;=:@%/?-]*)?$/;
 
-export function isSha256Hex(value: unknown): value is string {
+function isSha256Hex(value: unknown): value is string {
   return typeof value === 'string' && HEX64.test(value);
 }
 

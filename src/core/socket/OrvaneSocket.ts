@@ -49,22 +49,22 @@ export interface SocketDeps {
 export type FrameListener = (frame: ServerFrame) => unknown;
 export type OpenListener = () => unknown;
 
-export const TICKET_TIMEOUT_MS = 6000;
-export const TICKET_ATTEMPTS = 3;
-export const MAX_PRE_AUTH_RETRIES = 2;
-export const PING_EVERY_MS = 20_000;
-export const DEAD_AFTER_MS = 50_000;
+const TICKET_TIMEOUT_MS = 6000;
+const TICKET_ATTEMPTS = 3;
+const MAX_PRE_AUTH_RETRIES = 2;
+const PING_EVERY_MS = 20_000;
+const DEAD_AFTER_MS = 50_000;
 export const TICK_MS = 10_000;
-export const PRE_AUTH_RETRY_MS = 500;
-export const BACKOFF_BASE_MS = 1000;
-export const BACKOFF_MAX_MS = 30_000;
-export const BACKOFF_JITTER_MS = 1000;
-export const FOREGROUND_CHECK_MS = 6000;
+const PRE_AUTH_RETRY_MS = 500;
+const BACKOFF_BASE_MS = 1000;
+const BACKOFF_MAX_MS = 30_000;
+const BACKOFF_JITTER_MS = 1000;
+const FOREGROUND_CHECK_MS = 6000;
 /** An open connection without "auth-ok" in this time counts as failed. */
-export const AUTH_OK_TIMEOUT_MS = 15_000;
-export const REPLAY_WINDOW_MS = 2000;
-export const RECV_BATCH = 500;
-export const ACK_BATCH = 200;
+const AUTH_OK_TIMEOUT_MS = 15_000;
+const REPLAY_WINDOW_MS = 2000;
+const RECV_BATCH = 500;
+const ACK_BATCH = 200;
 
 const CONNECTING = 0;
 const OPEN = 1;

@@ -15,8 +15,8 @@ export interface OutboxEntry {
   settle?: (written: boolean) => void;
 }
 
-export const OUTBOX_MAX_ENTRIES = 5000;
-export const OUTBOX_MAX_BYTES = 32 * 1024 * 1024;
+const OUTBOX_MAX_ENTRIES = 5000;
+const OUTBOX_MAX_BYTES = 32 * 1024 * 1024;
 
 /**
  * Events the app re-creates by itself: pings and receipts are repeated, pending messages are

@@ -3,7 +3,7 @@ import { log } from '@/core/log';
 import type { AudioAdapter, SoundPlayer, SoundSource } from '@/platform/audio.types';
 import { errText } from '@/core/errText';
 
-export interface SoundSources {
+interface SoundSources {
   message: SoundSource;
   ringtone: SoundSource;
   ringback: SoundSource;

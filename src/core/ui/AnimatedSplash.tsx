@@ -9,7 +9,7 @@ export interface AnimatedSplashProps {
 }
 
 /** Time line of the opening, in ms from the first draw. */
-export const SPLASH_TIMING = {
+const SPLASH_TIMING = {
   markScaleMs: 620,
   markOpacityMs: 372,
   barStartMs: 280,
@@ -20,7 +20,7 @@ export const SPLASH_TIMING = {
   fadeOutMs: 250,
 } as const;
 
-export const WORDMARK_OPACITY = 0.95;
+const WORDMARK_OPACITY = 0.95;
 const MARK_START_SCALE = 0.88;
 const WORDMARK_RISE = 6;
 const MARK_SIZE = 96;

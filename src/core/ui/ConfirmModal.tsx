@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 
-export const CONFIRM_CARD_MAX_WIDTH = 320;
+const CONFIRM_CARD_MAX_WIDTH = 320;
 
 export interface ConfirmModalProps {
   visible: boolean;

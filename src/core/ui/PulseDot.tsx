@@ -10,8 +10,8 @@ export interface PulseDotProps {
   testID?: string;
 }
 
-export const PULSE_LOW = 0.25;
-export const PULSE_HALF_MS = 500;
+const PULSE_LOW = 0.25;
+const PULSE_HALF_MS = 500;
 
 /** A dot that breathes: opacity 0.25 -> 1 -> 0.25 in two 500 ms ease-in-out halves, for as long as it is shown. */
 export function PulseDot({ size = 5, color = colors.textTertiary, style, testID = 'pulse-dot' }: PulseDotProps) {

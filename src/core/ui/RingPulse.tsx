@@ -3,10 +3,10 @@ import { Animated, Easing, type StyleProp, StyleSheet, View, type ViewStyle } fr
 import { colors } from '@/core/theme';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 
-export const RING_STAGGER_MS = 1000;
-export const RING_GROW_MS = 2000;
-export const RING_START_OPACITY = 0.5;
-export const RING_END_SCALE = 1.9;
+const RING_STAGGER_MS = 1000;
+const RING_GROW_MS = 2000;
+const RING_START_OPACITY = 0.5;
+const RING_END_SCALE = 1.9;
 
 export interface RingProps {
   size: number;

@@ -1,7 +1,7 @@
 import { findClusterBreak } from '@marijn/find-cluster-break';
 
 /** The first `count` user-perceived characters of `text` (an emoji sequence or a letter with its marks is one). */
-export function firstGraphemes(text: string, count: number): string {
+function firstGraphemes(text: string, count: number): string {
   let end = 0;
   for (let i = 0; i < count && end < text.length; i++) end = findClusterBreak(text, end);
   return text.slice(0, end);

@@ -4,15 +4,15 @@ import { getPin, setAppLocked } from '@/core/registries';
 import { type AppStateStatus, currentAppState, onAppStateChange } from '@/platform/appState';
 
 /** The app locks again only when more than this many milliseconds passed in the background. */
-export const LOCK_AFTER_BACKGROUND_MS = 2000;
+const LOCK_AFTER_BACKGROUND_MS = 2000;
 
 /**
  * "covered": the PIN is being read and nothing may show yet; "locked": the PIN screen is up;
  * "unlocked": the app shows.
  */
-export type LockPhase = 'covered' | 'locked' | 'unlocked';
+type LockPhase = 'covered' | 'locked' | 'unlocked';
 
-export interface AppLock {
+interface AppLock {
   phase: LockPhase;
   /** The last read of the stored PIN failed; the app stays locked until a read succeeds. */
   readFailed: boolean;
