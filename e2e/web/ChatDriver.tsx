@@ -10,6 +10,7 @@ import { blockPeer, markPeerDeleted } from '../../src/core/registries';
 import { store } from '../../src/core/store';
 import type { CallStatus, Contact, Group, Message, MessageDirection } from '../../src/core/store/records';
 import { navigationRef } from '../../src/navigation/navigationRef';
+import { fileStore } from '../../src/platform/files';
 import type { AppStackParamList } from '../../src/navigation/routes';
 
 export interface ChatDriverApi {
@@ -39,6 +40,8 @@ export interface ChatDriverApi {
   unread(conversationId: string): number;
   /** Whether the held window reaches the oldest message; null when none is held. */
   complete(conversationId: string): boolean | null;
+  /** The first bytes of a file of the app's file store (empty when it is missing). */
+  fileHead(uri: string, count: number): Promise<number[]>;
 }
 
 type Page = typeof globalThis & { __orvaneChat?: ChatDriverApi };
@@ -112,6 +115,7 @@ export function ChatDriver() {
       held: (conversationId) => latest.current.chat.messagesByConversation[conversationId] ?? [],
       unread: (conversationId) => latest.current.chat.conversationSummaries[conversationId]?.unread ?? 0,
       complete: (conversationId) => latest.current.chat.historyByConversation[conversationId]?.complete ?? null,
+      fileHead: async (uri, count) => [...((await fileStore.readUri(uri)) ?? new Uint8Array()).subarray(0, count)],
     };
     return () => {
       page.__orvaneChat = undefined;

@@ -35,6 +35,7 @@ import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
 import { useConversationWindow } from './useConversationWindow';
 import { useHighlightParam } from './useHighlightParam';
+import { nextAutoPlay } from './voice/nextAutoPlay';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'Chat'>;
 
@@ -167,6 +168,10 @@ export function ChatScreen({ route, navigation }: Props) {
     }),
     [retryMessage, deleteMessage, target.key],
   );
+  const [autoPlayId, setAutoPlayId] = useState<string | null>(null);
+  const heldMessages = useRef(window.messages);
+  heldMessages.current = window.messages;
+  const onVoiceFinish = useCallback((id: string) => setAutoPlayId(nextAutoPlay(heldMessages.current, id)), []);
   const heldById = useMemo(() => new Map(window.messages.map((m) => [m.id, m])), [window.messages]);
   const rowValue = useMemo<RowContextValue>(
     () => ({
@@ -183,13 +188,27 @@ export function ChatScreen({ route, navigation }: Props) {
         scrollToMessage(id).catch((e: unknown) => log('[chat] scrolling to a quoted message failed', e));
       },
       onFailedPress: (m) => showFailedDialog(m, messageOps),
+      autoPlayId,
+      onVoiceFinish,
     }),
-    [target.isGroup, target.isSystem, group, title, highlightedId, heldById, window.find, scrollToMessage, messageOps],
+    [
+      target.isGroup,
+      target.isSystem,
+      group,
+      title,
+      highlightedId,
+      heldById,
+      window.find,
+      scrollToMessage,
+      messageOps,
+      autoPlayId,
+      onVoiceFinish,
+    ],
   );
   const renderRow = useCallback((message: Message) => <MessageRow message={message} />, []);
 
   // Rows draw again for what they show beyond the message itself.
-  const rowContext = useMemo(() => ({ highlightedId, lang }), [highlightedId, lang]);
+  const rowContext = useMemo(() => ({ highlightedId, lang, autoPlayId }), [highlightedId, lang, autoPlayId]);
   const loadOlder = window.loadOlder;
   // The list asks again on every scroll event near the top; one page at a time.
   const loadingOlder = useRef(false);

@@ -3,7 +3,18 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { Anchor } from '../attach/menuLayout';
+import { MicButton } from '../voice/MicButton';
+import type { MicButtonProps } from '../voice/micButton.types';
+import { RecordingIndicator } from '../voice/RecordingIndicator';
 import { MicIcon, PlusIcon, SendIcon } from './composerIcons';
+
+/** The voice note being held: what the indicator shows and the microphone's gesture. */
+export interface ComposerVoice {
+  recording: boolean;
+  seconds: number;
+  cancelling: boolean;
+  mic: MicButtonProps;
+}
 
 export const INPUT_MIN_HEIGHT = 40;
 export const INPUT_MAX_HEIGHT = 120;
@@ -19,6 +30,7 @@ export interface ComposerProps {
   /** The "+" button was pressed; the anchor is its top-left corner in window coordinates. */
   onOpenAttachMenu?: (anchor: Anchor) => void;
   onInputFocus?: () => void;
+  voice?: ComposerVoice;
 }
 
 /** The composer row: the growing input and, at the right, send or the microphone. */
@@ -30,6 +42,7 @@ export function Composer({
   bottomInset,
   onOpenAttachMenu,
   onInputFocus,
+  voice,
 }: ComposerProps) {
   const t = useT();
   const plus = useRef<View>(null);
@@ -38,7 +51,8 @@ export function Composer({
   const canSend = text.trim() !== '' || photosPending;
   return (
     <View style={[styles.row, { paddingBottom: Math.max(bottomInset, spacing.md) }]} testID="chat-composer">
-      {onOpenAttachMenu ? (
+      {voice?.recording ? <RecordingIndicator seconds={voice.seconds} cancelling={voice.cancelling} /> : null}
+      {onOpenAttachMenu && !voice?.recording ? (
         <Pressable
           ref={plus}
           onPress={() => plus.current?.measureInWindow((x, y) => onOpenAttachMenu({ x, y }))}
@@ -52,6 +66,13 @@ export function Composer({
       ) : null}
       <TextInput
         value={text}
+        // Hidden, not removed, while recording: the text stays as typed.
+        style={[
+          styles.input,
+          focused && styles.inputFocused,
+          { height: Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, height)) },
+          voice?.recording && styles.hidden,
+        ]}
         onChangeText={onChangeText}
         multiline
         placeholder={t(photosPending ? 'chat.input.photoCaption' : 'chat.input.message')}
@@ -62,11 +83,6 @@ export function Composer({
           onInputFocus?.();
         }}
         onBlur={() => setFocused(false)}
-        style={[
-          styles.input,
-          focused && styles.inputFocused,
-          { height: Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, height)) },
-        ]}
         testID="chat-input"
       />
       {canSend ? (
@@ -78,6 +94,8 @@ export function Composer({
         >
           <SendIcon color={colors.onAccent} />
         </Pressable>
+      ) : voice ? (
+        <MicButton {...voice.mic} />
       ) : (
         <View style={[styles.round, styles.mic]} testID="chat-mic">
           <MicIcon color={colors.textSecondary} />
@@ -121,4 +139,5 @@ const styles = StyleSheet.create({
   plus: { backgroundColor: 'transparent' },
   mic: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
   pressed: { opacity: 0.7 },
+  hidden: { display: 'none' },
 });

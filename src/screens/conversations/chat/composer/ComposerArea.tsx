@@ -12,6 +12,8 @@ import type { ChatTarget } from '../chatTarget';
 import { EmojiPickerPanel } from '../emoji/EmojiPickerPanel';
 import { usePhotoAndFileSend } from '../usePhotoAndFileSend';
 import { useTextSend } from '../useTextSend';
+import { useVoiceRecording } from '../voice/useVoiceRecording';
+import { useVoiceSend } from '../voice/useVoiceSend';
 import { Composer } from './Composer';
 import { PhotoPreviewBar } from './PhotoPreviewBar';
 
@@ -27,6 +29,8 @@ export function ComposerArea({ target, replyTarget, setReplyTarget, bottomInset 
   const t = useT();
   const text = useTextSend(target, replyTarget, setReplyTarget);
   const media = usePhotoAndFileSend(target, replyTarget, setReplyTarget);
+  const sendVoice = useVoiceSend(target, replyTarget, setReplyTarget);
+  const voice = useVoiceRecording(sendVoice);
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [emojiOpen, setEmojiOpen] = useState(false);
   const { setText, onSend: sendText } = text;
@@ -67,6 +71,17 @@ export function ComposerArea({ target, replyTarget, setReplyTarget, bottomInset 
         bottomInset={emojiOpen ? spacing.md : bottomInset}
         onOpenAttachMenu={setAnchor}
         onInputFocus={() => setEmojiOpen(false)}
+        voice={{
+          recording: voice.recording,
+          seconds: voice.seconds,
+          cancelling: voice.cancelling,
+          mic: {
+            onHoldStart: () => void voice.onHoldStart(),
+            onHoldMove: voice.onHoldMove,
+            onRelease: () => void voice.onRelease(),
+            onLost: () => void voice.onHoldEnd(false),
+          },
+        }}
       />
       {emojiOpen ? (
         <View style={{ paddingBottom: bottomInset }}>

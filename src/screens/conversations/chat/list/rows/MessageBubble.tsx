@@ -6,7 +6,7 @@ import { colors, fonts, spacing } from '@/core/theme';
 import { LONG_PRESS_MS, PressableRow } from '@/screens/shared';
 import { memberName } from '../../messagePreview';
 import { FileMessageBubble } from '../../file/FileMessageBubble';
-import { VoiceBodySlot } from './AttachmentSlots';
+import { VoiceMessageBubble } from '../../voice/VoiceMessageBubble';
 import { MetaLine } from './MetaLine';
 import { QuoteBlock } from './QuoteBlock';
 import { useRowContext } from './rowContext';
@@ -33,7 +33,19 @@ function Body({ message, own, onLongPress }: { message: Message; own: boolean; o
       </>
     );
   }
-  if (message.kind === 'voice' && message.voiceUri) return <VoiceBodySlot message={message} tint={tint} />;
+  if (message.kind === 'voice' && message.voiceUri) {
+    return (
+      <VoiceMessageBubble
+        uri={message.voiceUri}
+        durationSec={message.voiceDurationSec}
+        tint={tint}
+        autoPlay={ctx.autoPlayId === message.id}
+        onFinish={() => ctx.onVoiceFinish(message.id)}
+        onLongPress={onLongPress}
+        testID={`chat-voice-${message.id}`}
+      />
+    );
+  }
   if (message.kind === 'file' && message.fileUri) {
     return (
       <FileMessageBubble

@@ -16,6 +16,9 @@ export interface RowContextValue {
   onOpenImage: (dataUri: string) => void;
   onQuotePress: (messageId: string) => void;
   onFailedPress: (message: Message) => void;
+  /** The voice note that should start playing by itself, or none. */
+  autoPlayId: string | null;
+  onVoiceFinish: (messageId: string) => void;
 }
 
 export const RowContext = createContext<RowContextValue | null>(null);
