@@ -19,13 +19,14 @@ export interface AttachMenuProps {
 
 /**
  * The popover above the composer's "+". It lives in a modal layer at the window's origin, so the
- * anchor is in window coordinates; the modal's back handling (Android back, Escape) closes it.
+ * anchor is in window coordinates (also under a translucent status bar); the modal's back handling
+ * (Android back, Escape) closes it.
  */
 export function AttachMenu({ visible, anchor, items, onClose }: AttachMenuProps) {
   if (!visible || !anchor) return null;
   const frame = menuFrame(anchor, items.length);
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={onClose}>
       <Pressable style={styles.layer} onPress={onClose} accessible={false} testID="attach-menu-backdrop" />
       <View style={[styles.card, { left: frame.left, top: frame.top, width: frame.width }]} testID="attach-menu">
         {items.map(({ key, label, Icon, onPress }) => (
