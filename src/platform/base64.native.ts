@@ -1,6 +1,6 @@
 // Hermes: its atob/btoa where the runtime has them, else the table-driven codec.
-import { binaryStringCodec, tableCodec } from '@/core/encoding/base64Codecs';
-import type { Base64Codec } from '@/core/encoding/canonicalBase64';
+import { binaryStringCodec, tableCodec } from './base64Codecs';
+import type { Base64Codec } from './base64.types';
 
 export const base64Codec: Base64Codec =
   typeof globalThis.atob === 'function' && typeof globalThis.btoa === 'function'

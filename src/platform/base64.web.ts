@@ -1,6 +1,6 @@
 // Browsers: atob/btoa.
-import { binaryStringCodec } from '@/core/encoding/base64Codecs';
-import type { Base64Codec } from '@/core/encoding/canonicalBase64';
+import { binaryStringCodec } from './base64Codecs';
+import type { Base64Codec } from './base64.types';
 
 export const base64Codec: Base64Codec = binaryStringCodec(
   (text) => globalThis.atob(text),

@@ -2,7 +2,7 @@
 // the app's QR decoder, since browsers have no QR detection of their own everywhere.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { decodeQrPixels } from '@/core/qr/decodeQrPixels';
+import { decodeQrPixels } from './qr/decodeQrPixels';
 import { platformWarn } from './diagnostics';
 import type { QrCameraProps } from './qrCamera.types';
 

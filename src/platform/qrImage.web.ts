@@ -1,6 +1,6 @@
 // Browser: a file input for the pick; the picture is drawn on a canvas and decoded with the
 // app's QR decoder.
-import { decodeQrPixels } from '@/core/qr/decodeQrPixels';
+import { decodeQrPixels } from './qr/decodeQrPixels';
 import type { QrImageAdapter } from './qrImage.types';
 
 export type { PickedImage, QrImageAdapter } from './qrImage.types';

@@ -1,7 +1,7 @@
 // Android: the system scanner (ML Kit) misses light-on-dark codes, such as our own; a picture is
 // scaled down to a JPEG and read with the app's decoder as well.
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import { decodeQrJpeg } from '@/core/qr/decodeQrJpeg';
+import { decodeQrJpeg } from './qr/decodeQrJpeg';
 
 /** Wide enough for a code that fills a fifth of a photo; small enough to decode in a moment. */
 const DECODE_WIDTH = 1024;

@@ -3,7 +3,7 @@
 import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
 import { config } from '@/core/config/serverConfig';
-import { COUNTRIES } from '@/screens/login/countries';
+import { COUNTRIES } from '@/core/auth/countries';
 import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
 import { DIAL_MAX_DIGITS, isSignInNumber, isSignInPhone, PHONE_MAX_DIGITS, PHONE_MIN_DIGITS } from './phoneRule';
 

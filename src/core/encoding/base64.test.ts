@@ -2,7 +2,7 @@
 // reference codec: the same texts decode to the same bytes, the same texts are refused.
 import { base64 as reference } from '@scure/base';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { binaryStringCodec, bufferCodec, tableCodec } from './base64Codecs';
+import { binaryStringCodec, bufferCodec, tableCodec } from '@/platform/base64Codecs';
 import { type Base64Codec, ERR_INVALID_BASE64, strictBase64 } from './canonicalBase64';
 
 const codecs: Array<[string, Base64Codec]> = [

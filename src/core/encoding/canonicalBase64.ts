@@ -6,12 +6,9 @@
 
 export const ERR_INVALID_BASE64 = 'Invalid base64';
 
-/** Translates between bytes and base64 text; `encode` gives the canonical text of its bytes. */
-export interface Base64Codec {
-  encode(bytes: Uint8Array): string;
-  /** Any text of a multiple of 4 characters; may be lenient or throw on what it cannot read. */
-  decode(text: string): Uint8Array;
-}
+import type { Base64Codec } from '@/platform/base64.types';
+
+export type { Base64Codec } from '@/platform/base64.types';
 
 export function strictBase64(codec: Base64Codec) {
   return {

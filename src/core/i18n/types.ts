@@ -1,4 +1,4 @@
-export type { I18nCatalog, I18nEntry, I18nParams } from '@/i18n/types';
+export type { I18nCatalog, I18nEntry, I18nParams } from '@/i18n';
 
 /** The language texts are shown in. */
 export type Lang = 'ru' | 'en';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useLang, useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { type Country, countryName, filterCountries } from './countries';
+import { type Country, countryName, filterCountries } from '@/core/auth/countries';
 
 export interface CountryCodePickerProps {
   value: Country;

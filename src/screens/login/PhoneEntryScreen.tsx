@@ -12,7 +12,7 @@ import { ConfirmModal, Logo, PulseDot } from '@/core/ui';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { CountryCodePicker } from './CountryCodePicker';
-import { type Country, DEFAULT_COUNTRY } from './countries';
+import { type Country, DEFAULT_COUNTRY } from '@/core/auth/countries';
 import { FittedKeypad, KEYPAD_GAP } from './Keypad';
 import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';

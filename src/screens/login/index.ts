@@ -13,7 +13,7 @@ export {
   flagOf,
   getCountries,
   PINNED_COUNTRY_COUNT,
-} from './countries';
+} from '@/core/auth/countries';
 export { Keypad, type KeypadProps, keypadKeySize } from './Keypad';
 export { OnboardingScreen } from './OnboardingScreen';
 export { ONBOARDING_SHOWN_KEY, PERMISSIONS_SHOWN_KEY } from './onboardingFlags';

@@ -3,7 +3,7 @@
 import { SIGN_IN_NUMBER_KEY } from '@/core/auth';
 import { warn } from '@/core/log';
 import { kvStore } from '@/platform/kvStore';
-import { COUNTRIES, type Country } from './countries';
+import { COUNTRIES, type Country } from '@/core/auth/countries';
 import { PHONE_MAX_DIGITS } from './phoneFormat';
 
 export interface SignInNumber {

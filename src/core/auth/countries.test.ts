@@ -9,7 +9,7 @@ import {
   flagOf,
   getCountries,
   PINNED_COUNTRY_COUNT,
-} from './countries';
+} from '@/core/auth/countries';
 
 const codes = (list: readonly { code: string }[]) => list.map((c) => c.code);
 const PINNED = ['RU', 'BY', 'KZ', 'KG', 'TJ', 'TM', 'UZ', 'AM', 'AZ', 'MD'];

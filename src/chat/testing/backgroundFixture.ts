@@ -3,10 +3,10 @@
 // recording slot, lock screen and resend registries.
 import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { ServerFrame } from '@/core/socket/frames';
-import { fakeChatDeps, fakeToken } from '../testing/fakeChatDeps';
+import { fakeChatDeps, fakeToken } from '@/chat/testing/fakeChatDeps';
 import type { ManualClock } from '@/testing/manualClock';
-import type { MemoryChatStore } from '../testing/memoryChatStore';
-import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
+import type { MemoryChatStore } from '@/chat/testing/memoryChatStore';
+import type { BackgroundDeps, BackgroundSocket } from '@/chat/background/backgroundDeps';
 
 export const MY_ID = 'me-id';
 export const TOKEN = fakeToken(MY_ID);

@@ -6,10 +6,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 import type { TurnCredentials } from '@/core/api/types';
-import { SystemMessageSigner } from '../../../server/src/relay/systemMessageSigner';
-import { checkDiscovery, checkJsDelivrReachable } from './discovery';
-import { buildServerConfig, config } from './serverConfig';
-import { parseServerSettings, SERVER_SETTING_DEFAULTS, type ServerSettings } from './serverSettings';
+import { SystemMessageSigner } from '../../server/src/relay/systemMessageSigner';
+import { checkDiscovery, checkJsDelivrReachable } from '@/core/config/discovery';
+import { buildServerConfig, config } from '@/core/config/serverConfig';
+import { parseServerSettings, SERVER_SETTING_DEFAULTS, type ServerSettings } from '@/core/config/serverSettings';
 
 interface Built {
   extra: Record<string, unknown>;
@@ -23,7 +23,7 @@ function evaluateAppConfig(env: Record<string, string>): Built {
   try {
     let make: ((ctx: { config: object }) => { extra?: Record<string, unknown> }) | undefined;
     jest.isolateModules(() => {
-      make = (require('../../../app.config') as { default: typeof make }).default;
+      make = (require('../../app.config') as { default: typeof make }).default;
     });
     const extra = make?.({ config: {} }).extra ?? {};
     // an exported bundle: __DEV__ is false there, so nothing but the settings tells the kind
@@ -84,7 +84,7 @@ describe('a release build', () => {
 });
 
 // what `npm start` signs info messages with; its private half is in the repository
-const devSettings = JSON.parse(readFileSync(join(__dirname, '../../../server/dev-settings.json'), 'utf8')) as {
+const devSettings = JSON.parse(readFileSync(join(__dirname, '../../server/dev-settings.json'), 'utf8')) as {
   systemMessageSigningKey: string;
   systemMessageLabel: string;
 };

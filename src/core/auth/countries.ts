@@ -1,8 +1,8 @@
 import { getLang } from '@/core/i18n/i18n';
 import type { Lang } from '@/core/i18n/types';
-import { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU, COUNTRY_ROWS } from './countryData';
+import { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU, COUNTRY_ROWS } from '@/core/auth/countryData';
 
-export { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU } from './countryData';
+export { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU } from '@/core/auth/countryData';
 
 /** One row of the country table. */
 export interface Country {

@@ -1,7 +1,7 @@
 import { encode } from 'jpeg-js';
 import QRCode from 'qrcode';
-import { decodeQrJpeg } from './decodeQrJpeg';
-import { decodeQrPixels } from './decodeQrPixels';
+import { decodeQrJpeg } from '@/platform/qr/decodeQrJpeg';
+import { decodeQrPixels } from '@/platform/qr/decodeQrPixels';
 
 const TEXT = '{"v":1,"uid":"u-1","half":"AAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8="}';
 

@@ -1,5 +1,5 @@
 import { decode } from 'jpeg-js';
-import { base64ToBytes } from '@/core/encoding/base64';
+import { base64Codec } from '../base64';
 import { decodeQrPixels } from './decodeQrPixels';
 
 /** A picture larger than this is refused before decoding: callers scale pictures down first. */
@@ -7,10 +7,11 @@ const MAX_MEGAPIXELS = 4;
 
 /**
  * The text of a QR code in a base64 JPEG, or null when there is none. For scanners that read
- * only dark-on-light codes: this one reads both.
+ * only dark-on-light codes: this one reads both. The text is the device's own encoding of a picture
+ * it made, so the platform's codec reads it.
  */
 export function decodeQrJpeg(base64: string): string | null {
-  const image = decode(base64ToBytes(base64), {
+  const image = decode(base64Codec.decode(base64), {
     useTArray: true,
     formatAsRGBA: true,
     maxResolutionInMP: MAX_MEGAPIXELS,

@@ -1,5 +1,5 @@
 // The codecs the platforms use, each plain code that Node runs as the device does.
-import type { Base64Codec } from './canonicalBase64';
+import type { Base64Codec } from './base64.types';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENCODE = Array.from(ALPHABET, (c) => c.charCodeAt(0));

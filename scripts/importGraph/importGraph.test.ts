@@ -1,0 +1,120 @@
+// Keeps the layers of the house plan: every import under src/ is an edge the table allows, the
+// chat and call engines never import each other, and each known exception still exists (remove it
+// from the list once its edge is gone).
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { isAllowedEdge, layerOf } from './layers';
+import { type ImportEdge, readImports } from './readImports';
+
+interface KnownException {
+  name: string;
+  from: RegExp;
+  to: string;
+}
+
+// Screens that still take a platform adapter directly, built before the rule was checked; each
+// goes through a core module (or a hook of one) when its screen is next worked on.
+const SCREENS = /^src\/screens\//;
+const KNOWN_EXCEPTIONS: readonly KnownException[] = [
+  { name: 'the chats list header watches the app state', from: SCREENS, to: 'src/platform/appState' },
+  { name: 'code and picture export write files', from: SCREENS, to: 'src/platform/files' },
+  { name: 'emoji, about and help read the device info', from: SCREENS, to: 'src/platform/deviceInfo' },
+  { name: 'the code exchange shares its picture', from: SCREENS, to: 'src/platform/shareFile' },
+  { name: 'the server status dot asks the network state', from: SCREENS, to: 'src/platform/network' },
+  { name: 'onboarding, sign-in, emoji and profile keep flags', from: SCREENS, to: 'src/platform/kvStore' },
+  { name: 'the composer picks documents', from: SCREENS, to: 'src/platform/documentPicker' },
+  { name: 'the code exchange draws the camera', from: SCREENS, to: 'src/platform/qrCamera' },
+  { name: 'help writes the problem report mail', from: SCREENS, to: 'src/platform/mailComposer' },
+  { name: 'the code exchange asks the camera permission', from: SCREENS, to: 'src/platform/permissions' },
+  { name: 'the call-in sign-in opens the dialer', from: SCREENS, to: 'src/platform/dialer' },
+  { name: 'the code exchange reads codes from pictures', from: SCREENS, to: 'src/platform/qrImage' },
+  { name: 'a picture is shared through the share sheet', from: SCREENS, to: 'src/platform/shareSheet' },
+  { name: 'data settings save to the gallery', from: SCREENS, to: 'src/platform/mediaLibrary' },
+  { name: 'the PIN screen test seeds the secure store', from: SCREENS, to: 'src/platform/secureStore' },
+  { name: 'the screens hook the back key', from: SCREENS, to: 'src/platform/backKey' },
+  { name: 'a file bubble hands the file over', from: SCREENS, to: 'src/platform/fileHandOff' },
+];
+
+const ROOT = resolve(__dirname, '..', '..');
+const edges = readImports(ROOT);
+const isKnown = (e: ImportEdge, x: KnownException) => x.from.test(e.from) && e.to === x.to;
+
+describe('the import graph', () => {
+  it('has no edge between the chat and the call engine, tests and kits included', () => {
+    const across = edges.filter(({ from, to }) => {
+      const pair = `${layerOf(from)}>${layerOf(to)}`;
+      return pair === 'chat>calls' || pair === 'calls>chat';
+    });
+    expect(across).toEqual([]);
+  });
+
+  it('has only edges the layer table allows, besides the known exceptions', () => {
+    const outside = edges.filter((e) => !isAllowedEdge(e.from, e.to) && !KNOWN_EXCEPTIONS.some((x) => isKnown(e, x)));
+    expect(outside.map((e) => `${e.from} -> ${e.to}`)).toEqual([]);
+  });
+
+  it('lists only exceptions that still exist', () => {
+    const gone = KNOWN_EXCEPTIONS.filter((x) => !edges.some((e) => isKnown(e, x))).map((x) => x.name);
+    expect(gone).toEqual([]);
+  });
+});
+
+describe('the layer table', () => {
+  it.each([
+    ['src/platform/kvStore.web.ts', 'src/core/log', false],
+    ['src/core/i18n/i18n.ts', 'src/i18n', true],
+    ['src/core/i18n/types.ts', 'src/i18n/types', false],
+    ['src/chat/ChatProvider.tsx', 'src/calls/CallProvider', false],
+    ['src/calls/engine/ports.ts', 'src/chat/ports', false],
+    ['src/calls/engine/CallEngine.test.ts', 'src/chat/testing/chatHarness', false],
+    ['src/chat/send/send.test.ts', 'src/testing/manualClock', true],
+    ['src/chat/send/sendInput.ts', 'src/testing/manualClock', false],
+    ['src/navigation/AppNavigator.tsx', 'src/screens/settings', true],
+    ['src/screens/login/PinUnlockScreen.tsx', 'src/navigation/routes', true],
+    ['src/screens/login/PinUnlockScreen.tsx', 'src/navigation/AppLockGate', false],
+    ['src/screens/login/PinUnlockScreen.tsx', 'src/platform/alert', true],
+    ['src/screens/login/OnboardingScreen.tsx', 'src/platform/kvStore', false],
+    ['src/screens/login/PhoneEntryScreen.test.tsx', 'src/platform/kvStore.memory', true],
+    ['src/i18n/en/chat.ts', 'src/core/log', false],
+    ['src/App.tsx', 'src/screens/login', true],
+    ['src/core/store/database.ts', 'better-sqlite3', true],
+  ])('%s -> %s: %s', (from, to, allowed) => {
+    expect(isAllowedEdge(from, to)).toBe(allowed);
+  });
+});
+
+describe('reading the imports', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'import-graph-'));
+    mkdirSync(join(dir, 'src', 'chat'), { recursive: true });
+    writeFileSync(
+      join(dir, 'src', 'chat', 'all.ts'),
+      [
+        "import { a } from '@/core/log';",
+        "import type { B } from './types';",
+        "export { c } from '../calls/index';",
+        "export * from '@/platform/files';",
+        "const d = require('@/core/registries') as typeof import('@/core/notifications');",
+        "void import('../screens/login');",
+        "import 'react-native';",
+        '// import { fake } from "@/calls/commented";',
+      ].join('\n'),
+    );
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds static imports, re-exports, require() and import(), resolved to repository paths', () => {
+    expect(readImports(dir).map((e) => e.to)).toEqual([
+      'src/core/log',
+      'src/chat/types',
+      'src/calls',
+      'src/platform/files',
+      'src/core/registries',
+      'src/core/notifications',
+      'src/screens/login',
+      'react-native',
+    ]);
+  });
+});
