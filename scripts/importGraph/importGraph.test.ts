@@ -34,6 +34,9 @@ const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   { name: 'the PIN screen test seeds the secure store', from: SCREENS, to: 'src/platform/secureStore' },
   { name: 'the screens hook the back key', from: SCREENS, to: 'src/platform/backKey' },
   { name: 'a file bubble hands the file over', from: SCREENS, to: 'src/platform/fileHandOff' },
+  { name: 'a voice bubble plays the recording', from: SCREENS, to: 'src/platform/voicePlayer' },
+  { name: 'voice playback follows the proximity sensor', from: SCREENS, to: 'src/platform/proximity' },
+  { name: 'the composer records voice messages', from: SCREENS, to: 'src/platform/voiceRecorder' },
 ];
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -51,7 +54,14 @@ describe('the import graph', () => {
 
   it('has only edges the layer table allows, besides the known exceptions', () => {
     const outside = edges.filter((e) => !isAllowedEdge(e.from, e.to) && !KNOWN_EXCEPTIONS.some((x) => isKnown(e, x)));
-    expect(outside.map((e) => `${e.from} -> ${e.to}`)).toEqual([]);
+    if (outside.length > 0) {
+      throw new Error(
+        `imports outside the layer table (scripts/importGraph/layers.ts):\n${outside
+          .map((e) => `  ${e.from} -> ${e.to}`)
+          .join('\n')}\nmove the shared piece to the layer where it belongs (a screen takes a platform adapter ` +
+          'through core), or name the exception in KNOWN_EXCEPTIONS',
+      );
+    }
   });
 
   it('lists only exceptions that still exist', () => {
