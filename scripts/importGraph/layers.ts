@@ -57,7 +57,13 @@ export const ALLOWED_MODULES: Readonly<Partial<Record<Layer, readonly string[]>>
   // The catalogs' loader.
   core: ['src/i18n'],
   // The route types, and the alert and toast layer the house plan gives the screens.
-  screens: ['src/navigation/routes', 'src/platform/alert', 'src/platform/toast'],
+  screens: [
+    'src/navigation/routes',
+    'src/platform/alert',
+    'src/platform/alert.types',
+    'src/platform/toast',
+    'src/platform/toast.types',
+  ],
 };
 
 export function isTestFile(path: string): boolean {
