@@ -1,24 +1,18 @@
-// The background task's own handling of envelopes and call offers (the other frames go through the
-// receive path's shared handlers, see backgroundReceiveContext). On the stored contacts: every
-// stored message raises a notification, an unknown sender is not made a contact, and a decrypted
-// envelope releases no chat lock.
+// The background task's own parts of the receive path: its side of the envelope steps and the call
+// offers and ends it leaves for the app. Every other frame goes through the shared handlers.
 import { parseCallSignal } from '@/core/calls/callSignal';
-import { log, warn } from '@/core/log';
+import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Group } from '@/core/store/records';
 import { processEnvelope } from '../envelope/processEnvelope';
+import type { EnvelopeSide } from '../incoming/envelopeFrame';
+import type { EnvelopeRef } from '../incoming/envelopeHooks';
+import { createKeyedSerial } from '../keyedSerial';
 import { resolveContact } from '../envelope/resolveContact';
-import { frameGroupId, isId } from '../incoming/frameFields';
-import { newMessageBody } from '../incoming/newMessageNotification';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { incomingCallConversationId } from './constants';
 import { errText } from '@/core/errText';
-
-function outcomeName(outcome: Awaited<ReturnType<typeof processEnvelope>>): string {
-  if (outcome === null) return 'null (dropped)';
-  return typeof outcome === 'string' ? outcome : 'ok';
-}
 
 /** One-to-one: the sender's name; group: the generic word for a contact, " · " and the group's name. */
 function notificationTitle(deps: BackgroundDeps, senderName: string, group: Group | undefined): string {
@@ -26,56 +20,39 @@ function notificationTitle(deps: BackgroundDeps, senderName: string, group: Grou
   return group ? `${peer} \u00b7 ${group.name}` : senderName || peer;
 }
 
-export async function handleBackgroundEnvelope(
-  deps: BackgroundDeps,
-  frame: ServerFrame,
-  token: string,
-  socket: BackgroundSocket,
-): Promise<void> {
-  log('[bgtask] processing envelope');
-  const { fromUserId } = frame;
-  const groupId = frameGroupId(frame);
-  if (!isId(fromUserId) || groupId === null) {
-    log('[bgtask] dropped an envelope without sender or with a malformed group id');
-    return;
-  }
-  const messageId = typeof frame.messageId === 'string' ? frame.messageId : '';
-  const askAgain = async (): Promise<void> => {
+/**
+ * The background task's side of the envelope steps, one per run: an unknown sender is not made a
+ * contact, nothing is shown, every message is notified before it is confirmed, and an unusable
+ * envelope is asked for again (within the limit) or quarantined while its chat is locked.
+ */
+export function backgroundEnvelopeSide(deps: BackgroundDeps, socket: BackgroundSocket): EnvelopeSide {
+  const askAgain = async ({ fromUserId, messageId, groupId }: EnvelopeRef): Promise<void> => {
     if (messageId === '') return;
     if (await deps.resend.shouldRequestResend(messageId)) socket.sendRequestResend(fromUserId, messageId, groupId);
   };
-
-  let outcome: Awaited<ReturnType<typeof processEnvelope>>;
-  try {
-    outcome = await processEnvelope(deps, frame, token, { persistUnknownContact: false });
-  } catch (e) {
-    warn('[bgtask] processEnvelope threw, requesting resend', messageId, errText(e));
-    await askAgain();
-    return;
-  }
-  log('[bgtask] processEnvelope result =', outcomeName(outcome));
-  if (outcome === null) return;
-  if (outcome === 'undecryptable') {
-    if (groupId === undefined) {
-      const contact = (await deps.store.getContacts()).find((c) => c.userId === fromUserId);
-      if (contact?.chatLock !== undefined) {
-        await deps.resend.addQuarantined(fromUserId, messageId);
-        return;
+  return {
+    process: (frame, token) => processEnvelope(deps, frame, token, { persistUnknownContact: false }),
+    copyTurns: createKeyedSerial(),
+    redeliversStoreFailures: false,
+    acksAfterNotifying: true,
+    async onUnusable(ref, reason) {
+      if (reason === 'undecryptable' && ref.groupId === undefined) {
+        const contact = (await deps.store.getContacts()).find((c) => c.userId === ref.fromUserId);
+        if (contact?.chatLock !== undefined) {
+          await deps.resend.addQuarantined(ref.fromUserId, ref.messageId);
+          return;
+        }
       }
-    }
-    await askAgain();
-    return;
-  }
-  const ackDelivered = () => socket.sendAck(fromUserId, [messageId], 'delivered', groupId);
-  if (outcome === 'duplicate') {
-    ackDelivered();
-    return;
-  }
-  const { message, sender, group } = outcome;
-  const title = notificationTitle(deps, sender ? contactDisplayName(sender) : '', group);
-  await deps.notifications.notifyNewMessage(message.conversationId, title, newMessageBody(deps.t, message));
-  log('[bgtask] notification fired');
-  log('[bgtask] delivered ack sent =', ackDelivered());
+      await askAgain(ref);
+    },
+    beforeShowFromSender: async () => undefined,
+    showNew: () => undefined,
+    showStoredCopy: async () => undefined,
+    markVisibleRead: async () => undefined,
+    notificationTitle: (_message, sender, group) =>
+      notificationTitle(deps, sender ? contactDisplayName(sender) : '', group),
+    t: deps.t,
+  };
 }
 
 export async function handleBackgroundCallOffer(

@@ -18,5 +18,5 @@ export {
   registerBackgroundNotificationTask,
 } from './defaultBackgroundTask';
 export type { BackgroundExecutor, BackgroundTaskInput } from './executor';
-export { handleBackgroundCallEnd, handleBackgroundCallOffer, handleBackgroundEnvelope } from './frameHandlers';
+export { backgroundEnvelopeSide, handleBackgroundCallEnd, handleBackgroundCallOffer } from './frameHandlers';
 export { runBackgroundTask } from './runBackgroundTask';

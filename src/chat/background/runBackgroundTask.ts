@@ -10,11 +10,12 @@ import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { FIRST_FRAME_WAIT_MS, NEXT_FRAME_WAIT_MS, RECV_DRAIN_MS, RUN_BUDGET_MS } from './constants';
 import { receiveGroupInvite, receiveGroupMemberLeft } from '../incoming/groupFrames';
 import { receiveDeleteMessage } from '../incoming/deleteMessageFrame';
+import { type EnvelopeSide, receiveEnvelope } from '../incoming/envelopeFrame';
 import type { ReceiveContext } from '../incoming/receiveContext';
 import { receiveAckConfirmed } from '../incoming/statusFrames';
 import { receiveSystemMessage } from '../incoming/systemMessageFrame';
 import { backgroundReceiveContext } from './backgroundReceiveContext';
-import { handleBackgroundCallEnd, handleBackgroundCallOffer, handleBackgroundEnvelope } from './frameHandlers';
+import { backgroundEnvelopeSide, handleBackgroundCallEnd, handleBackgroundCallOffer } from './frameHandlers';
 import { errText } from '@/core/errText';
 
 /** Lets every pending promise reaction run (the socket marks a frame handled in one of them). */
@@ -37,6 +38,7 @@ function workFor(
   socket: BackgroundSocket,
   endedCallIds: Set<string>,
   ctx: ReceiveContext,
+  envelopes: EnvelopeSide,
 ): FrameWork | null {
   switch (frame.type) {
     case 'call-signal': {
@@ -98,8 +100,11 @@ function workFor(
       };
     case 'envelope':
       return {
-        name: 'handleBackgroundEnvelope',
-        work: () => handleBackgroundEnvelope(deps, frame, token, socket),
+        name: 'envelope',
+        work: () => {
+          log('[bgtask] processing envelope');
+          return receiveEnvelope(ctx, envelopes, frame, socket, token);
+        },
         counted: true,
         socketWaits: true,
       };
@@ -116,6 +121,7 @@ function receive(deps: BackgroundDeps, token: string, startedAt: number): Promis
   const socket = deps.makeSocket(token);
   const endedCallIds = new Set<string>();
   const ctx = backgroundReceiveContext(deps, token);
+  const envelopes = backgroundEnvelopeSide(deps, socket);
   let finished = false;
   let idleFired = false;
   let countedRunning = 0;
@@ -156,7 +162,7 @@ function receive(deps: BackgroundDeps, token: string, startedAt: number): Promis
     const listener = (frame: ServerFrame): Promise<void> | undefined => {
       if (finished || idleFired) return undefined;
       armIdle(NEXT_FRAME_WAIT_MS);
-      const job = workFor(deps, frame, token, socket, endedCallIds, ctx);
+      const job = workFor(deps, frame, token, socket, endedCallIds, ctx, envelopes);
       if (!job) return undefined;
       if (job.counted) countedRunning += 1;
       const done = (async () => job.work())().then(

@@ -2,18 +2,19 @@
 // is shown and either marked read (the chat is visible: sound, read ack) or notified, and the
 // sender always gets a "delivered" ack, also for a copy that was stored before. Copies of one
 // message (a replay to a new subscription, a new delivery after a missed receipt) are handled one
-// after the other, so the later one finds the stored row and is only acked again.
+// after the other, so the later one finds the stored row and is only acked again. The app's
+// engine and the background task run the same steps, each with its own envelope side.
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Contact, Group, Message } from '@/core/store/records';
 import { isStoreError } from '@/core/store/storeError';
-import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
-import { createKeyedSerial } from '../keyedSerial';
-import { markConversationRead, markGroupRead } from '../receipts/readMarks';
-import { type EnvelopeRef, envelopeHooksOf } from './envelopeHooks';
+import type { KeyedSerial } from '../keyedSerial';
+import type { ChatSocket } from '../ports';
+import type { EnvelopeRef, UnusableReason } from './envelopeHooks';
 import { frameConversationId, frameGroupId, isId } from './frameFields';
-import { newMessageBody, newMessageTitle } from './newMessageNotification';
-import { errText } from '@/core/errText';
+import { newMessageBody } from './newMessageNotification';
+import type { ReceiveContext } from './receiveContext';
 
 /** What the envelope processor made of one envelope. */
 export type EnvelopeOutcome =
@@ -24,96 +25,106 @@ export type EnvelopeOutcome =
 
 export type EnvelopeProcessor = (frame: ServerFrame, accessToken: string) => Promise<EnvelopeOutcome>;
 
-/**
- * A copy stored before (by the background task while the app was closed, say) that the held state
- * lacks is loaded into it, so an open chat shows the message.
- */
-async function showStoredCopy(engine: ChatEngine, conversationId: string, messageId: string): Promise<void> {
-  if (engine.getConversationSnapshot(conversationId).messages.some((m) => m.id === messageId)) return;
-  try {
-    const stored = await engine.deps.store.getMessage(conversationId, messageId);
-    if (stored) engine.showStoredMessage(stored);
-  } catch (e) {
-    warn('[chat] loading a stored copy of a repeated envelope failed', errText(e));
-  }
+/** The socket members the envelope steps use. */
+export type EnvelopeSocket = Pick<ChatSocket, 'sendAck'>;
+
+/** Where the app and the background task differ on envelopes. */
+export interface EnvelopeSide {
+  process: EnvelopeProcessor;
+  copyTurns: KeyedSerial;
+  /**
+   * The app leaves a frame the store could not keep unreceipted, so the relay delivers it again;
+   * the background task asks the sender again instead.
+   */
+  redeliversStoreFailures: boolean;
+  /** The background task confirms a message only once its notification is up. */
+  acksAfterNotifying: boolean;
+  /** Asks the sender again, or quarantines the envelope while the chat is locked. */
+  onUnusable(ref: EnvelopeRef, reason: UnusableReason): Promise<void>;
+  beforeShowFromSender(sender: Contact): Promise<void>;
+  /** Shows a new message where chats are shown. */
+  showNew(message: Message, ref: EnvelopeRef): void;
+  /** A copy stored before (by the background task, say) that the shown chat lacks. */
+  showStoredCopy(conversationId: string, messageId: string): Promise<void>;
+  markVisibleRead(conversationId: string, groupId: string | undefined): Promise<void>;
+  notificationTitle(message: Message, sender: Contact | undefined, group: Group | undefined): string;
+  t: (key: string) => string;
 }
 
-export function createEnvelopeHandler(engine: ChatEngine, processEnvelope: EnvelopeProcessor) {
-  const oneCopyAtATime = createKeyedSerial();
-  return async (frame: ServerFrame, context: FrameContext): Promise<void> => {
-    if (context.accessToken === null) return;
-    const { fromUserId, messageId } = frame;
-    const groupId = frameGroupId(frame);
-    if (!isId(fromUserId) || groupId === null) {
-      log('[chat] dropped an envelope without sender or with a malformed group id');
-      return;
-    }
-    // The processor checks the message id itself (and refuses a bad one without any answer).
-    const ref: EnvelopeRef = {
-      frame,
-      fromUserId,
-      messageId: typeof messageId === 'string' ? messageId : '',
-      ...(groupId !== undefined && { groupId }),
-    };
-    const copyKey = `${frameConversationId(fromUserId, groupId)}\n${ref.messageId}`;
-    await oneCopyAtATime(copyKey, () => handleEnvelope(engine, processEnvelope, ref, context));
+export async function receiveEnvelope(
+  ctx: ReceiveContext,
+  side: EnvelopeSide,
+  frame: ServerFrame,
+  socket: EnvelopeSocket,
+  accessToken: string | null,
+): Promise<void> {
+  if (accessToken === null) return;
+  const { fromUserId, messageId } = frame;
+  const groupId = frameGroupId(frame);
+  if (!isId(fromUserId) || groupId === null) {
+    log(`${ctx.tag} dropped an envelope without sender or with a malformed group id`);
+    return;
+  }
+  // The processor checks the message id itself (and refuses a bad one without any answer).
+  const ref: EnvelopeRef = {
+    frame,
+    fromUserId,
+    messageId: typeof messageId === 'string' ? messageId : '',
+    ...(groupId !== undefined && { groupId }),
   };
+  const copyKey = `${frameConversationId(fromUserId, groupId)}\n${ref.messageId}`;
+  await side.copyTurns(copyKey, () => handleEnvelope(ctx, side, ref, socket, accessToken));
 }
 
 async function handleEnvelope(
-  engine: ChatEngine,
-  processEnvelope: EnvelopeProcessor,
+  ctx: ReceiveContext,
+  side: EnvelopeSide,
   ref: EnvelopeRef,
-  { socket, accessToken, isCurrent }: FrameContext,
+  socket: EnvelopeSocket,
+  accessToken: string,
 ): Promise<void> {
-  if (accessToken === null) return;
   const { frame, fromUserId, groupId } = ref;
-  const hooks = envelopeHooksOf(engine);
   let outcome: EnvelopeOutcome;
   try {
-    outcome = await processEnvelope(frame, accessToken);
+    outcome = await side.process(frame, accessToken);
   } catch (e) {
-    // The store could not keep it: the frame stays unreceipted and comes again, no resend needed.
-    if (isStoreError(e)) throw e;
-    warn('[chat] processEnvelope threw, requesting resend', ref.messageId, errText(e));
-    await hooks.onUnusable?.(ref, 'threw', socket);
+    if (side.redeliversStoreFailures && isStoreError(e)) throw e;
+    warn(`${ctx.tag} processEnvelope threw, requesting resend`, ref.messageId, errText(e));
+    await side.onUnusable(ref, 'threw');
     return;
   }
   if (outcome === null) return;
   if (outcome === 'undecryptable') {
-    warn('[chat] envelope undecryptable, requesting resend for', ref.messageId);
-    await hooks.onUnusable?.(ref, 'undecryptable', socket);
+    warn(`${ctx.tag} envelope undecryptable, requesting resend for`, ref.messageId);
+    await side.onUnusable(ref, 'undecryptable');
     return;
   }
   const ackDelivered = () => socket.sendAck(fromUserId, [ref.messageId], 'delivered', groupId);
   if (outcome === 'duplicate') {
     ackDelivered();
-    if (isCurrent()) await showStoredCopy(engine, frameConversationId(fromUserId, groupId), ref.messageId);
+    if (ctx.isCurrent()) await side.showStoredCopy(frameConversationId(fromUserId, groupId), ref.messageId);
     return;
   }
   // Signed out (or another account) meanwhile: the row is stored, but nothing is shown or raised.
-  if (!isCurrent()) {
+  if (!ctx.isCurrent()) {
     ackDelivered();
     return;
   }
   const { message, conversationId, sender, group } = outcome;
-  if (sender) await hooks.beforeShowFromSender?.(sender);
-  engine.addMessageToState(message);
-  if (groupId === undefined) engine.clearTyping(fromUserId);
-  const { notifications, sounds, t } = engine.deps;
+  if (sender) await side.beforeShowFromSender(sender);
+  side.showNew(message, ref);
   let notified: Promise<void> | undefined;
-  if (engine.isConversationVisible(conversationId)) {
-    sounds.playMessageSound();
+  if (ctx.isConversationVisible(conversationId)) {
+    ctx.playMessageSound();
     // Not awaited: the delivered ack below goes out first, as the mark reads the store first.
-    const marking =
-      groupId !== undefined
-        ? markGroupRead(engine, groupId, false, socket)
-        : markConversationRead(engine, conversationId, false, socket);
-    marking.catch((e: unknown) => warn('[chat] read mark of a visible chat failed', errText(e)));
+    side
+      .markVisibleRead(conversationId, groupId)
+      .catch((e: unknown) => warn(`${ctx.tag} read mark of a visible chat failed`, errText(e)));
   } else {
-    const title = newMessageTitle(t, engine.getSnapshot().contacts, message, sender, group);
-    notified = notifications.notifyNewMessage(message.conversationId, title, newMessageBody(t, message));
+    const title = side.notificationTitle(message, sender, group);
+    notified = ctx.notifications.notifyNewMessage(message.conversationId, title, newMessageBody(side.t, message));
   }
+  if (side.acksAfterNotifying) await notified;
   ackDelivered();
   await notified;
 }

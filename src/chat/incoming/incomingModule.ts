@@ -4,7 +4,8 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
 import { receiveDeleteMessage } from './deleteMessageFrame';
 import { engineFrameHandler } from './engineReceiveContext';
-import { createEnvelopeHandler, type EnvelopeProcessor } from './envelopeFrame';
+import { createEnvelopeHandler } from './engineEnvelopeSide';
+import type { EnvelopeProcessor } from './envelopeFrame';
 import { receiveGroupInvite, receiveGroupMemberLeft } from './groupFrames';
 import { receiveAckConfirmed, createAckHandler, createSendFailedHandler, createSentAckHandler } from './statusFrames';
 
