@@ -32,7 +32,6 @@ const KNOWN_EXCEPTIONS: readonly KnownException[] = [
   { name: 'a picture is shared through the share sheet', from: SCREENS, to: 'src/platform/shareSheet' },
   { name: 'data settings save to the gallery', from: SCREENS, to: 'src/platform/mediaLibrary' },
   { name: 'the PIN screen test seeds the secure store', from: SCREENS, to: 'src/platform/secureStore' },
-  { name: 'the screens hook the back key', from: SCREENS, to: 'src/platform/backKey' },
   { name: 'a file bubble hands the file over', from: SCREENS, to: 'src/platform/fileHandOff' },
   { name: 'a voice bubble plays the recording', from: SCREENS, to: 'src/platform/voicePlayer' },
   { name: 'voice playback follows the proximity sensor', from: SCREENS, to: 'src/platform/proximity' },

@@ -6,7 +6,7 @@ export { ListRow, type ListRowProps, RowDivider } from './ListRow';
 export { LONG_PRESS_MS, PressableRow, type PressableRowProps } from './PressableRow';
 export { ScreenHeader, type ScreenHeaderProps } from './ScreenHeader';
 export { SectionTitle } from './SectionTitle';
-export { useBackKey } from './useBackKey';
+export { useBackKey } from '@/core/ui/useBackKey';
 export { type IconProps, PadlockIcon, ShieldLockIcon, TwoPersonsIcon, WarningTriangleIcon } from './icons';
 export { StatusTicks } from './StatusTicks';
 export { antiMitmLevelColor, ENHANCED_LEVEL_COLOR, tint } from './antiMitmLevelColor';
