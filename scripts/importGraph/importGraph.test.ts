@@ -13,30 +13,8 @@ interface KnownException {
   to: string;
 }
 
-// Screens that still take a platform adapter directly, built before the rule was checked; each
-// goes through a core module (or a hook of one) when its screen is next worked on.
-const SCREENS = /^src\/screens\//;
-const KNOWN_EXCEPTIONS: readonly KnownException[] = [
-  { name: 'the chats list header watches the app state', from: SCREENS, to: 'src/platform/appState' },
-  { name: 'code and picture export write files', from: SCREENS, to: 'src/platform/files' },
-  { name: 'emoji, about and help read the device info', from: SCREENS, to: 'src/platform/deviceInfo' },
-  { name: 'the code exchange shares its picture', from: SCREENS, to: 'src/platform/shareFile' },
-  { name: 'the server status dot asks the network state', from: SCREENS, to: 'src/platform/network' },
-  { name: 'onboarding, sign-in, emoji and profile keep flags', from: SCREENS, to: 'src/platform/kvStore' },
-  { name: 'the composer picks documents', from: SCREENS, to: 'src/platform/documentPicker' },
-  { name: 'the code exchange draws the camera', from: SCREENS, to: 'src/platform/qrCamera' },
-  { name: 'help writes the problem report mail', from: SCREENS, to: 'src/platform/mailComposer' },
-  { name: 'the code exchange asks the camera permission', from: SCREENS, to: 'src/platform/permissions' },
-  { name: 'the call-in sign-in opens the dialer', from: SCREENS, to: 'src/platform/dialer' },
-  { name: 'the code exchange reads codes from pictures', from: SCREENS, to: 'src/platform/qrImage' },
-  { name: 'a picture is shared through the share sheet', from: SCREENS, to: 'src/platform/shareSheet' },
-  { name: 'data settings save to the gallery', from: SCREENS, to: 'src/platform/mediaLibrary' },
-  { name: 'the PIN screen test seeds the secure store', from: SCREENS, to: 'src/platform/secureStore' },
-  { name: 'a file bubble hands the file over', from: SCREENS, to: 'src/platform/fileHandOff' },
-  { name: 'a voice bubble plays the recording', from: SCREENS, to: 'src/platform/voicePlayer' },
-  { name: 'voice playback follows the proximity sensor', from: SCREENS, to: 'src/platform/proximity' },
-  { name: 'the composer records voice messages', from: SCREENS, to: 'src/platform/voiceRecorder' },
-];
+// Edges the table does not allow but the house keeps on purpose, each with its reason; none today.
+const KNOWN_EXCEPTIONS: readonly KnownException[] = [];
 
 const ROOT = resolve(__dirname, '..', '..');
 const edges = readImports(ROOT);

@@ -1,4 +1,4 @@
-import { kvStore } from '@/platform/kvStore';
+import { kvStore } from '@/core/device/kvStore';
 
 export const RECENT_EMOJI_KEY = 'orvane.recentEmoji';
 export const MAX_RECENT_EMOJI = 30;
