@@ -58,7 +58,7 @@ export interface FrameContext {
 export type FrameHandler = (frame: ServerFrame, context: FrameContext) => unknown;
 
 /** The frame types the chat engine acts on: the relay's own ("rate-limited") and the calls' are not its. */
-export type ChatFrameType = Exclude<DispatchedFrameType, 'rate-limited' | 'call-signal'>;
+type ChatFrameType = Exclude<DispatchedFrameType, 'rate-limited' | 'call-signal'>;
 
 /** An open step runs against the socket that just authenticated. */
 export type OpenStep = (socket: ChatSocket) => unknown;
@@ -76,7 +76,7 @@ export type SignInStep = (run: SignInRun) => unknown;
 /** Messages in the newest page and in each older page of a conversation. */
 export const PAGE_SIZE = 40;
 /** How far back ensureMessageLoaded grows a window before it gives up. */
-export const ENSURE_LOADED_MAX = 5000;
+const ENSURE_LOADED_MAX = 5000;
 const ENSURE_LOADED_PAGE = 500;
 
 /** Runs fn and turns a throw or a rejection into a log line; never throws. */

@@ -11,7 +11,7 @@ export class FileTooLargeError extends Error {
 }
 
 /** The decoded size of a base64 text, without its padding. */
-export function base64DecodedSize(base64: string): number {
+function base64DecodedSize(base64: string): number {
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.floor((base64.length * 3) / 4) - padding;
 }

@@ -58,7 +58,7 @@ async function addMissingColumns(
 }
 
 /** Adds the later `contacts` columns that an older file lacks, each only when missing. */
-export function upgradeContactsColumns(db: SqlExecutor): Promise<void> {
+function upgradeContactsColumns(db: SqlExecutor): Promise<void> {
   return addMissingColumns(db, 'contacts', LATER_CONTACT_COLUMNS);
 }
 

@@ -6,7 +6,7 @@ import { utf8ToBytes } from '@/core/encoding/base64';
 export const FILES_DIR = 'files';
 export const VOICE_DIR = 'voice';
 /** Longest file name most file systems accept, in UTF-8 bytes. */
-export const MAX_FILE_NAME_BYTES = 255;
+const MAX_FILE_NAME_BYTES = 255;
 
 /** One or more of A-Z a-z 0-9 . _ -, no ".." anywhere, not "." alone. */
 export function isSafeMessageId(id: string): boolean {

@@ -3,7 +3,7 @@ import type { GroupMember } from './records';
 /** Separates member names inside one notice parameter. */
 export const MEMBER_NAME_SEPARATOR = '\u001f';
 
-export interface MembershipChangeParams {
+interface MembershipChangeParams {
   added?: string;
   removed?: string;
   keyChanged?: string;

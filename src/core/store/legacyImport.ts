@@ -19,19 +19,19 @@ import {
 import { insertKeepExisting } from './sqlText';
 import type { InWriteTx } from './writeQueue';
 
-export const LEGACY_CONTACTS_KEY = 'orvane.contacts';
-export const LEGACY_GROUPS_KEY = 'orvane.groups';
-export const LEGACY_CONVERSATION_IDS_KEY = 'orvane.conversationIds';
-export const LEGACY_RELAY_EVENTS_KEY = 'orvane.pendingRelayEvents';
+const LEGACY_CONTACTS_KEY = 'orvane.contacts';
+const LEGACY_GROUPS_KEY = 'orvane.groups';
+const LEGACY_CONVERSATION_IDS_KEY = 'orvane.conversationIds';
+const LEGACY_RELAY_EVENTS_KEY = 'orvane.pendingRelayEvents';
 const LEGACY_MESSAGES_PREFIX = 'orvane.messages.';
-export const legacyMessagesKey = (conversationId: string): string => LEGACY_MESSAGES_PREFIX + conversationId;
+const legacyMessagesKey = (conversationId: string): string => LEGACY_MESSAGES_PREFIX + conversationId;
 
 // The later contact columns stay NULL for imported contacts.
 const LEGACY_CONTACT_COLUMNS = CONTACT_COLUMNS.filter(
   (c) => c !== 'chatLock' && c !== 'pendingIdentityKey' && c !== 'identityKeySince',
 );
 
-export interface LegacyImportDeps {
+interface LegacyImportDeps {
   kvStore: KeyValueStore;
   inWriteTx: InWriteTx;
   now: () => number;

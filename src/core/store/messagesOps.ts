@@ -65,7 +65,7 @@ export const SELECT_UNDELIVERED_INCOMING =
   "SELECT * FROM messages WHERE direction = 'in' AND deliveredAckSent IS NOT 1 AND kind IN ('text', 'image', 'voice', 'file') ORDER BY conversationId, sentAt ASC, rowid ASC";
 
 // A skip scan over the leading index column: one seek per conversation, whatever the history.
-export const SELECT_CONVERSATION_IDS = `WITH RECURSIVE ids(id) AS (
+const SELECT_CONVERSATION_IDS = `WITH RECURSIVE ids(id) AS (
   SELECT (SELECT MIN(conversationId) FROM messages)
   UNION ALL
   SELECT (SELECT MIN(conversationId) FROM messages WHERE conversationId > ids.id) FROM ids WHERE ids.id IS NOT NULL

@@ -1,7 +1,7 @@
 // The records the rest of the app exchanges with the local database.
 
 export type MessageDirection = 'in' | 'out';
-export type MessageKind = 'text' | 'image' | 'voice' | 'file' | 'call' | 'system';
+type MessageKind = 'text' | 'image' | 'voice' | 'file' | 'call' | 'system';
 export type MessageStatus = 'pending' | 'sent' | 'delivered' | 'read' | 'failed';
 export type CallStatus = 'missed' | 'declined' | 'canceled' | 'ended' | 'unavailable';
 export type AntiMitmLevel = 'standard' | 'enhanced';

@@ -61,10 +61,10 @@ export const MESSAGE_COLUMNS = [
 export const RELAY_EVENT_COLUMNS = ['id', 'type', 'toUserId', 'messageId', 'groupId', 'proof'] as const;
 
 type Row<C extends readonly string[]> = { [K in C[number]]: SqlValue };
-export type ContactRow = Row<typeof CONTACT_COLUMNS>;
+type ContactRow = Row<typeof CONTACT_COLUMNS>;
 export type GroupRow = Row<typeof GROUP_COLUMNS>;
 export type MessageRow = Row<typeof MESSAGE_COLUMNS>;
-export type RelayEventRow = Row<typeof RELAY_EVENT_COLUMNS>;
+type RelayEventRow = Row<typeof RELAY_EVENT_COLUMNS>;
 
 /** The row's values in the order of `columns`, for a bound INSERT/UPDATE. */
 export function rowValues<C extends readonly string[]>(columns: C, row: Row<C>): SqlValue[] {
@@ -157,7 +157,7 @@ export function groupToRow(g: Group, now: number = Date.now()): GroupRow {
 }
 
 /** The stored members; an unreadable list reads as empty and a malformed entry is left out, each with a log line. */
-export function parseMembers(json: string | undefined, groupId: string): GroupMember[] {
+function parseMembers(json: string | undefined, groupId: string): GroupMember[] {
   if (json === undefined || json === '') return [];
   let parsed: unknown;
   try {
@@ -196,7 +196,7 @@ export function groupAcksToJson(acks: GroupAcks): string {
 }
 
 /** NULL or "" reads as absent; an unreadable value is logged and read as absent. */
-export function parseGroupAcks(json: string | undefined, messageId: string): GroupAcks | undefined {
+function parseGroupAcks(json: string | undefined, messageId: string): GroupAcks | undefined {
   if (json === undefined || json === '') return undefined;
   try {
     const parsed: unknown = JSON.parse(json);

@@ -11,7 +11,7 @@ const UNREAD_OLD = "(OLD.direction = 'in' AND OLD.readAckSent IS NOT 1)";
 const NEWEST_OF_OLD =
   'FROM messages WHERE conversationId = OLD.conversationId ORDER BY sentAt DESC, rowid DESC LIMIT 1';
 export const SUMMARY_TABLE = 'conversation_summary';
-export const SUMMARY_STATEMENTS: readonly string[] = [
+const SUMMARY_STATEMENTS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS conversation_summary (
     conversationId TEXT PRIMARY KEY NOT NULL,
     lastRowid INTEGER NOT NULL,

@@ -3,9 +3,9 @@
 import { warn } from '@/core/log';
 import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite';
 
-export const LOCK_RETRY_BASE_MS = 120;
+const LOCK_RETRY_BASE_MS = 120;
 /** Runs of one job at most: the first and six retries. */
-export const MAX_TX_RUNS = 7;
+const MAX_TX_RUNS = 7;
 
 export type Sleep = (ms: number) => Promise<void>;
 export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -23,7 +23,7 @@ export function isLockError(e: unknown): boolean {
   return text.includes('database is locked') || text.includes('sqlite_busy');
 }
 
-export interface WriteQueue extends InWriteTx {
+interface WriteQueue extends InWriteTx {
   /** Settles once every job queued so far, and every job queued meanwhile, has settled. */
   idle(): Promise<void>;
 }

@@ -19,10 +19,10 @@ import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
 
 export const CALL_IN_POLL_MS = 3000;
-export const SMS_EARLY_DELAY_MS = 30_000;
+const SMS_EARLY_DELAY_MS = 30_000;
 const COUNTDOWN_STEP_MS = 1000;
 
-export type CallInPhase = 'requesting' | 'waiting' | 'finishing' | 'failed' | 'error';
+type CallInPhase = 'requesting' | 'waiting' | 'finishing' | 'failed' | 'error';
 
 interface CallInSession {
   sessionId: string;

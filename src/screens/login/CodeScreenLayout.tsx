@@ -13,7 +13,7 @@ import type { CodeEntry } from './useCodeDigits';
 import { useShortWindow } from './useShortWindow';
 import type { CompleteLogin } from './useCompleteLogin';
 
-export interface CodeScreenLayoutProps {
+interface CodeScreenLayoutProps {
   testID: string;
   back: { label: string; onPress(): void; testID: string };
   /** The sign-in badge beside the title. */
@@ -72,7 +72,7 @@ export function CodeScreenLayout(props: CodeScreenLayoutProps) {
   );
 }
 
-export interface CodeEntryViewProps {
+interface CodeEntryViewProps {
   entry: CodeEntry;
   length: number;
   /** Prefix of the test ids: `<prefix>-cells`, `<prefix>-error`, `<prefix>-busy`. */
@@ -118,7 +118,7 @@ export function CodeEntryView({
   );
 }
 
-export interface WaitThenLinkProps {
+interface WaitThenLinkProps {
   secondsLeft: number;
   waitText: string;
   waitTestID: string;

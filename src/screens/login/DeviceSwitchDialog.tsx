@@ -1,7 +1,7 @@
 import { useT } from '@/core/i18n/useT';
 import { ConfirmModal } from '@/core/ui';
 
-export interface DeviceSwitchDialogProps {
+interface DeviceSwitchDialogProps {
   visible: boolean;
   onConfirm(): void;
   onCancel(): void;

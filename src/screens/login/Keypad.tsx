@@ -28,10 +28,10 @@ export function keypadKeySize(width: number): number {
 }
 
 /** The lowest a key gets when the height is short, still an easy target for a thumb. */
-export const KEYPAD_MIN_KEY_HEIGHT = 44;
+const KEYPAD_MIN_KEY_HEIGHT = 44;
 
 /** Key height for four rows in `room` points of height: at least the minimum, else what fits. */
-export function keypadKeyHeight(room: number): number {
+function keypadKeyHeight(room: number): number {
   return Math.max(KEYPAD_MIN_KEY_HEIGHT, Math.floor((room - 3 * KEYPAD_GAP) / 4));
 }
 
@@ -88,7 +88,7 @@ export function Keypad({ onPress, onDelete, keyboardEnabled = true, maxKeyHeight
   );
 }
 
-export interface FittedKeypadProps extends Omit<KeypadProps, 'maxKeyHeight'> {
+interface FittedKeypadProps extends Omit<KeypadProps, 'maxKeyHeight'> {
   /** The area's place in its column (margins, the widest the pad may be). */
   style?: StyleProp<ViewStyle>;
 }

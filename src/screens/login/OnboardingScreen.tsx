@@ -41,7 +41,7 @@ const WEB_SETTLE_MS = 120;
 const SCROLL_RELEASE_MS = 1200;
 
 /** The page a scroll offset rests on. */
-export function pageAt(offsetX: number, pageWidth: number): number {
+function pageAt(offsetX: number, pageWidth: number): number {
   if (pageWidth <= 0) return 0;
   return Math.min(LAST, Math.max(0, Math.round(offsetX / pageWidth)));
 }

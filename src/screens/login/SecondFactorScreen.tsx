@@ -14,7 +14,7 @@ import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
 
-export const SECOND_FACTOR_CODE_LENGTH = 6;
+const SECOND_FACTOR_CODE_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'SecondFactor'>;

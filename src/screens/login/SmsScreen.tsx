@@ -16,7 +16,7 @@ import { useCodeEntry } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
 
-export const SMS_CODE_LENGTH = 4;
+const SMS_CODE_LENGTH = 4;
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Sms'>;
 

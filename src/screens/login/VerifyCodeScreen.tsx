@@ -10,7 +10,7 @@ import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
 
-export const FLASH_CODE_LENGTH = 4;
+const FLASH_CODE_LENGTH = 4;
 export const CALL_WAIT_SECONDS = 20;
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'VerifyCode'>;

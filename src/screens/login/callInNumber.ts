@@ -12,7 +12,7 @@ export function formatMinutesSeconds(seconds: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-export interface CallInAttempt {
+interface CallInAttempt {
   sessionId: string;
   number: string;
   expiresIn: number;

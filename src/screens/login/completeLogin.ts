@@ -10,7 +10,7 @@ export interface CompleteLoginDeps {
   openSetName(accessToken: string, phone: string): void;
 }
 
-export type CompleteLoginOutcome = 'signedIn' | 'needsName';
+type CompleteLoginOutcome = 'signedIn' | 'needsName';
 
 /**
  * Turns a fresh access token into a signed-in app: the previous account's data are isolated, this

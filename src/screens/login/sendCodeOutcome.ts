@@ -3,7 +3,7 @@ import { isApiError } from '@/core/api/ApiError';
 /** Server codes that mean the flash call cannot be made now: the user calls in instead. */
 export const CALL_IN_FALLBACK_CODES: readonly string[] = ['flash_call_rate_limited', 'flash_call_unavailable'];
 
-export type SendCodeFailure = { kind: 'callIn' } | { kind: 'error'; key: string } | { kind: 'message'; text: string };
+type SendCodeFailure = { kind: 'callIn' } | { kind: 'error'; key: string } | { kind: 'message'; text: string };
 
 /** What a failed code request leads to; the first matching rule wins. */
 export function sendCodeFailure(e: unknown): SendCodeFailure {

@@ -5,14 +5,14 @@ import { isApiError } from '@/core/api/ApiError';
 type Translate = (key: string) => string;
 
 /** No reply reached the app: fetch's network error, or the request's time limit (an abort). */
-export function isConnectionFailure(e: unknown): boolean {
+function isConnectionFailure(e: unknown): boolean {
   if (isApiError(e)) return false;
   if (e instanceof TypeError) return true;
   const name = e instanceof Error || (typeof e === 'object' && e !== null) ? (e as { name?: unknown }).name : undefined;
   return name === 'AbortError' || name === 'TimeoutError';
 }
 
-export const CONNECTION_FAILURE_KEY = 'auth.callin.error.generic';
+const CONNECTION_FAILURE_KEY = 'auth.callin.error.generic';
 
 /** The completion after a confirmed device switch failed. */
 export function completionFailureKey(e: unknown): string {

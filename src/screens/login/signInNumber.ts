@@ -6,7 +6,7 @@ import { kvStore } from '@/core/device/kvStore';
 import { COUNTRIES, type Country } from '@/core/auth/countries';
 import { PHONE_MAX_DIGITS } from './phoneFormat';
 
-export interface SignInNumber {
+interface SignInNumber {
   country: Country;
   digits: string;
 }

@@ -3,7 +3,7 @@ import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { completionFailureKey } from './signInFailures';
 
-export interface CodeDigits {
+interface CodeDigits {
   digits: string;
   /** Appends a digit unless the code is full or `ignore()` says so; the last digit hands the code to `onFull`. */
   press(digit: string): void;
@@ -68,7 +68,7 @@ export function useSecondsLeft(initial: number): [number, (seconds: number) => v
   return [secondsLeft, setSecondsLeft];
 }
 
-export interface CodeEntryOptions {
+interface CodeEntryOptions {
   length: number;
   /** False once the screen is gone: nothing is shown after that. */
   shown: { readonly current: boolean };

@@ -1,6 +1,6 @@
 // Adding the picked people one after the other: those already in the group are skipped, and a
 // refusal does not stop the ones after it.
-export interface AddOutcome {
+interface AddOutcome {
   added: string[];
   failed: string[];
 }

@@ -4,7 +4,7 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import { PadlockIcon } from '@/screens/shared';
 import { antiMitmLevelColor, tint } from '@/screens/shared';
 
-export interface AntiMitmActivatedModalProps {
+interface AntiMitmActivatedModalProps {
   visible: boolean;
   level: string;
   onClose: () => void;

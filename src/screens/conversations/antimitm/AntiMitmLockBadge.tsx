@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { accentAlpha, colors } from '@/core/theme';
 import { PadlockIcon } from '@/screens/shared';
 
-export interface AntiMitmLockBadgeProps {
+interface AntiMitmLockBadgeProps {
   size?: number;
 }
 

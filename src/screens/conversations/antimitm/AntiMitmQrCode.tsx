@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors, radii } from '@/core/theme';
 
 /** Side of the code's modules, and of the frame around them. */
-export const QR_SIZE = 220;
-export const QR_FRAME = 20;
+const QR_SIZE = 220;
+const QR_FRAME = 20;
 
 const OUTER = QR_SIZE + 2 * QR_FRAME;
 // The frame is drawn inside the symbol's own picture, so an exported image keeps it: the library
@@ -16,7 +16,7 @@ export interface QrImageHandle {
   toDataURL(callback: (base64: string) => void, options?: { width?: number; height?: number }): void;
 }
 
-export interface AntiMitmQrCodeProps {
+interface AntiMitmQrCodeProps {
   value: string;
   onHandle?: (handle: QrImageHandle | null) => void;
 }

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 import { exchangeStyles as s } from './exchangeStyles';
 
-export interface ExchangeButtonProps {
+interface ExchangeButtonProps {
   label: string;
   onPress: () => void;
   kind: 'primary' | 'secondary' | 'link' | 'danger-link';

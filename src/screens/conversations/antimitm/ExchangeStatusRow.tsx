@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
 
-export interface ExchangeStatusRowProps {
+interface ExchangeStatusRowProps {
   done: boolean;
   text: string;
   testID: string;

@@ -7,7 +7,7 @@ import type { QrImageHandle } from './AntiMitmQrCode';
 const EXPORT_SIDE = 520;
 
 /** The cache file name of the own code for a peer. */
-export function codeFileName(peerUserId: string): string {
+function codeFileName(peerUserId: string): string {
   return `orvane-antimitm-${peerUserId}.png`;
 }
 
@@ -15,7 +15,7 @@ function pngBase64(handle: QrImageHandle): Promise<string> {
   return new Promise((resolve) => handle.toDataURL(resolve, { width: EXPORT_SIDE, height: EXPORT_SIDE }));
 }
 
-export interface ExportedCode {
+interface ExportedCode {
   uri: string;
   bytes: Uint8Array;
   fileName: string;

@@ -14,9 +14,9 @@ export function encodeQrPayload(uid: string, half: string): string {
 }
 
 /** How reading a code ended: the screens pick their alert from it. */
-export type CodeReadOutcome = 'recorded' | 'wrong-code' | 'read-failure';
+type CodeReadOutcome = 'recorded' | 'wrong-code' | 'read-failure';
 
-export type CompleteScan = (peerUserId: string, theirHalf: unknown, level: AntiMitmLevel) => Promise<void>;
+type CompleteScan = (peerUserId: string, theirHalf: unknown, level: AntiMitmLevel) => Promise<void>;
 
 /**
  * Reads a scanned or loaded code for `contactUserId`: only that contact's own code is handed on;

@@ -5,7 +5,7 @@ import type { Contact } from '@/core/store/records';
 import { useChat } from '@/chat';
 import { log } from '@/core/log';
 
-export interface ExchangeProgress {
+interface ExchangeProgress {
   contact: Contact | undefined;
   /** The peer's half is stored on this phone. */
   theirsStored: boolean;

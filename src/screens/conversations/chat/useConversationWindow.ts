@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { useChat, useConversationMessages } from '@/chat';
 import type { Message } from '@/core/store/records';
 
-export interface ConversationWindow {
+interface ConversationWindow {
   /** The held window of the conversation, oldest first. */
   messages: Message[];
   /** The window reaches the oldest stored message. */

@@ -4,7 +4,7 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, spacing } from '@/core/theme';
 import { BottomSheet, RowDivider } from '@/screens/shared';
 
-export interface ChatRowActionsMenuProps {
+interface ChatRowActionsMenuProps {
   visible: boolean;
   title: string;
   canDelete: boolean;

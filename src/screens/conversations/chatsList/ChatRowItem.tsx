@@ -10,7 +10,7 @@ import { timeLabel } from './timeLabel';
 
 export const CHAT_ROW_HEIGHT = 72;
 
-export interface ChatRowItemProps {
+interface ChatRowItemProps {
   row: ChatRow;
   /** Start of the current day: time labels change with it. */
   today: number;

@@ -6,7 +6,7 @@ import { EmptyState, SectionTitle, ShieldLockIcon } from '@/screens/shared';
 import { CHAT_ROW_HEIGHT, ChatRowItem } from './ChatRowItem';
 import type { ChatRow, ChatsTab } from './chatRows';
 
-export interface ChatRowsListProps {
+interface ChatRowsListProps {
   rows: readonly ChatRow[];
   tab: ChatsTab;
   today: number;

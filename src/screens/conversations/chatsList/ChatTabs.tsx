@@ -4,7 +4,7 @@ import { colors, fonts, spacing } from '@/core/theme';
 import { PadlockIcon, ShieldLockIcon, TwoPersonsIcon } from '@/screens/shared';
 import type { ChatsTab } from './chatRows';
 
-export interface ChatTabsProps {
+interface ChatTabsProps {
   current: ChatsTab;
   dots: Record<ChatsTab, boolean>;
   labels: Record<ChatsTab, string>;

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 
-export interface SearchBarProps {
+interface SearchBarProps {
   value: string;
   placeholder: string;
   onChange: (text: string) => void;

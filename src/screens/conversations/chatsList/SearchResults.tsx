@@ -8,7 +8,7 @@ import { type MessageHit, snippetOf } from './chatSearch';
 import { previewOf } from './previewOf';
 import { timeLabel } from './timeLabel';
 
-export interface SearchResultsProps {
+interface SearchResultsProps {
   needle: string;
   chats: readonly ChatRow[];
   hits: readonly MessageHit[];

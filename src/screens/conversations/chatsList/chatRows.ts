@@ -5,7 +5,6 @@ import type { Contact, ConversationState, Group, Message } from '@/core/store/re
 import type { Summaries } from './listSource';
 
 export type ChatsTab = 'anti' | 'e2e' | 'groups';
-export const CHATS_TABS: readonly ChatsTab[] = ['anti', 'e2e', 'groups'];
 
 /** One row of the chats list. */
 export interface ChatRow {
@@ -107,7 +106,7 @@ function shownDespiteHidden(last: Message | undefined): boolean {
   return last !== undefined && last.kind !== 'system';
 }
 
-export function inTab(row: ChatRow, tab: ChatsTab): boolean {
+function inTab(row: ChatRow, tab: ChatsTab): boolean {
   if (tab === 'groups') return row.isGroup;
   if (row.isGroup) return false;
   return tab === 'anti' ? row.isAnti : !row.isAnti;

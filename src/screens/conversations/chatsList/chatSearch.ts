@@ -53,7 +53,7 @@ export function messageHits(rows: readonly ChatRow[], found: readonly Message[],
   return hits.sort((a, b) => b.message.sentAt - a.message.sentAt).slice(0, MAX_MESSAGE_HITS);
 }
 
-export interface Snippet {
+interface Snippet {
   before: string;
   match: string;
   after: string;

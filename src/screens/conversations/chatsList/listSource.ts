@@ -13,7 +13,7 @@ export function summariesOf(chat: Pick<ChatContextValue, 'conversationSummaries'
 }
 
 /** The first store search asks for this many; each further one for three times as many. */
-export const SEARCH_FIRST_LIMIT = 40;
+const SEARCH_FIRST_LIMIT = 40;
 const SEARCH_MAX_LIMIT = 1080;
 
 /**

@@ -2,7 +2,7 @@ import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing } from '@/core/theme';
 
-export interface AvatarViewerProps {
+interface AvatarViewerProps {
   uri: string | null;
   onClose: () => void;
   closeLabel: string;

@@ -10,7 +10,7 @@ const CHOICES: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'other', label: 'chats.contactInfo.reportOther' },
 ];
 
-export interface ReportSheetProps {
+interface ReportSheetProps {
   visible: boolean;
   onClose: () => void;
   onReport: (reason: ReportReason) => void;

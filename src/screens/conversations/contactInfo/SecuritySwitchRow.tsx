@@ -3,7 +3,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 import { colors, fonts, spacing } from '@/core/theme';
 import { Toggle } from '@/core/ui';
 
-export interface SecuritySwitchRowProps {
+interface SecuritySwitchRowProps {
   title: string;
   subtitle: string;
   on: boolean;

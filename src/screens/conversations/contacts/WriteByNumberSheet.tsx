@@ -13,7 +13,7 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { BottomSheet } from '@/screens/shared';
 
-export interface WriteByNumberSheetProps {
+interface WriteByNumberSheetProps {
   visible: boolean;
   phone: string;
   onChangePhone: (text: string) => void;

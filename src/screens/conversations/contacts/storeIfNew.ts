@@ -3,7 +3,7 @@
 // change a stored key.
 import type { Contact } from '@/core/store/records';
 
-export interface ContactKeeper {
+interface ContactKeeper {
   contacts: readonly Contact[];
   addContact(contact: Contact): Promise<void>;
 }

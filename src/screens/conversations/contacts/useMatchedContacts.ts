@@ -8,7 +8,7 @@ import { decodeUserId } from '@/core/identity/decodeUserId';
 import { log } from '@/core/log';
 import { listsFromScan, type MatchedContact, type MatchLists, type MatchStatus } from './matchedContacts';
 
-export interface MatchedContactsState extends MatchLists {
+interface MatchedContactsState extends MatchLists {
   status: MatchStatus;
   /** The message of the latest failed scan; null until one fails. */
   errorDetail: string | null;

@@ -5,7 +5,7 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import { Avatar } from '@/core/ui';
 import type { ChatTarget, TargetSection } from './chatTargets';
 
-export interface TargetPickerProps {
+interface TargetPickerProps {
   title: string;
   sections: TargetSection[];
   selected: readonly string[];

@@ -5,12 +5,12 @@ import type { Message } from '@/core/store/records';
 import { dataUriToBase64 } from './dataUri';
 import { type SendOps, senderFor, type TargetSender } from './sendTargets';
 
-export type ForwardOutcome =
+type ForwardOutcome =
   | { kind: 'done' }
   | { kind: 'nothingToSend' }
   | { kind: 'failed'; error: unknown; failedKey: string };
 
-export interface ForwardDeps {
+interface ForwardDeps {
   ops: SendOps;
   groupIds: ReadonlySet<string>;
   /** A message file (voice or attachment) as base64; null when it is gone. */
@@ -19,7 +19,7 @@ export interface ForwardDeps {
 }
 
 /** Whether the message has anything a target can receive. */
-export function hasForwardableContent(m: Message): boolean {
+function hasForwardableContent(m: Message): boolean {
   switch (m.kind) {
     case 'text':
       return (m.text ?? '') !== '';

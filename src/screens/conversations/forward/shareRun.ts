@@ -6,10 +6,10 @@ import { MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { SharedFile } from '@/navigation/routes';
 import { type SendOps, senderFor } from './sendTargets';
 
-export const SHARE_IMAGE_MAX_WIDTH = 1280;
+const SHARE_IMAGE_MAX_WIDTH = 1280;
 const SHARE_IMAGE_QUALITY = 0.6;
 
-export type ShareOutcome = { kind: 'done' } | { kind: 'nothingToSend' } | { kind: 'tooLarge' } | { kind: 'failed' };
+type ShareOutcome = { kind: 'done' } | { kind: 'nothingToSend' } | { kind: 'tooLarge' } | { kind: 'failed' };
 
 export interface ShareDeps {
   ops: SendOps;
@@ -23,7 +23,7 @@ export interface ShareDeps {
 
 type ShareItem = { kind: 'text'; text: string } | { kind: 'file'; file: SharedFile };
 
-export function shareItems(text: string | undefined, files: readonly SharedFile[]): ShareItem[] {
+function shareItems(text: string | undefined, files: readonly SharedFile[]): ShareItem[] {
   return [
     ...(text !== undefined && text.trim() !== '' ? [{ kind: 'text' as const, text }] : []),
     ...files.map((file) => ({ kind: 'file' as const, file })),

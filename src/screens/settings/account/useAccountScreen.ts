@@ -8,10 +8,10 @@ import { warn } from '@/core/log';
 import { showAlert } from '@/screens/shared';
 import type { AccountScreenDeps } from './accountScreenDeps';
 
-export type EmailCard = 'entry' | 'codeSent' | 'confirmed';
+type EmailCard = 'entry' | 'codeSent' | 'confirmed';
 
 /** Keeps the digits only, at most four. */
-export const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 4);
+const codeDigits = (text: string): string => text.replace(/\D/g, '').slice(0, 4);
 
 /** The server refused the code (a 4xx); anything else is a failure to reach it. */
 const refusedByServer = (e: unknown): boolean => isApiError(e) && e.status >= 400 && e.status < 500;

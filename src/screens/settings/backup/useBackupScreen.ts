@@ -18,7 +18,7 @@ export type LastBackup =
   | { kind: 'failed' }
   | { kind: 'time'; at: string };
 
-export type BoxMode = 'idle' | 'create' | 'restore';
+type BoxMode = 'idle' | 'create' | 'restore';
 
 const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
 

@@ -2,7 +2,7 @@
 // each answer is a list of paragraphs. Both tables hold the same ids, in the same order, with the
 // same number of paragraphs per item.
 
-export interface FaqEntry {
+interface FaqEntry {
   question: string;
   answer: readonly string[];
 }
@@ -11,7 +11,7 @@ export interface FaqItem extends FaqEntry {
   id: string;
 }
 
-export type FaqTable = Readonly<Record<string, FaqEntry>>;
+type FaqTable = Readonly<Record<string, FaqEntry>>;
 
 export const FAQ_RU: FaqTable = {
   'call-encryption': {

@@ -2,7 +2,7 @@ import type { DeviceInfo } from '@/core/device/deviceInfo';
 import type { MailComposer } from '@/core/device/mailComposer';
 
 /** "unavailable": no mail app can compose; "error": asking or composing failed. */
-export type ReportIssueResult = { ok: true } | { ok: false; reason: 'unavailable' | 'error' };
+type ReportIssueResult = { ok: true } | { ok: false; reason: 'unavailable' | 'error' };
 
 export interface ReportIssueDeps {
   composer: MailComposer;
@@ -15,7 +15,7 @@ const orUnknown = (value: string | number | null | undefined): string =>
   value === null || value === undefined || value === '' ? '?' : String(value);
 
 /** The three device lines under the separator, in the language of the moment. */
-export function deviceBlock({ device, t }: Pick<ReportIssueDeps, 'device' | 't'>): string {
+function deviceBlock({ device, t }: Pick<ReportIssueDeps, 'device' | 't'>): string {
   return [
     t('help.email.device', { device: `${device.manufacturer ?? ''} ${device.model ?? ''}`.trim() }),
     t('help.email.android', { version: orUnknown(device.osVersion), api: orUnknown(device.androidApiLevel) }),
@@ -23,7 +23,7 @@ export function deviceBlock({ device, t }: Pick<ReportIssueDeps, 'device' | 't'>
   ].join('\n');
 }
 
-export function reportBody(deps: Pick<ReportIssueDeps, 'device' | 't'>): string {
+function reportBody(deps: Pick<ReportIssueDeps, 'device' | 't'>): string {
   return `${deps.t('help.email.body')}\n\n\n\n---\n${deviceBlock(deps)}`;
 }
 

@@ -19,7 +19,7 @@ export const defaultPinGuardDeps: PinGuardDeps = {
   elapsed: () => performance.now(),
 };
 
-export interface CurrentPinEntryProps {
+interface CurrentPinEntryProps {
   /** The typed PIN equals the stored one. */
   onVerified(): void;
   onBack(): void;

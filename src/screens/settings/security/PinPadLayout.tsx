@@ -8,7 +8,7 @@ import { ScreenHeader } from '@/screens/shared';
 // Height of everything above the pad (back link, titles, cells, message), near enough.
 const HEADER_HEIGHT = 330;
 
-export interface PinPadLayoutProps {
+interface PinPadLayoutProps {
   /** A back link at the top; none when not given. */
   backLabel?: string;
   onBack?: () => void;

@@ -10,7 +10,7 @@ import { CodeCells, Keypad, keypadWidthForRoom } from '@/screens/login';
 import { ScreenHeader } from '@/screens/shared';
 import { randomCode, WIPE_CODE_LENGTH } from './wipeCode';
 
-export type WipeMode = 'device' | 'account';
+type WipeMode = 'device' | 'account';
 
 type WipeError = 'wrongCode' | 'deleteFailed' | 'localEraseFailed' | 'eraseFailed';
 

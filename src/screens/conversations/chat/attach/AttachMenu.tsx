@@ -10,7 +10,7 @@ export interface AttachMenuItem {
   onPress: () => void;
 }
 
-export interface AttachMenuProps {
+interface AttachMenuProps {
   visible: boolean;
   anchor: Anchor | null;
   items: readonly AttachMenuItem[];

@@ -1,4 +1,4 @@
-export const MENU_WIDTH = 148;
+const MENU_WIDTH = 148;
 export const ROW_HEIGHT = 46;
 const ROW_GAP = 6;
 const ANCHOR_GAP = 6;

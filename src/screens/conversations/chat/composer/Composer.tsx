@@ -9,17 +9,17 @@ import { RecordingIndicator } from '../voice/RecordingIndicator';
 import { MicIcon, PlusIcon, SendIcon } from './composerIcons';
 
 /** The voice note being held: what the indicator shows and the microphone's gesture. */
-export interface ComposerVoice {
+interface ComposerVoice {
   recording: boolean;
   seconds: number;
   cancelling: boolean;
   mic: MicButtonProps;
 }
 
-export const INPUT_MIN_HEIGHT = 40;
-export const INPUT_MAX_HEIGHT = 120;
+const INPUT_MIN_HEIGHT = 40;
+const INPUT_MAX_HEIGHT = 120;
 
-export interface ComposerProps {
+interface ComposerProps {
   text: string;
   onChangeText: (text: string) => void;
   onSend: () => void;

@@ -17,7 +17,7 @@ import { useVoiceSend } from '../voice/useVoiceSend';
 import { Composer } from './Composer';
 import { PhotoPreviewBar } from './PhotoPreviewBar';
 
-export interface ComposerAreaProps {
+interface ComposerAreaProps {
   target: ChatTarget;
   replyTarget: Message | null;
   setReplyTarget: (update: (current: Message | null) => Message | null) => void;

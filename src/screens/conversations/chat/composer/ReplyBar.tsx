@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
 
-export interface ReplyBarProps {
+interface ReplyBarProps {
   author: string;
   content: string;
   onClear: () => void;

@@ -6,11 +6,11 @@ import { EMOJI_GROUPS } from './emojiGroups.data';
 import { maxEmojiVersion } from './maxEmojiVersion';
 import { readRecentEmoji, withRecent, writeRecentEmoji } from './recentEmoji';
 
-export const EMOJI_PANEL_HEIGHT = 300;
+const EMOJI_PANEL_HEIGHT = 300;
 const COLUMNS = 7;
 const RECENT = { key: 'recent', icon: '\u{1F552}' } as const;
 
-export interface EmojiPickerPanelProps {
+interface EmojiPickerPanelProps {
   onSelect: (emoji: string) => void;
   onClose: () => void;
 }

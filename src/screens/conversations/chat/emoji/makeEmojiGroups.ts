@@ -27,7 +27,7 @@ interface SourceGroup {
 }
 
 /** "0.6" → 6, "12.1" → 121. */
-export function versionTimesTen(version: string): number {
+function versionTimesTen(version: string): number {
   const value = Math.round(Number.parseFloat(version) * 10);
   if (!Number.isFinite(value)) throw new Error(`bad emoji version ${version}`);
   return value;

@@ -1,6 +1,6 @@
 import { kvStore } from '@/core/device/kvStore';
 
-export const RECENT_EMOJI_KEY = 'orvane.recentEmoji';
+const RECENT_EMOJI_KEY = 'orvane.recentEmoji';
 export const MAX_RECENT_EMOJI = 30;
 
 /** The stored list: its texts in order, at most 30; null when the value is not valid JSON. */

@@ -7,7 +7,7 @@ import { LONG_PRESS_MS } from '@/screens/shared';
 import { fileSizeLine } from './fileSizeLine';
 import { handOverMime } from './resolveMime';
 
-export interface FileMessageBubbleProps {
+interface FileMessageBubbleProps {
   uri: string;
   fileName?: string;
   fileSize?: number;

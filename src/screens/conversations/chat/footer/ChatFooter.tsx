@@ -5,7 +5,7 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { FooterKind } from '../footerKind';
 import { NoticeFooter } from './NoticeFooter';
 
-export interface ChatFooterProps {
+interface ChatFooterProps {
   kind: FooterKind;
   bottomInset: number;
   onUnblock: () => void;

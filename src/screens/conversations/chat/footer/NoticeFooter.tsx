@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
 
-export interface NoticeFooterProps {
+interface NoticeFooterProps {
   text: string;
   bottomInset: number;
   testID: string;

@@ -6,7 +6,7 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import { antiMitmLevelColor } from '@/screens/shared';
 import { PadlockIcon } from './headerIcons';
 
-export interface AntiMitmChatBadgeProps {
+interface AntiMitmChatBadgeProps {
   level: AntiMitmLevel;
   /** Asked for from the standard level's explanation: the way to the in-person exchange. */
   onUpgrade: () => void;

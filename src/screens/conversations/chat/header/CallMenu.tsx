@@ -4,7 +4,7 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { PhoneIcon, VideoIcon } from './headerIcons';
 
-export interface CallMenuProps {
+interface CallMenuProps {
   visible: boolean;
   onClose: () => void;
   onChoose: (video: boolean) => void;

@@ -5,7 +5,7 @@ import { colors, fonts } from '@/core/theme';
 import { AntiMitmChatBadge } from './AntiMitmChatBadge';
 import { PhoneIcon } from './headerIcons';
 
-export type ChatHeaderRightProps =
+type ChatHeaderRightProps =
   | { kind: 'group'; onOpenGroup: () => void }
   | {
       kind: 'direct';

@@ -6,7 +6,7 @@ import { Avatar, SYSTEM_CHAT_LOGO } from '@/core/ui';
 import { formatLastSeen } from './formatLastSeen';
 import { MarqueeText } from './MarqueeText';
 
-export interface ChatHeaderTitleProps {
+interface ChatHeaderTitleProps {
   title: string;
   avatarUri?: string;
   isGroup: boolean;

@@ -12,7 +12,7 @@ import {
 import { USE_NATIVE_DRIVER } from '@/core/ui/nativeDriver';
 import { MARQUEE_END_PAUSE_MS, MARQUEE_START_PAUSE_MS, marqueeDistance, slideDurationMs } from './marqueeMotion';
 
-export interface MarqueeTextProps {
+interface MarqueeTextProps {
   text: string;
   style?: StyleProp<TextStyle>;
   containerStyle?: StyleProp<ViewStyle>;

@@ -7,7 +7,7 @@ export function formatClock(at: Date, locale = getLocale()): string {
 }
 
 /** Day and month, two digits each, in the locale's order; never the year. */
-export function formatDayMonth(at: Date, locale = getLocale()): string {
+function formatDayMonth(at: Date, locale = getLocale()): string {
   return at.toLocaleDateString(locale, { day: '2-digit', month: '2-digit' });
 }
 

@@ -1,7 +1,7 @@
 /** A text this much wider than its viewport still counts as fitting. */
-export const MARQUEE_TOLERANCE = 1;
-export const MARQUEE_SPEED_UNITS_PER_S = 20;
-export const MARQUEE_MIN_SLIDE_MS = 900;
+const MARQUEE_TOLERANCE = 1;
+const MARQUEE_SPEED_UNITS_PER_S = 20;
+const MARQUEE_MIN_SLIDE_MS = 900;
 export const MARQUEE_START_PAUSE_MS = 1500;
 export const MARQUEE_END_PAUSE_MS = 1200;
 

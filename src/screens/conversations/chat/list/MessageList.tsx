@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } fr
 import type { Message } from '@/core/store/records';
 import { colors, spacing } from '@/core/theme';
 
-export interface MessageListProps {
+interface MessageListProps {
   /** The held window, oldest first. */
   messages: Message[];
   /** The window reaches the oldest stored message. */

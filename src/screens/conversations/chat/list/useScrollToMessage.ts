@@ -3,10 +3,10 @@ import type { FlatList } from 'react-native';
 import { log } from '@/core/log';
 import type { Message } from '@/core/store/records';
 
-export const HIGHLIGHT_MS = 1500;
-export const SCROLL_RETRY_MS = 100;
+const HIGHLIGHT_MS = 1500;
+const SCROLL_RETRY_MS = 100;
 /** A row that stays unmeasured this many times running is given up. */
-export const SCROLL_MAX_TRIES = 20;
+const SCROLL_MAX_TRIES = 20;
 
 interface PendingScroll {
   id: string;

@@ -7,7 +7,7 @@ import { LONG_PRESS_MS } from '@/screens/shared';
 import { formatVoiceTime } from './formatVoiceTime';
 import { useProximityEarpiece } from './useProximityEarpiece';
 
-export interface VoiceMessageBubbleProps {
+interface VoiceMessageBubbleProps {
   uri: string;
   durationSec?: number;
   tint: string;

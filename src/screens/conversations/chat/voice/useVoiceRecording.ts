@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '@/core/log';
 import { type VoiceRecording, voiceRecorder } from '@/core/device/voiceRecorder';
 
-export const VOICE_MAX_SECONDS = 600;
-export const VOICE_CANCEL_DX = -60;
+const VOICE_MAX_SECONDS = 600;
+const VOICE_CANCEL_DX = -60;
 const MIN_VOICE_SECONDS = 1;
 
 /** Receives a recording worth sending with its counted seconds; it owns the recording from then on. */
-export type OnRecorded = (recording: VoiceRecording, seconds: number) => void;
+type OnRecorded = (recording: VoiceRecording, seconds: number) => void;
 
 /**
  * Hold-to-record: the recorder, its one-second counter, the 600-second end and a release that

@@ -7,7 +7,7 @@ import { WarningTriangleIcon } from '@/screens/shared';
 import { type AttentionDeps, defaultAttentionDeps } from './attentionDeps';
 import { useAttention } from './useAttention';
 
-export interface AttentionBadgeProps {
+interface AttentionBadgeProps {
   /** "Add email": the card has closed. */
   onAddEmail: () => void;
   deps?: AttentionDeps;

@@ -4,7 +4,7 @@ import { Logo } from '@/core/ui';
 import { AttentionBadge } from './AttentionBadge';
 import { ServerStatusDot } from './ServerStatusDot';
 
-export interface ChatsListHeaderProps {
+interface ChatsListHeaderProps {
   onAbout: () => void;
   onStatusHelp: () => void;
   onAddEmail: () => void;

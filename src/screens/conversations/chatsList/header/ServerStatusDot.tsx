@@ -16,7 +16,7 @@ import {
   serverLine,
 } from './serverStatus';
 
-export interface ServerStatusDotProps {
+interface ServerStatusDotProps {
   /** The "?" of the card: the card closes first. */
   onHelp: () => void;
   checks?: StatusChecks;

@@ -3,9 +3,9 @@ import { checkJsDelivrReachable } from '@/core/config/discovery';
 import { colors } from '@/core/theme';
 import { isNetworkConnected } from '@/core/device/network';
 
-export type ProbeState = 'checking' | 'online' | 'offline';
+type ProbeState = 'checking' | 'online' | 'offline';
 
-export interface ServerStatus {
+interface ServerStatus {
   server: ProbeState;
   /** The discovery mirror, through which a moved server address would be learnt. */
   channel: ProbeState;
@@ -44,7 +44,7 @@ export async function checkHealth(fetchImpl: typeof fetch = fetch): Promise<bool
 }
 
 /** A failing query of the network state counts as connected: only a clear "not connected" turns the dot red. */
-export async function checkNetworkConnected(): Promise<boolean> {
+async function checkNetworkConnected(): Promise<boolean> {
   try {
     return await isNetworkConnected();
   } catch {

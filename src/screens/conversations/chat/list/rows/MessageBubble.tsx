@@ -11,7 +11,7 @@ import { MetaLine } from './MetaLine';
 import { QuoteBlock } from './QuoteBlock';
 import { useRowContext } from './rowContext';
 
-export const IMAGE_SIZE = { width: 216, height: 150 } as const;
+const IMAGE_SIZE = { width: 216, height: 150 } as const;
 
 function Body({ message, own, onLongPress }: { message: Message; own: boolean; onLongPress?: () => void }) {
   const ctx = useRowContext();
