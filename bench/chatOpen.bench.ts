@@ -1,13 +1,5 @@
-// Opening a chat: the engine loads the newest page of the conversation and the screen turns it
-// into the list's newest-first rows, for histories of 10,000 and of 100,000 stored messages, on
-// the app's store over better-sqlite3. The baseline, measured in the same run, reads the whole
-// conversation as a list of every message would. The goal: the open costs the same for both
-// sizes while the baseline grows with the history. Prints medians and ratios; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
 
 stubExpoConstants();
 
@@ -35,40 +27,11 @@ const median = (samples: number[]) => {
 };
 
 async function measure(historySize: number): Promise<{ open: number; whole: number; rows: number }> {
-  const [{ createDatabase }, { createStore }, { createAttachmentFiles }, kvMod, files, sqlite, crypto] =
-    await Promise.all([
-      import('@/core/store/database'),
-      import('@/core/store/store'),
-      import('@/core/store/attachmentFiles'),
-      import('@/platform/kvStore.memory'),
-      import('@/platform/files.memory'),
-      import('@/platform/sqlite.betterSqlite'),
-      import('@/core/crypto'),
-    ]);
-  const { encodeI18n } = await import('@/core/i18n/storedText');
+  const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-chat-open-bench-'));
-  const kv = kvMod.createMemoryKeyValueStore();
-  const opener = sqlite.createBetterSqliteOpener(dir);
-  const handles: Array<{ close(): Promise<void> }> = [];
-  const database = createDatabase({
-    open: async (file, options) => {
-      const db = await opener(file, options);
-      handles.push(db);
-      return db;
-    },
-    kvStore: kv,
-  });
-  const attachments = createAttachmentFiles(files.createMemoryFileStore());
-  const store = createStore({
-    database,
-    encodeI18n,
-    resetAllAntiMitm: async () => undefined,
-    wipeAllFiles: attachments.wipeAllFiles,
-    wipeAllVoiceFiles: attachments.wipeAllVoiceFiles,
-  });
+  const { kv, store, attachments, close } = await openBenchStore('chat-open');
   try {
     const me = crypto.generateKeyPair();
     const ann = crypto.generateKeyPair();
@@ -99,8 +62,7 @@ async function measure(historySize: number): Promise<{ open: number; whole: numb
     engine.dispose();
     return { open: median(open), whole: median(whole), rows };
   } finally {
-    for (const db of handles) await db.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

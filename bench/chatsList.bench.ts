@@ -1,14 +1,5 @@
-// The chats list with 1,000 conversations, drawn through react-native-web into a Node document:
-// the time to the first frame (engine state to the committed list) and the cost of one update
-// (a new message in one conversation to the committed list), over 10,000 and over 100,000 stored
-// messages on the app's store. The list draws from the engine's summaries, so both costs should be
-// the same for both sizes. The baseline, measured in the same run, is what a list that reads the
-// changed conversation whole would pay per update. Prints medians and ratios; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Contact, Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
 import { installDom } from './domRenderer';
 
 // The production build of React, as the app runs it.
@@ -57,17 +48,7 @@ async function measure(messages: number): Promise<Result> {
   const { createRoot } = require('react-dom/client') as {
     createRoot(el: HTMLElement): { render(node: unknown): void; unmount(): void };
   };
-  const [{ createDatabase }, { createStore }, { createAttachmentFiles }, kvMod, files, sqlite, crypto] =
-    await Promise.all([
-      import('@/core/store/database'),
-      import('@/core/store/store'),
-      import('@/core/store/attachmentFiles'),
-      import('@/platform/kvStore.memory'),
-      import('@/platform/files.memory'),
-      import('@/platform/sqlite.betterSqlite'),
-      import('@/core/crypto'),
-    ]);
-  const { encodeI18n } = await import('@/core/i18n/storedText');
+  const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
   const { chatContextValue, chatOperations } = await import('@/chat/operations');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
@@ -75,26 +56,7 @@ async function measure(messages: number): Promise<Result> {
   const { useChatRows } = await import('@/screens/conversations/chatsList/useChatsListData');
   const { ChatRowsList } = await import('@/screens/conversations/chatsList/ChatRowsList');
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-chats-list-bench-'));
-  const kv = kvMod.createMemoryKeyValueStore();
-  const opener = sqlite.createBetterSqliteOpener(dir);
-  const handles: Array<{ close(): Promise<void> }> = [];
-  const database = createDatabase({
-    open: async (file, options) => {
-      const db = await opener(file, options);
-      handles.push(db);
-      return db;
-    },
-    kvStore: kv,
-  });
-  const attachments = createAttachmentFiles(files.createMemoryFileStore());
-  const store = createStore({
-    database,
-    encodeI18n,
-    resetAllAntiMitm: async () => undefined,
-    wipeAllFiles: attachments.wipeAllFiles,
-    wipeAllVoiceFiles: attachments.wipeAllVoiceFiles,
-  });
+  const { kv, store, attachments, close } = await openBenchStore('chats-list');
   try {
     const me = crypto.generateKeyPair();
     const deps = fakeChatDeps({ store, files: attachments, kv, identity: async () => me });
@@ -185,8 +147,7 @@ async function measure(messages: number): Promise<Result> {
     }
     throw new Error('unreachable');
   } finally {
-    for (const db of handles) await db.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

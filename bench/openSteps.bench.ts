@@ -1,14 +1,5 @@
-// The chat engine's socket-open steps that read the store for pending work (the read-ack sweep of
-// a chat read in this run, the delivered-ack sweep, the stored peer signals and the re-send of
-// pending own messages) next to a conversation with little pending, at 10 and at 100,000 stored
-// messages, on the app's store over better-sqlite3. The goal: the same order of time for both
-// sizes (the steps follow the pending rows, not the history). Prints the median of repeated opens
-// and the ratio; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
 
 stubExpoConstants();
 
@@ -29,43 +20,14 @@ const history = (conversationId: string, count: number, start: number): Message[
   }));
 
 async function measure(historySize: number): Promise<number> {
-  const [{ createDatabase }, { createStore }, { createAttachmentFiles }, kvMod, files, sqlite, crypto] =
-    await Promise.all([
-      import('@/core/store/database'),
-      import('@/core/store/store'),
-      import('@/core/store/attachmentFiles'),
-      import('@/platform/kvStore.memory'),
-      import('@/platform/files.memory'),
-      import('@/platform/sqlite.betterSqlite'),
-      import('@/core/crypto'),
-    ]);
-  const { encodeI18n } = await import('@/core/i18n/storedText');
+  const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
   const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
   const { flushPendingRelayEvents } = await import('@/chat/relayEvents/relayEvents');
   const { resendPendingMessages } = await import('@/chat/resend/resendPendingMessages');
   const { deliveredAckSweep, readAckSweep } = await import('@/chat/receipts/sweeps');
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-open-bench-'));
-  const kv = kvMod.createMemoryKeyValueStore();
-  const opener = sqlite.createBetterSqliteOpener(dir);
-  const handles: Array<{ close(): Promise<void> }> = [];
-  const database = createDatabase({
-    open: async (file, options) => {
-      const db = await opener(file, options);
-      handles.push(db);
-      return db;
-    },
-    kvStore: kv,
-  });
-  const attachments = createAttachmentFiles(files.createMemoryFileStore());
-  const store = createStore({
-    database,
-    encodeI18n,
-    resetAllAntiMitm: async () => undefined,
-    wipeAllFiles: attachments.wipeAllFiles,
-    wipeAllVoiceFiles: attachments.wipeAllVoiceFiles,
-  });
+  const { kv, store, attachments, close } = await openBenchStore('open');
   try {
     const me = crypto.generateKeyPair();
     const ann = crypto.generateKeyPair();
@@ -119,8 +81,7 @@ async function measure(historySize: number): Promise<number> {
     samples.sort((x, y) => x - y);
     return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
   } finally {
-    for (const db of handles) await db.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,14 +1,5 @@
-// The receipts on the app's store over better-sqlite3, with one conversation of 10, 10,000 and
-// 100,000 stored messages, all of them acked but one new unread message: the read-ack sweep of
-// that tracked chat, the delivered-ack sweep, and the read mark that every message arriving in an
-// open chat runs. The goal: the cost follows what is unacked, so each stays within 2x of its cost
-// at 10 messages. Next to them, a whole-conversation read at the same size shows what a receipt
-// reading the history would pay. Prints medians and ratios; asserts nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
 
 stubExpoConstants();
 
@@ -56,39 +47,11 @@ async function timed(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
 }
 
 async function measure(historySize: number): Promise<Figures> {
-  const [{ createDatabase }, { createStore }, { createAttachmentFiles }, kvMod, files, sqlite] = await Promise.all([
-    import('@/core/store/database'),
-    import('@/core/store/store'),
-    import('@/core/store/attachmentFiles'),
-    import('@/platform/kvStore.memory'),
-    import('@/platform/files.memory'),
-    import('@/platform/sqlite.betterSqlite'),
-  ]);
-  const { encodeI18n } = await import('@/core/i18n/storedText');
   const { createChatEngine } = await import('@/chat/createChatEngine');
   const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
   const { deliveredAckSweep, readAckSweep, markConversationRead } = await import('@/chat/receipts');
 
-  const dir = mkdtempSync(join(tmpdir(), 'orvane-receipts-bench-'));
-  const kv = kvMod.createMemoryKeyValueStore();
-  const opener = sqlite.createBetterSqliteOpener(dir);
-  const handles: Array<{ close(): Promise<void> }> = [];
-  const database = createDatabase({
-    open: async (file, options) => {
-      const db = await opener(file, options);
-      handles.push(db);
-      return db;
-    },
-    kvStore: kv,
-  });
-  const attachments = createAttachmentFiles(files.createMemoryFileStore());
-  const store = createStore({
-    database,
-    encodeI18n,
-    resetAllAntiMitm: async () => undefined,
-    wipeAllFiles: attachments.wipeAllFiles,
-    wipeAllVoiceFiles: attachments.wipeAllVoiceFiles,
-  });
+  const { kv, store, attachments, close } = await openBenchStore('receipts');
   try {
     const deps = fakeChatDeps({ store, files: attachments, kv });
     const start = deps.clock.now() - 3_600_000;
@@ -122,8 +85,7 @@ async function measure(historySize: number): Promise<Figures> {
     engine.dispose();
     return figures;
   } finally {
-    for (const db of handles) await db.close().catch(() => undefined);
-    rmSync(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

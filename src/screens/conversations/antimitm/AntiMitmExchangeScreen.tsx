@@ -14,10 +14,9 @@ import { permissions } from '@/core/device/permissions';
 import { QrCamera } from '@/core/device/qrCamera';
 import { showAlert } from '@/screens/shared';
 import { AntiMitmActivatedModal } from './AntiMitmActivatedModal';
-import { AntiMitmLockBadge } from './AntiMitmLockBadge';
 import { AntiMitmQrCode } from './AntiMitmQrCode';
 import { ExchangeButton } from './ExchangeButton';
-import { ExchangeStatusRow } from './ExchangeStatusRow';
+import { ChooseStep, IntroStep, ShowStep } from './ExchangeSteps';
 import { exchangeStyles as s } from './exchangeStyles';
 import { encodeQrPayload, readAntiMitmCode } from './qrPayload';
 import { useExchangeProgress } from './useExchangeProgress';
@@ -152,79 +151,60 @@ export function AntiMitmExchangeScreen() {
     <SafeAreaView style={s.root} edges={['top', 'bottom']} testID={`antimitm-exchange-${shown}`}>
       <ScrollView contentContainerStyle={s.content}>
         {shown === 'intro' ? (
-          <>
-            <AntiMitmLockBadge />
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.enhanced.title')}
-            </Text>
-            <Text style={s.paragraph}>{t('antimitm.enhanced.intro1', { title })}</Text>
-            <Text style={s.paragraph}>{t('antimitm.enhanced.intro2', { title })}</Text>
-            <ExchangeButton
-              label={t('antimitm.continue')}
-              kind="primary"
-              onPress={() => setStep('choose')}
-              testID="antimitm-continue"
-            />
-            <ExchangeButton label={t('antimitm.cancel')} kind="link" onPress={close} testID="antimitm-cancel" />
-          </>
+          <IntroStep
+            titleKey="antimitm.enhanced.title"
+            intro1Key="antimitm.enhanced.intro1"
+            intro2Key="antimitm.enhanced.intro2"
+            peerTitle={title}
+            onContinue={() => setStep('choose')}
+            onCancel={close}
+          />
         ) : null}
         {shown === 'choose' ? (
-          <>
-            <AntiMitmLockBadge />
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.exchange.title')}
-            </Text>
-            <View style={s.rows}>
-              <ExchangeStatusRow
-                done={theirsStored}
-                text={t(theirsStored ? 'antimitm.enhanced.theirsRecorded' : 'antimitm.enhanced.theirsNotRecorded')}
-                testID="antimitm-row-theirs"
-              />
-              <ExchangeStatusRow
-                done={peerAck}
-                text={t(peerAck ? 'antimitm.enhanced.mineDelivered' : 'antimitm.enhanced.mineNotDelivered')}
-                testID="antimitm-row-mine"
-              />
-            </View>
-            <ExchangeButton
-              label={t('antimitm.enhanced.showMyKey')}
-              kind="primary"
-              onPress={() => void onShowKey()}
-              testID="antimitm-show-key"
-            />
-            <ExchangeButton
-              label={t('antimitm.enhanced.scanKey')}
-              kind="secondary"
-              onPress={() => void onScanKey()}
-              testID="antimitm-scan-key"
-            />
-            <ExchangeButton label={t('antimitm.close')} kind="link" onPress={close} testID="antimitm-close" />
-            {theirsStored || peerAck ? (
-              <ExchangeButton
-                label={t('antimitm.enhanced.resetProgress')}
-                kind="danger-link"
-                onPress={() => void reset()}
-                testID="antimitm-reset"
-              />
-            ) : null}
-          </>
+          <ChooseStep
+            theirs={{
+              done: theirsStored,
+              text: t(theirsStored ? 'antimitm.enhanced.theirsRecorded' : 'antimitm.enhanced.theirsNotRecorded'),
+            }}
+            mine={{
+              done: peerAck,
+              text: t(peerAck ? 'antimitm.enhanced.mineDelivered' : 'antimitm.enhanced.mineNotDelivered'),
+            }}
+            actions={
+              <>
+                <ExchangeButton
+                  label={t('antimitm.enhanced.showMyKey')}
+                  kind="primary"
+                  onPress={() => void onShowKey()}
+                  testID="antimitm-show-key"
+                />
+                <ExchangeButton
+                  label={t('antimitm.enhanced.scanKey')}
+                  kind="secondary"
+                  onPress={() => void onScanKey()}
+                  testID="antimitm-scan-key"
+                />
+              </>
+            }
+            resetLabel={t('antimitm.enhanced.resetProgress')}
+            onReset={() => void reset()}
+            onClose={close}
+          />
         ) : null}
         {shown === 'show' && ownHalf !== null ? (
-          <>
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.enhanced.showTitle')}
-            </Text>
-            <Text style={[s.paragraph, s.centered]}>{t('antimitm.enhanced.showBody', { title })}</Text>
-            <View style={s.qr}>
-              <AntiMitmQrCode value={encodeQrPayload(ownId, ownHalf)} />
-            </View>
-            <ExchangeButton
-              label={t('antimitm.done')}
-              kind="primary"
-              onPress={() => setStep('choose')}
-              testID="antimitm-done"
-            />
-          </>
+          <ShowStep
+            title={t('antimitm.enhanced.showTitle')}
+            body={t('antimitm.enhanced.showBody', { title })}
+            code={<AntiMitmQrCode value={encodeQrPayload(ownId, ownHalf)} />}
+            actions={
+              <ExchangeButton
+                label={t('antimitm.done')}
+                kind="primary"
+                onPress={() => setStep('choose')}
+                testID="antimitm-done"
+              />
+            }
+          />
         ) : null}
       </ScrollView>
       <AntiMitmActivatedModal visible={dialogShown} level="enhanced" onClose={closeDialog} />

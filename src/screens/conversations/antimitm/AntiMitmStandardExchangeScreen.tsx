@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, Text, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChat } from '@/chat';
 import { getOrCreateMyHalf } from '@/core/antimitm';
@@ -13,10 +13,9 @@ import { qrImage } from '@/core/device/qrImage';
 import { shareFile } from '@/core/device/shareFile';
 import { showAlert } from '@/screens/shared';
 import { AntiMitmActivatedModal } from './AntiMitmActivatedModal';
-import { AntiMitmLockBadge } from './AntiMitmLockBadge';
 import { AntiMitmQrCode, type QrImageHandle } from './AntiMitmQrCode';
 import { ExchangeButton } from './ExchangeButton';
-import { ExchangeStatusRow } from './ExchangeStatusRow';
+import { ChooseStep, IntroStep, ShowStep } from './ExchangeSteps';
 import { exchangeStyles as s } from './exchangeStyles';
 import { exportCodeImage } from './exportCodeImage';
 import { encodeQrPayload, readAntiMitmCode } from './qrPayload';
@@ -117,91 +116,76 @@ export function AntiMitmStandardExchangeScreen() {
     <SafeAreaView style={s.root} edges={['top', 'bottom']} testID={`antimitm-standard-${shown}`}>
       <ScrollView contentContainerStyle={s.content}>
         {shown === 'intro' ? (
-          <>
-            <AntiMitmLockBadge />
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.standard.title')}
-            </Text>
-            <Text style={s.paragraph}>{t('antimitm.standard.intro1', { title })}</Text>
-            <Text style={s.paragraph}>{t('antimitm.standard.intro2', { title })}</Text>
-            <ExchangeButton
-              label={t('antimitm.continue')}
-              kind="primary"
-              onPress={() => setStep('choose')}
-              testID="antimitm-continue"
-            />
-            <ExchangeButton label={t('antimitm.cancel')} kind="link" onPress={close} testID="antimitm-cancel" />
-          </>
+          <IntroStep
+            titleKey="antimitm.standard.title"
+            intro1Key="antimitm.standard.intro1"
+            intro2Key="antimitm.standard.intro2"
+            peerTitle={title}
+            onContinue={() => setStep('choose')}
+            onCancel={close}
+          />
         ) : null}
         {shown === 'choose' ? (
-          <>
-            <AntiMitmLockBadge />
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.exchange.title')}
-            </Text>
-            <View style={s.rows}>
-              <ExchangeStatusRow
-                done={theirsStored}
-                text={t(theirsStored ? 'antimitm.standard.theirsLoaded' : 'antimitm.standard.theirsNotLoaded')}
-                testID="antimitm-row-theirs"
-              />
-              <ExchangeStatusRow
-                done={peerAck}
-                text={t(peerAck ? 'antimitm.standard.mineReceived' : 'antimitm.standard.mineNotLoaded')}
-                testID="antimitm-row-mine"
-              />
-            </View>
-            <ExchangeButton
-              label={t('antimitm.standard.sendCode')}
-              kind="primary"
-              onPress={() => void onShowKey()}
-              testID="antimitm-show-key"
-            />
-            <ExchangeButton
-              label={t(loading ? 'antimitm.standard.loading' : 'antimitm.standard.loadCode')}
-              kind="secondary"
-              disabled={loading}
-              onPress={() => void onLoadKey()}
-              testID="antimitm-load-code"
-            />
-            <ExchangeButton label={t('antimitm.close')} kind="link" onPress={close} testID="antimitm-close" />
-            {theirsStored || peerAck ? (
-              <ExchangeButton
-                label={t('antimitm.standard.reset')}
-                kind="danger-link"
-                onPress={() => void reset()}
-                testID="antimitm-reset"
-              />
-            ) : null}
-          </>
+          <ChooseStep
+            theirs={{
+              done: theirsStored,
+              text: t(theirsStored ? 'antimitm.standard.theirsLoaded' : 'antimitm.standard.theirsNotLoaded'),
+            }}
+            mine={{
+              done: peerAck,
+              text: t(peerAck ? 'antimitm.standard.mineReceived' : 'antimitm.standard.mineNotLoaded'),
+            }}
+            actions={
+              <>
+                <ExchangeButton
+                  label={t('antimitm.standard.sendCode')}
+                  kind="primary"
+                  onPress={() => void onShowKey()}
+                  testID="antimitm-show-key"
+                />
+                <ExchangeButton
+                  label={t(loading ? 'antimitm.standard.loading' : 'antimitm.standard.loadCode')}
+                  kind="secondary"
+                  disabled={loading}
+                  onPress={() => void onLoadKey()}
+                  testID="antimitm-load-code"
+                />
+              </>
+            }
+            resetLabel={t('antimitm.standard.reset')}
+            onReset={() => void reset()}
+            onClose={close}
+          />
         ) : null}
         {shown === 'show' && ownHalf !== null ? (
-          <>
-            <Text style={s.title} accessibilityRole="header">
-              {t('antimitm.standard.showTitle')}
-            </Text>
-            <Text style={[s.paragraph, s.centered]}>{t('antimitm.standard.showBody', { title })}</Text>
-            <View style={s.qr}>
+          <ShowStep
+            title={t('antimitm.standard.showTitle')}
+            body={t('antimitm.standard.showBody', { title })}
+            code={
               <AntiMitmQrCode
                 value={encodeQrPayload(ownId, ownHalf)}
                 onHandle={(h) => {
                   codeImage.current = h;
                 }}
               />
-            </View>
-            <ExchangeButton
-              label={t('antimitm.standard.sendCode')}
-              kind="primary"
-              onPress={() => void onShare()}
-              testID="antimitm-share"
-            />
-            <ExchangeButton
-              label={t('antimitm.done')}
-              kind="link"
-              onPress={() => setStep('choose')}
-              testID="antimitm-done"
-            />
-          </>
+            }
+            actions={
+              <>
+                <ExchangeButton
+                  label={t('antimitm.standard.sendCode')}
+                  kind="primary"
+                  onPress={() => void onShare()}
+                  testID="antimitm-share"
+                />
+                <ExchangeButton
+                  label={t('antimitm.done')}
+                  kind="link"
+                  onPress={() => setStep('choose')}
+                  testID="antimitm-done"
+                />
+              </>
+            }
+          />
         ) : null}
       </ScrollView>
       <AntiMitmActivatedModal visible={dialogShown} level="standard" onClose={closeDialog} />
