@@ -2,7 +2,22 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { Message } from '../src/core/store/records';
-import { befriend, type Client, openAs, type Person, shots, signUp, TEST_BUILD_DIR, until } from './support/chatPeople';
+import WebSocket from 'ws';
+import { buildEnvelope, sealContent } from '../src/chat/send/outgoingContent';
+import { serverRequest } from './support/appSession';
+import {
+  addContactOf,
+  befriend,
+  type Client,
+  drive,
+  openAs,
+  openChatWith,
+  type Person,
+  shots,
+  signUp,
+  TEST_BUILD_DIR,
+  until,
+} from './support/chatPeople';
 import { solidPng } from './support/testImages';
 import { WAIT, webAppSuite } from './support/webAppSuite';
 import type { StoredMessageView } from './web/StoreDriver';
@@ -36,6 +51,40 @@ const navigate = (page: Page, route: string, params?: object) =>
   );
 const handInShare = (page: Page, detail: unknown) =>
   page.evaluate((d) => window.dispatchEvent(new CustomEvent('orvane:share', { detail: d })), detail);
+
+/** Sends a file of `size` bytes from `from` to `to` straight through the relay, as a peer's app would. */
+async function sendRawFile(from: Person, to: Person, size: number, fileName: string): Promise<string> {
+  const { ticket } = await serverRequest<{ ticket: string }>(
+    web.relay,
+    'POST',
+    '/auth/ws-ticket',
+    undefined,
+    from.token,
+  );
+  const ws = new WebSocket(`${web.relay.url.replace(/^http/, 'ws')}/ws`);
+  await new Promise<void>((resolve, reject) => {
+    ws.once('error', reject);
+    ws.once('open', () => ws.send(JSON.stringify({ event: 'auth', data: { ticket, cv: 2 } })));
+    ws.on('message', (data) => {
+      if ((JSON.parse(String(data)) as { type?: string }).type === 'auth-ok') resolve();
+    });
+  });
+  const content = { kind: 'file' as const, bytes: new Uint8Array(size).fill(7), fileName, mimeType: 'application/pdf' };
+  const messageId = `${Date.now()}-raw-${size}`;
+  const envelope = buildEnvelope(content, sealContent(content, to.publicKey, from.secretKey), {
+    toUserId: to.userId,
+    messageId,
+    sentAt: Date.now(),
+  });
+  await new Promise<void>((resolve) => {
+    ws.on('message', (data) => {
+      if ((JSON.parse(String(data)) as { type?: string }).type === 'sent-ack') resolve();
+    });
+    ws.send(JSON.stringify({ event: 'envelope', data: envelope }));
+  });
+  ws.close();
+  return messageId;
+}
 
 function textMessage(text: string): Message {
   return {
@@ -104,6 +153,78 @@ describe('forwarding and sharing', () => {
     assert.equal(await a.page.getByTestId('forward-screen').count(), 1);
     await a.page.getByTestId('forward-screen-back').click();
     await a.page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 15_000 });
+  });
+
+  test('a chat locked after it was ticked stops the run; the second press serves only the rest', async () => {
+    const dave = await signUp(web.relay, 'Dave Offline');
+    await addContactOf(a, dave);
+    // Alice and Bob protect their chat, then Bob turns it off: Alice's side locks.
+    const halfA = await drive(a.page, 'myHalf', bob.userId);
+    const halfB = await drive(b.page, 'myHalf', alice.userId);
+    assert.equal(await drive(a.page, 'completeScan', bob.userId, halfB, 'standard'), '');
+    assert.equal(await drive(b.page, 'completeScan', alice.userId, halfA, 'standard'), '');
+    await until('both sides active', async () => (await drive(a.page, 'contact', bob.userId))?.antiMitmActive === true);
+
+    const text = 'Please pass it on';
+    await navigate(a.page, 'ForwardMessage', { message: textMessage(text) });
+    await a.page.getByTestId('forward-screen').waitFor(WAIT);
+    for (const p of [carol, bob, dave]) await a.page.getByTestId(`target-${p.userId}`).click();
+    assert.equal(await drive(b.page, 'disableAntiMitm', alice.userId), '');
+    await until(
+      'Alice sees the lock',
+      async () => (await drive(a.page, 'contact', bob.userId))?.chatLock !== undefined,
+    );
+    await a.page.getByTestId('forward-screen-confirm').click();
+    await a.page.getByText('Some items could not be sent. Please try again.').waitFor(WAIT);
+    await a.page.getByRole('button', { name: 'OK' }).click();
+    assert.equal(await a.page.getByTestId('forward-screen').count(), 1);
+    const sentTo = async (p: Person) => (await stored(a, p.userId)).filter((m) => m.text === text).length;
+    assert.deepEqual([await sentTo(carol), await sentTo(bob), await sentTo(dave)], [1, 0, 0]);
+
+    // Alice goes on without AntiMITM in the chat, comes back and presses again.
+    await openChatWith(a, bob);
+    await a.page.getByTestId('chat-lock-continue').last().click();
+    await a.page.getByTestId('chat-continue-dialog-confirm').last().click();
+    await until(
+      'the chat is open again',
+      async () => (await drive(a.page, 'contact', bob.userId))?.chatLock === undefined,
+    );
+    await drive(a.page, 'goBack');
+    await a.page.getByTestId('forward-screen-confirm').click();
+    await a.page.getByTestId('forward-screen').waitFor({ state: 'detached', timeout: 15_000 });
+    assert.deepEqual([await sentTo(carol), await sentTo(bob), await sentTo(dave)], [1, 1, 1]);
+    await until(
+      'Bob got it once',
+      async () => (await stored(b, alice.userId)).filter((m) => m.text === text).length === 1,
+    );
+    assert.equal((await stored(c, alice.userId)).filter((m) => m.text === text).length, 1);
+  });
+
+  test('a received file one byte over the limit cannot be forwarded; one of exactly the limit can', async () => {
+    const tooLarge = await sendRawFile(bob, alice, 10_485_761, 'big.pdf');
+    const atLimit = await sendRawFile(bob, alice, 10_485_760, 'limit.pdf');
+    await openChatWith(a, bob);
+    let held: Message[] = [];
+    await until('both files arrived', async () => {
+      held = await drive(a.page, 'held', bob.userId);
+      return [tooLarge, atLimit].every((id) => held.some((m) => m.id === id && m.fileUri));
+    });
+    const forward = async (id: string) => {
+      await navigate(a.page, 'ForwardMessage', { message: held.find((m) => m.id === id) });
+      await a.page.getByTestId('forward-screen').last().waitFor(WAIT);
+      await a.page.getByTestId(`target-${carol.userId}`).last().click();
+      await a.page.getByTestId('forward-screen-confirm').last().click();
+    };
+    await forward(tooLarge);
+    await a.page.getByText('File is too large').waitFor(WAIT);
+    await a.page.getByRole('button', { name: 'OK' }).click();
+    assert.equal((await stored(a, carol.userId)).filter((m) => m.fileName === 'big.pdf').length, 0);
+    await a.page.getByTestId('forward-screen-back').last().click();
+    await forward(atLimit);
+    await until('Carol got the file at the limit', async () =>
+      (await stored(c, alice.userId)).some((m) => m.fileName === 'limit.pdf' && m.isForwarded === true),
+    );
+    await drive(a.page, 'goBack');
   });
 
   test('a shared text and picture arrive as the text, then a JPEG picture; a large file is refused first', async () => {
