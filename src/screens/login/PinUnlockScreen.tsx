@@ -1,30 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
-import { getPin } from '@/core/registries';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
 import { useLockKeyboard } from '@/core/lock/lockKeyboard';
-import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/core/lock/pinAttempts';
-import { createPinGuard, type PinGuardDeps } from '@/core/lock/pinGuard';
+import type { PinGuardDeps } from '@/core/lock/pinGuard';
+import { usePinGuard } from '@/core/lock/usePinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 import { Keypad } from './Keypad';
 import { keypadWidthForRoom } from './PhoneEntryScreen';
 import { PinCells } from './PinCells';
 
 export const PIN_LENGTH = 4;
-const TICK_MS = 1000;
 // Height of everything above the pad (logo, title, cells, the message lines, paddings), near enough.
 const HEADER_HEIGHT = 420;
-
-const defaultGuardDeps: PinGuardDeps = {
-  loadAttempts: loadPinAttempts,
-  readPin: getPin,
-  recordFailure: recordPinFailure,
-  resetAttempts: resetPinAttempts,
-  now: () => Date.now(),
-  elapsed: () => performance.now(),
-};
 
 export interface PinUnlockScreenProps {
   /** Called once the typed PIN equals the stored one. */
@@ -47,40 +36,10 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead, gua
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
   const [checkFailed, setCheckFailed] = useState(false);
-  const [deps] = useState(() => ({ ...defaultGuardDeps, ...guardDeps }));
   // One guard per screen: it loads the stored count once and keeps the wait.
-  const [guard] = useState(() => createPinGuard(deps));
-  const [waitUntil, setWaitUntil] = useState<number | null>(null);
-  const [clock, setClock] = useState(() => deps.elapsed());
-
-  const mounted = useRef(true);
+  const { guard, mounted, waitUntil, clock, showWait } = usePinGuard(guardDeps);
   const onUnlockRef = useRef(onUnlock);
   onUnlockRef.current = onUnlock;
-
-  const showWait = useCallback(() => {
-    setClock(deps.elapsed());
-    setWaitUntil(guard.waitEnd());
-  }, [deps, guard]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void guard.loaded.then(() => {
-      if (mounted.current) showWait();
-    });
-    return () => {
-      mounted.current = false;
-    };
-  }, [guard, showWait]);
-
-  useEffect(() => {
-    if (waitUntil === null) return;
-    const timer = setInterval(() => {
-      const now = deps.elapsed();
-      if (now >= waitUntil) setWaitUntil(null);
-      else setClock(now);
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [waitUntil, deps]);
 
   const check = useCallback(
     async (typed: string) => {
@@ -102,7 +61,7 @@ export function PinUnlockScreen({ onUnlock, readFailed = false, onRetryRead, gua
       setDigits('');
       showWait();
     },
-    [guard, showWait],
+    [guard, showWait, mounted.current],
   );
 
   const waiting = waitUntil !== null;

@@ -1,29 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
-import { getPin } from '@/core/registries';
-import { loadPinAttempts, recordPinFailure, resetPinAttempts } from '@/core/lock/pinAttempts';
-import { createPinGuard, type PinGuardDeps } from '@/core/lock/pinGuard';
+import type { PinGuardDeps } from '@/core/lock/pinGuard';
+import { usePinGuard } from '@/core/lock/usePinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 import { PIN_LENGTH, PinCells } from '@/screens/login';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';
-
-const TICK_MS = 1000;
-
-export const defaultPinGuardDeps: PinGuardDeps = {
-  loadAttempts: loadPinAttempts,
-  readPin: getPin,
-  recordFailure: recordPinFailure,
-  resetAttempts: resetPinAttempts,
-  now: () => Date.now(),
-  elapsed: () => performance.now(),
-};
 
 interface CurrentPinEntryProps {
   /** The typed PIN equals the stored one. */
   onVerified(): void;
   onBack(): void;
-  guardDeps?: PinGuardDeps;
+  guardDeps?: Partial<PinGuardDeps>;
   testID?: string;
 }
 
@@ -31,46 +19,15 @@ interface CurrentPinEntryProps {
  * Asks for the PIN in use before it may be removed or replaced. Wrong entries count with those of
  * the lock screen, so the same wait follows the fifth one.
  */
-export function CurrentPinEntry({
-  onVerified,
-  onBack,
-  guardDeps = defaultPinGuardDeps,
-  testID = 'current-pin',
-}: CurrentPinEntryProps) {
+export function CurrentPinEntry({ onVerified, onBack, guardDeps, testID = 'current-pin' }: CurrentPinEntryProps) {
   const t = useT();
-  const [guard] = useState(() => createPinGuard(guardDeps));
+  const { guard, mounted, waitUntil, clock, showWait } = usePinGuard(guardDeps);
   const [digits, setDigits] = useState('');
   const [wrong, setWrong] = useState(false);
   const [readFailed, setReadFailed] = useState(false);
   const [checking, setChecking] = useState(false);
-  const [waitUntil, setWaitUntil] = useState<number | null>(null);
-  const [clock, setClock] = useState(() => guardDeps.elapsed());
-  const mounted = useRef(true);
   const onVerifiedRef = useRef(onVerified);
   onVerifiedRef.current = onVerified;
-
-  const showWait = useCallback(() => {
-    setClock(guardDeps.elapsed());
-    setWaitUntil(guard.waitEnd());
-  }, [guard, guardDeps]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void guard.loaded.then(() => mounted.current && showWait());
-    return () => {
-      mounted.current = false;
-    };
-  }, [guard, showWait]);
-
-  useEffect(() => {
-    if (waitUntil === null) return;
-    const timer = setInterval(() => {
-      const now = guardDeps.elapsed();
-      if (now >= waitUntil) setWaitUntil(null);
-      else setClock(now);
-    }, TICK_MS);
-    return () => clearInterval(timer);
-  }, [waitUntil, guardDeps]);
 
   const check = useCallback(
     async (typed: string) => {
@@ -87,7 +44,7 @@ export function CurrentPinEntry({
       setDigits('');
       showWait();
     },
-    [guard, showWait],
+    [guard, showWait, mounted.current],
   );
 
   const waiting = waitUntil !== null;

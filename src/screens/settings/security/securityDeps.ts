@@ -2,7 +2,7 @@
 // screens take them as one object so their tests can hand in stand-ins.
 import type { MyAccount, ProfileChange } from '@/core/api/types';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
-import { defaultPinGuardDeps } from './CurrentPinEntry';
+import { defaultPinGuardDeps } from '@/core/lock/usePinGuard';
 
 export interface SecurityDeps {
   getMe(token: string): Promise<MyAccount>;
