@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { LANG_PREFS } from '@/core/i18n/i18n';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
-import { ScreenHeader } from '@/screens/shared';
 import { type AccountScreenDeps, defaultAccountScreenDeps } from './accountScreenDeps';
 import { type AccountScreenModel, useAccountScreen } from './useAccountScreen';
+import { SettingsPage } from '../SettingsPage';
 import { settingsStyles } from '../settingsStyles';
 
 /** The language, the account's e-mail and sign-in protection, sign-out and the way to erase. */
@@ -23,66 +22,62 @@ export function AccountScreen({ deps: given }: { deps?: AccountScreenDeps }) {
   const model = useAccountScreen(deps, accessToken, signOut);
 
   return (
-    <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="account-screen">
-      <ScrollView contentContainerStyle={settingsStyles.content} keyboardShouldPersistTaps="handled">
-        <ScreenHeader
-          backLabel={t('settings.back')}
-          onBack={() => navigation.goBack()}
-          title={t('settings.account.title')}
+    <SettingsPage
+      title={t('settings.account.title')}
+      testID="account-screen"
+      overlays={
+        <ConfirmModal
+          visible={model.signOutShown}
+          title={t('settings.account.signOutTitle')}
+          message={t('settings.account.signOutMessage')}
+          confirmLabel={t('settings.account.signOut')}
+          onConfirm={() => void model.confirmSignOut()}
+          onCancel={model.closeSignOut}
+          testID="account-sign-out-dialog"
         />
-        <View style={settingsStyles.body}>
-          <Text style={styles.section}>{t('common.language.title')}</Text>
-          <View style={styles.langRow}>
-            {LANG_PREFS.map((pref) => {
-              const on = model.lang === pref;
-              return (
-                <Pressable
-                  key={pref}
-                  onPress={() => model.chooseLang(pref)}
-                  style={[styles.lang, on && styles.langOn]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected: on }}
-                  testID={`account-lang-${pref}`}
-                >
-                  <Text style={[styles.langText, on && styles.langTextOn]} numberOfLines={2}>
-                    {t(`common.language.${pref}`)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.section}>{t('settings.account.emailSection')}</Text>
-          <View style={settingsStyles.card}>
-            <EmailCardView model={model} />
-          </View>
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            onPress={model.openSignOut}
-            accessibilityRole="button"
-            testID="account-sign-out"
-          >
-            <Text style={styles.buttonText}>{t('settings.account.signOut')}</Text>
-          </Pressable>
-          <Pressable
-            style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
-            onPress={() => navigation.navigate('WipeDevice')}
-            accessibilityRole="button"
-            testID="account-wipe"
-          >
-            <Text style={[styles.buttonText, styles.dangerText]}>{t('settings.account.wipe')}</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-      <ConfirmModal
-        visible={model.signOutShown}
-        title={t('settings.account.signOutTitle')}
-        message={t('settings.account.signOutMessage')}
-        confirmLabel={t('settings.account.signOut')}
-        onConfirm={() => void model.confirmSignOut()}
-        onCancel={model.closeSignOut}
-        testID="account-sign-out-dialog"
-      />
-    </SafeAreaView>
+      }
+    >
+      <Text style={styles.section}>{t('common.language.title')}</Text>
+      <View style={styles.langRow}>
+        {LANG_PREFS.map((pref) => {
+          const on = model.lang === pref;
+          return (
+            <Pressable
+              key={pref}
+              onPress={() => model.chooseLang(pref)}
+              style={[styles.lang, on && styles.langOn]}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on }}
+              testID={`account-lang-${pref}`}
+            >
+              <Text style={[styles.langText, on && styles.langTextOn]} numberOfLines={2}>
+                {t(`common.language.${pref}`)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Text style={styles.section}>{t('settings.account.emailSection')}</Text>
+      <View style={settingsStyles.card}>
+        <EmailCardView model={model} />
+      </View>
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={model.openSignOut}
+        accessibilityRole="button"
+        testID="account-sign-out"
+      >
+        <Text style={styles.buttonText}>{t('settings.account.signOut')}</Text>
+      </Pressable>
+      <Pressable
+        style={({ pressed }) => [styles.button, styles.danger, pressed && styles.pressed]}
+        onPress={() => navigation.navigate('WipeDevice')}
+        accessibilityRole="button"
+        testID="account-wipe"
+      >
+        <Text style={[styles.buttonText, styles.dangerText]}>{t('settings.account.wipe')}</Text>
+      </Pressable>
+    </SettingsPage>
   );
 }
 

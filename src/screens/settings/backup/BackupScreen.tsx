@@ -1,16 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { getLocale } from '@/core/i18n/i18n';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
-import { ListRow, ScreenHeader } from '@/screens/shared';
+import { ListRow } from '@/screens/shared';
 import { type BackupScreenDeps, defaultBackupScreenDeps } from './backupScreenDeps';
 import { PasswordBox } from './PasswordBox';
 import { type LastBackup, useBackupScreen } from './useBackupScreen';
+import { SettingsPage } from '../SettingsPage';
 import { settingsStyles } from '../settingsStyles';
 
 function lastBackupText(last: LastBackup, t: (key: string) => string): string {
@@ -30,100 +29,97 @@ function lastBackupText(last: LastBackup, t: (key: string) => string): string {
 /** Connects Google Drive, and creates or restores the password-encrypted backup kept there. */
 export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
   const t = useT();
-  const navigation = useNavigation();
   const { accessToken } = useAuth();
   const deps = useMemo(() => given ?? defaultBackupScreenDeps(), [given]);
   const model = useBackupScreen(deps, accessToken);
   const { account } = model;
 
   return (
-    <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="backup-screen">
-      <ScrollView contentContainerStyle={settingsStyles.content} keyboardShouldPersistTaps="handled">
-        <ScreenHeader
-          backLabel={t('settings.back')}
-          onBack={() => navigation.goBack()}
-          title={t('settings.backup.title')}
-        />
-        <View style={settingsStyles.body}>
-          <Text style={styles.subtitle}>{t('settings.backup.subtitle')}</Text>
-          <View style={settingsStyles.card}>
-            {account === null ? (
-              <ListRow
-                label={t('settings.backup.connectGoogle')}
-                hint={t('settings.backup.connectGoogleHint')}
-                leadsOn
-                busy={model.connecting}
-                onPress={() => void model.connectGoogle()}
-                testID="backup-connect"
-              />
-            ) : (
-              <ListRow
-                label={account}
-                hint={t('settings.backup.googleConnected')}
-                right={
-                  <Pressable onPress={() => void model.disconnectGoogle()} hitSlop={8} testID="backup-disconnect">
-                    <Text style={styles.action}>{t('settings.backup.disconnect')}</Text>
-                  </Pressable>
-                }
-                testID="backup-account"
-              />
-            )}
-          </View>
-          {account !== null ? (
-            <>
-              <View style={[settingsStyles.card, styles.lastCard]} testID="backup-last">
-                <Text style={styles.lastLabel}>{t('settings.backup.lastBackup')}</Text>
-                <Text style={styles.lastValue} testID="backup-last-value">
-                  {lastBackupText(model.last, t)}
-                </Text>
-              </View>
-              <Pressable
-                style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
-                onPress={model.openCreate}
-                accessibilityRole="button"
-                testID="backup-create"
-              >
-                <Text style={styles.primaryText}>{t('settings.backup.create')}</Text>
+    <SettingsPage
+      title={t('settings.backup.title')}
+      testID="backup-screen"
+      overlays={
+        <>
+          <PasswordBox model={model} />
+          <ConfirmModal
+            visible={model.overwriteShown}
+            title={t('settings.backup.overwriteTitle')}
+            message={t('settings.backup.overwriteMessage')}
+            confirmLabel={t('settings.backup.overwriteConfirm')}
+            destructive
+            onConfirm={() => void model.doCreate(true)}
+            onCancel={model.hideOverwrite}
+            testID="backup-overwrite"
+          />
+          <ConfirmModal
+            visible={model.restoreShown}
+            title={t('settings.backup.restoreConfirmTitle')}
+            message={t('settings.backup.restoreConfirmMessage')}
+            confirmLabel={t('settings.backup.restoreButton')}
+            destructive
+            onConfirm={() => void model.doRestore()}
+            onCancel={model.hideRestore}
+            testID="backup-restore-confirm"
+          />
+        </>
+      }
+    >
+      <Text style={styles.subtitle}>{t('settings.backup.subtitle')}</Text>
+      <View style={settingsStyles.card}>
+        {account === null ? (
+          <ListRow
+            label={t('settings.backup.connectGoogle')}
+            hint={t('settings.backup.connectGoogleHint')}
+            leadsOn
+            busy={model.connecting}
+            onPress={() => void model.connectGoogle()}
+            testID="backup-connect"
+          />
+        ) : (
+          <ListRow
+            label={account}
+            hint={t('settings.backup.googleConnected')}
+            right={
+              <Pressable onPress={() => void model.disconnectGoogle()} hitSlop={8} testID="backup-disconnect">
+                <Text style={styles.action}>{t('settings.backup.disconnect')}</Text>
               </Pressable>
-              <Pressable
-                style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
-                onPress={model.openRestore}
-                accessibilityRole="button"
-                testID="backup-restore"
-              >
-                <Text style={styles.secondaryText}>{t('settings.backup.restore')}</Text>
-              </Pressable>
-            </>
-          ) : null}
-          {model.mode === 'idle' && model.error ? (
-            <Text style={settingsStyles.error} testID="backup-error">
-              {model.error}
+            }
+            testID="backup-account"
+          />
+        )}
+      </View>
+      {account !== null ? (
+        <>
+          <View style={[settingsStyles.card, styles.lastCard]} testID="backup-last">
+            <Text style={styles.lastLabel}>{t('settings.backup.lastBackup')}</Text>
+            <Text style={styles.lastValue} testID="backup-last-value">
+              {lastBackupText(model.last, t)}
             </Text>
-          ) : null}
-        </View>
-      </ScrollView>
-      <PasswordBox model={model} />
-      <ConfirmModal
-        visible={model.overwriteShown}
-        title={t('settings.backup.overwriteTitle')}
-        message={t('settings.backup.overwriteMessage')}
-        confirmLabel={t('settings.backup.overwriteConfirm')}
-        destructive
-        onConfirm={() => void model.doCreate(true)}
-        onCancel={model.hideOverwrite}
-        testID="backup-overwrite"
-      />
-      <ConfirmModal
-        visible={model.restoreShown}
-        title={t('settings.backup.restoreConfirmTitle')}
-        message={t('settings.backup.restoreConfirmMessage')}
-        confirmLabel={t('settings.backup.restoreButton')}
-        destructive
-        onConfirm={() => void model.doRestore()}
-        onCancel={model.hideRestore}
-        testID="backup-restore-confirm"
-      />
-    </SafeAreaView>
+          </View>
+          <Pressable
+            style={({ pressed }) => [styles.primary, pressed && styles.pressed]}
+            onPress={model.openCreate}
+            accessibilityRole="button"
+            testID="backup-create"
+          >
+            <Text style={styles.primaryText}>{t('settings.backup.create')}</Text>
+          </Pressable>
+          <Pressable
+            style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+            onPress={model.openRestore}
+            accessibilityRole="button"
+            testID="backup-restore"
+          >
+            <Text style={styles.secondaryText}>{t('settings.backup.restore')}</Text>
+          </Pressable>
+        </>
+      ) : null}
+      {model.mode === 'idle' && model.error ? (
+        <Text style={settingsStyles.error} testID="backup-error">
+          {model.error}
+        </Text>
+      ) : null}
+    </SettingsPage>
   );
 }
 
