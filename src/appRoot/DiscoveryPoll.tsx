@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { checkDiscovery, DISCOVERY_POLL_MS } from '@/core/config/discovery';
 import { warn } from '@/core/log';
+import { errText } from '@/core/errText';
 
 function runCheck(): void {
-  checkDiscovery().catch((e: unknown) => warn('[discovery] check failed:', e instanceof Error ? e.message : e));
+  checkDiscovery().catch((e: unknown) => warn('[discovery] check failed:', errText(e)));
 }
 
 /** Keeps the server addresses in step with the discovery document: once at mount, then every five minutes. */

@@ -1,5 +1,6 @@
 import { log } from '@/core/log';
 import type { AudioDeviceChange, AudioManager } from '@/platform/audioManager.types';
+import { errText } from '@/core/errText';
 
 /** Every route a call can use, in the order they are offered. */
 export const AUDIO_ROUTES = ['EARPIECE', 'SPEAKER_PHONE', 'BLUETOOTH', 'WIRED_HEADSET'] as const;
@@ -74,6 +75,6 @@ export async function chooseAudioRoute(
   try {
     await manager.chooseRoute(route);
   } catch (e) {
-    log('[call] audio route refused', route, e instanceof Error ? e.message : e);
+    log('[call] audio route refused', route, errText(e));
   }
 }

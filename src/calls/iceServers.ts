@@ -3,6 +3,7 @@ import { buildSettings } from '@/core/buildSettings';
 import type { TurnCredentials } from '@/core/api/types';
 import { log } from '@/core/log';
 import type { IceServer } from '@/platform/webrtc.types';
+import { errText } from '@/core/errText';
 
 /** This build's STUN server, always the first entry; none in a local build. */
 export const STUN_SERVER_URL: string | null = buildSettings.stunServerUrl;
@@ -56,7 +57,7 @@ export function createIceServerSource(deps: IceServerSourceDeps): GetIceServers 
       cache = { accessToken, iceServers, expiresAt: deps.now() + turn.ttl * 1000 - TURN_REFRESH_MARGIN_MS };
       return iceServers;
     } catch (e) {
-      log('[call] failed to fetch TURN credentials, falling back to STUN-only', e instanceof Error ? e.message : e);
+      log('[call] failed to fetch TURN credentials, falling back to STUN-only', errText(e));
       return stunOnly();
     }
   };

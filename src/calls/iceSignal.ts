@@ -3,6 +3,7 @@ import type { Contact } from '@/core/store/records';
 import { type CallSignal, candidateFormOf } from '@/core/calls/callSignal';
 import type { CallPeer } from './peerConnection';
 import type { RemoteCandidateQueue } from './remoteCandidates';
+import { errText } from '@/core/errText';
 
 export interface IceSignalContext {
   /**
@@ -32,7 +33,7 @@ export async function handleIceSignal(signal: CallSignal, ctx: IceSignalContext)
     const contact = await ctx.resolvePeerContact(signal.fromUserId);
     content = await ctx.decryptFromPeer(contact, signal.payload);
   } catch (e) {
-    log('[call] ice signal dropped', e instanceof Error ? e.message : e);
+    log('[call] ice signal dropped', errText(e));
     return;
   }
   // The call may have ended while the signal was being opened.

@@ -1,5 +1,6 @@
 import { log } from '@/core/log';
 import type { MediaConstraints, MediaStreamLike, PeerConnectionLike, WebRtc } from '@/platform/webrtc.types';
+import { errText } from '@/core/errText';
 
 /** Video is asked for at VGA, 24 frames per second, from the front camera. */
 export const VIDEO_CONSTRAINTS = Object.freeze({
@@ -74,7 +75,7 @@ export function stopStream(stream: MediaStreamLike | null | undefined): void {
     try {
       track.stop();
     } catch (e) {
-      log('[call] could not stop a track', e instanceof Error ? e.message : e);
+      log('[call] could not stop a track', errText(e));
     }
   }
 }
@@ -118,6 +119,6 @@ export async function capVideoBitrate(pc: PeerConnectionLike): Promise<void> {
       // A stack that refuses the cap still carries the call.
     }
   } catch (e) {
-    log('[call] could not cap the video bitrate', e instanceof Error ? e.message : e);
+    log('[call] could not cap the video bitrate', errText(e));
   }
 }

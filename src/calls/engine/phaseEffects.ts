@@ -1,6 +1,7 @@
 import { log } from '@/core/log';
 import { type CallPhase, type CallState, RING_TIMEOUT_MS } from './callState';
 import type { CallEngineDeps } from './ports';
+import { errText } from '@/core/errText';
 
 type EffectDeps = Pick<CallEngineDeps, 'sounds' | 'audioManager' | 'lockScreen' | 'isAppActive'>;
 
@@ -8,7 +9,7 @@ function safely(what: string, step: () => void): void {
   try {
     step();
   } catch (e) {
-    log('[call] phase effect failed', what, e instanceof Error ? e.message : e);
+    log('[call] phase effect failed', what, errText(e));
   }
 }
 

@@ -7,10 +7,11 @@ import { CameraIcon, PhoneIcon } from './callIcons';
 import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
 import { overlayStyles as s } from './overlayStyles';
 import { PeerHeader } from './PeerHeader';
+import { errText } from '@/core/errText';
 
 /** Answers; a failure is the engine's to show, here it is only logged so it never goes unhandled. */
 function answer(model: LayoutProps['model'], withVideo: boolean): void {
-  const failed = (e: unknown) => warn('[call] answering failed', e instanceof Error ? e.message : e);
+  const failed = (e: unknown) => warn('[call] answering failed', errText(e));
   try {
     Promise.resolve(model.acceptCall(withVideo)).catch(failed);
   } catch (e) {

@@ -1,4 +1,5 @@
 import { warn } from '@/core/log';
+import { errText } from '@/core/errText';
 
 // The wipe steps owned by other parts of the app (chat data, identity keys, PIN, gallery setting,
 // Google sign-out, downloaded update, peer registries), registered by the app root's one wiring
@@ -43,7 +44,5 @@ export function registerWipeStep(stage: WipeStage, step: WipeStep, steps: WipeSt
 export function startStep(step: WipeStep): Promise<unknown> {
   const p = Promise.resolve().then(step.run);
   if (!step.ignoreFailure) return p;
-  return p.catch((e: unknown) =>
-    warn('[auth] wipe step failed (ignored):', step.name, e instanceof Error ? e.message : e),
-  );
+  return p.catch((e: unknown) => warn('[auth] wipe step failed (ignored):', step.name, errText(e)));
 }

@@ -17,6 +17,7 @@ import { callInRequestFailureKey, completionFailureKey } from './signInFailures'
 import { readCallInStatus } from './signInReplies';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
+import { errText } from '@/core/errText';
 
 export const CALL_IN_POLL_MS = 3000;
 const SMS_EARLY_DELAY_MS = 30_000;
@@ -65,7 +66,7 @@ export function CallInScreen({ navigation, route }: Props) {
       setSmsEarly(false);
       setPhase('waiting');
     } catch (e) {
-      warn('[login] call-in request failed:', e instanceof Error ? e.message : e);
+      warn('[login] call-in request failed:', errText(e));
       if (!shown.current) return;
       setErrorText(t(callInRequestFailureKey(e)));
       setPhase('error');
@@ -74,7 +75,7 @@ export function CallInScreen({ navigation, route }: Props) {
 
   const completionFailed = useCallback(
     (e: unknown) => {
-      warn('[login] call-in completion failed:', e instanceof Error ? e.message : e);
+      warn('[login] call-in completion failed:', errText(e));
       if (!shown.current) return;
       setErrorText(t(completionFailureKey(e)));
       setPhase('error');
@@ -106,7 +107,7 @@ export function CallInScreen({ navigation, route }: Props) {
     } catch (e) {
       // Only a refusal ends the attempt; lost connections and other errors wait for the next tick.
       if (shown.current && isApiError(e) && e.status === 401 && session.current === current) setPhase('failed');
-      else warn('[login] call-in check failed, checking again:', e instanceof Error ? e.message : e);
+      else warn('[login] call-in check failed, checking again:', errText(e));
     } finally {
       checkInFlight.current = false;
     }

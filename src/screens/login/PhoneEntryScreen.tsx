@@ -18,6 +18,7 @@ import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './pho
 import { sendCodeFailure } from './sendCodeOutcome';
 import { readSignInNumber, saveSignInNumber } from './signInNumber';
 import { useShortWindow } from './useShortWindow';
+import { errText } from '@/core/errText';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
 
@@ -102,7 +103,7 @@ export function PhoneEntryScreen({ navigation }: Props) {
       const failure = sendCodeFailure(e);
       if (failure.kind === 'callIn') navigation.navigate('CallIn', { phone: number });
       else {
-        warn('[phone] code request failed:', e instanceof Error ? e.message : e);
+        warn('[phone] code request failed:', errText(e));
         setErrorText(failure.kind === 'message' ? failure.text : t(failure.key));
       }
     } finally {

@@ -13,6 +13,7 @@ import { readSecondFactorReply } from './signInReplies';
 import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
+import { errText } from '@/core/errText';
 
 const SECOND_FACTOR_CODE_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;
@@ -75,7 +76,7 @@ function EmailSecondFactor({ navigation, route }: Props) {
       setSent(true);
       setSecondsLeft(RESEND_WAIT_SECONDS);
     } catch (e) {
-      warn('[login] sending the e-mail code failed:', e instanceof Error ? e.message : e);
+      warn('[login] sending the e-mail code failed:', errText(e));
       showError(t(secondFactorSendFailureKey(e)));
     }
   }, [secondFactorToken, setSecondsLeft, showError, shown, t]);

@@ -22,6 +22,7 @@ import { Logo } from '@/core/ui';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { useShownRef } from './useShownRef';
+import { errText } from '@/core/errText';
 
 export const DISPLAY_NAME_MAX_LENGTH = 40;
 
@@ -52,7 +53,7 @@ export function SetNameScreen({ route }: Props) {
       await signIn(accessToken, phone);
       // Signed in: the main screens replace this one, which stays busy until then.
     } catch (e) {
-      warn('[login] saving the display name failed:', e instanceof Error ? e.message : e);
+      warn('[login] saving the display name failed:', errText(e));
       if (!shown.current) return;
       setErrorText(isApiError(e) && e.message ? e.message : t('auth.name.error.save'));
       busyRef.current = false;

@@ -15,6 +15,7 @@ import { readVerifyReply } from './signInReplies';
 import { useCodeEntry } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
+import { errText } from '@/core/errText';
 
 const SMS_CODE_LENGTH = 4;
 
@@ -63,7 +64,7 @@ export function SmsScreen({ navigation, route }: Props) {
         code.setBusy(false);
       },
       (e: unknown) => {
-        warn('[login] SMS request failed:', e instanceof Error ? e.message : e);
+        warn('[login] SMS request failed:', errText(e));
         if (!shown.current) return;
         code.showError(t(smsRequestFailureKey(e)));
         setRequestFailed(true);

@@ -5,6 +5,7 @@ import { warn } from '@/core/log';
 import { kvStore } from '@/core/device/kvStore';
 import { COUNTRIES, type Country } from '@/core/auth/countries';
 import { PHONE_MAX_DIGITS } from './phoneFormat';
+import { errText } from '@/core/errText';
 
 interface SignInNumber {
   country: Country;
@@ -16,7 +17,7 @@ export async function saveSignInNumber(country: Country, digits: string): Promis
   try {
     await kvStore.setItem(SIGN_IN_NUMBER_KEY, JSON.stringify({ country: country.code, digits }));
   } catch (e) {
-    warn('[phone] could not keep the number for a reload:', e instanceof Error ? e.message : e);
+    warn('[phone] could not keep the number for a reload:', errText(e));
   }
 }
 

@@ -20,6 +20,7 @@ import { ChooseStep, IntroStep, ShowStep } from './ExchangeSteps';
 import { exchangeStyles as s } from './exchangeStyles';
 import { encodeQrPayload, readAntiMitmCode } from './qrPayload';
 import { useExchangeProgress } from './useExchangeProgress';
+import { errText } from '@/core/errText';
 
 type Step = 'intro' | 'choose' | 'show' | 'scan';
 
@@ -66,7 +67,7 @@ export function AntiMitmExchangeScreen() {
     try {
       setOwnHalf(await getOrCreateMyHalf(contactUserId));
     } catch (e) {
-      log('[antimitm] own half unavailable', e instanceof Error ? e.message : e);
+      log('[antimitm] own half unavailable', errText(e));
       return;
     }
     setStep('show');

@@ -20,6 +20,7 @@ import { exchangeStyles as s } from './exchangeStyles';
 import { exportCodeImage } from './exportCodeImage';
 import { encodeQrPayload, readAntiMitmCode } from './qrPayload';
 import { useExchangeProgress } from './useExchangeProgress';
+import { errText } from '@/core/errText';
 
 type Step = 'intro' | 'choose' | 'show';
 
@@ -50,7 +51,7 @@ export function AntiMitmStandardExchangeScreen() {
     try {
       setOwnHalf(await getOrCreateMyHalf(contactUserId));
     } catch (e) {
-      log('[antimitm] own half unavailable', e instanceof Error ? e.message : e);
+      log('[antimitm] own half unavailable', errText(e));
       return;
     }
     setStep('show');
@@ -67,7 +68,7 @@ export function AntiMitmStandardExchangeScreen() {
       }
       await shareFile.share({ ...file, mimeType: 'image/png', dialogTitle: t('antimitm.share.dialogTitle') });
     } catch (e) {
-      log('[antimitm] code not shared', e instanceof Error ? e.message : e);
+      log('[antimitm] code not shared', errText(e));
       showAlert(t('antimitm.share.failTitle'), t('antimitm.share.failBody'));
     }
   }, [contactUserId, ownHalf, ownId, t]);
@@ -75,7 +76,7 @@ export function AntiMitmStandardExchangeScreen() {
   const onLoadKey = useCallback(async () => {
     if (loadingRef.current) return;
     const image = await qrImage.pickImage().catch((e: unknown) => {
-      log('[antimitm] picker failed', e instanceof Error ? e.message : e);
+      log('[antimitm] picker failed', errText(e));
       return null;
     });
     if (!image) return;
@@ -93,7 +94,7 @@ export function AntiMitmStandardExchangeScreen() {
       else if (outcome === 'wrong-code') showAlert(t('antimitm.wrongQr.title'), t('antimitm.wrongQr.body'));
       else showAlert(t('antimitm.readFail.title'), t('antimitm.readFail.otherFile'));
     } catch (e) {
-      log('[antimitm] picture not read', e instanceof Error ? e.message : e);
+      log('[antimitm] picture not read', errText(e));
       showAlert(t('antimitm.readFail.title'), t('antimitm.readFail.otherFile'));
     } finally {
       loadingRef.current = false;

@@ -4,6 +4,7 @@ import { hasTheirHalf } from '@/core/antimitm';
 import type { Contact } from '@/core/store/records';
 import { useChat } from '@/chat';
 import { log } from '@/core/log';
+import { errText } from '@/core/errText';
 
 interface ExchangeProgress {
   contact: Contact | undefined;
@@ -34,7 +35,7 @@ export function useExchangeProgress(contactUserId: string): ExchangeProgress {
         if (mounted.current) setTheirsStored(has);
       },
       // A failed read keeps what the row showed.
-      (e: unknown) => log('[antimitm] half check failed', e instanceof Error ? e.message : e),
+      (e: unknown) => log('[antimitm] half check failed', errText(e)),
     );
   }, [contactUserId]);
 
@@ -48,7 +49,7 @@ export function useExchangeProgress(contactUserId: string): ExchangeProgress {
     try {
       await resetAntiMitm(contactUserId);
     } catch (e) {
-      log('[antimitm] reset failed', e instanceof Error ? e.message : e);
+      log('[antimitm] reset failed', errText(e));
       return;
     }
     refreshTheirs();

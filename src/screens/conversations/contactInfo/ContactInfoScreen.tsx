@@ -21,6 +21,7 @@ import { shownLevel } from './contactLevel';
 import { ReportSheet } from './ReportSheet';
 import { SecuritySwitchRow } from './SecuritySwitchRow';
 import { usePresence } from './usePresence';
+import { errText } from '@/core/errText';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'ContactInfo'>;
 
@@ -60,7 +61,7 @@ export function ContactInfoScreen() {
     try {
       await disableAntiMitm(contactUserId);
     } catch (e) {
-      log('[contact] disable failed', e instanceof Error ? e.message : e);
+      log('[contact] disable failed', errText(e));
       showAlert(t('chats.contactInfo.disable'), t('chats.contactInfo.disableFailed'));
     }
   };
@@ -71,7 +72,7 @@ export function ContactInfoScreen() {
     try {
       await blockPeer(accessToken, contactUserId);
     } catch (e) {
-      log('[contact] block failed', e instanceof Error ? e.message : e);
+      log('[contact] block failed', errText(e));
       showAlert(t('chats.contactInfo.block'), t('chats.contactInfo.blockFailed'));
     }
   };
@@ -81,7 +82,7 @@ export function ContactInfoScreen() {
     try {
       await unblockPeer(accessToken, contactUserId);
     } catch (e) {
-      log('[contact] unblock failed', e instanceof Error ? e.message : e);
+      log('[contact] unblock failed', errText(e));
       showAlert(t('chats.contactInfo.block'), t('chats.contactInfo.blockFailed'));
     }
   };
@@ -93,7 +94,7 @@ export function ContactInfoScreen() {
       await api.reportUser(accessToken, contactUserId, reason);
       showAlert(t('chats.contactInfo.reportSentTitle'), t('chats.contactInfo.reportSent'));
     } catch (e) {
-      log('[contact] report failed', e instanceof Error ? e.message : e);
+      log('[contact] report failed', errText(e));
       showAlert(t('chats.contactInfo.report'), t('chats.contactInfo.reportFailed'));
     }
   };

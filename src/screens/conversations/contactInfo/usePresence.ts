@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { api } from '@/core/api/api';
 import type { Presence } from '@/core/api/types';
 import { log } from '@/core/log';
+import { errText } from '@/core/errText';
 
 /** The contact's presence, fetched again each time the screen gains focus; a failed fetch keeps the last one. */
 export function usePresence(accessToken: string | null, userId: string): Presence | null {
@@ -16,7 +17,7 @@ export function usePresence(accessToken: string | null, userId: string): Presenc
           (p) => {
             if (focused.current && p && typeof p.online === 'boolean') setPresence(p);
           },
-          (e: unknown) => log('[contact] presence not fetched', e instanceof Error ? e.message : e),
+          (e: unknown) => log('[contact] presence not fetched', errText(e)),
         );
       }
       return () => {

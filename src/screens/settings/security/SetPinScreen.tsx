@@ -8,6 +8,7 @@ import { showAlert } from '@/screens/shared';
 import { CurrentPinEntry } from './CurrentPinEntry';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';
 import { defaultSecurityDeps, type SecurityDeps } from './securityDeps';
+import { errText } from '@/core/errText';
 
 /** "reading": the stored PIN is being read; "current": a PIN exists and must be typed first. */
 type Stage = 'reading' | 'current' | 'enter' | 'confirm';
@@ -41,7 +42,7 @@ export function SetPinScreen({ deps: given }: { deps?: SecurityDeps }) {
     try {
       await deps.setPin(pin);
     } catch (e) {
-      warn('[settings] PIN write failed:', e instanceof Error ? e.message : e);
+      warn('[settings] PIN write failed:', errText(e));
       saving.current = false;
       showAlert(t('settings.pin.saveFailed'));
       return;

@@ -9,6 +9,7 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import { CodeCells, Keypad, keypadWidthForRoom } from '@/screens/login';
 import { ScreenHeader } from '@/screens/shared';
 import { randomCode, WIPE_CODE_LENGTH } from './wipeCode';
+import { errText } from '@/core/errText';
 
 type WipeMode = 'device' | 'account';
 
@@ -52,7 +53,7 @@ export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => s
   };
 
   const failed = (kind: WipeError, e: unknown) => {
-    warn('[settings] erase failed:', kind, e instanceof Error ? e.message : e);
+    warn('[settings] erase failed:', kind, errText(e));
     if (!mounted.current) return;
     busyRef.current = false;
     setBusy(false);
