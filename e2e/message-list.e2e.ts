@@ -136,7 +136,7 @@ describe('the message list', () => {
     await openChatWith(a, bob);
     const quoted = (await drive(a.page, 'held', bob.userId)).find((m) => m.text === 'Number 99');
     assert.ok(quoted);
-    await longPress(last(a, `message-row-${quoted.id}`));
+    await longPress(last(a, `message-row-${quoted.id}`).getByText('Number 99', { exact: true }));
     await last(a, 'chat-actions').waitFor(WAIT);
     await last(a, 'chat-action-reply').click();
     await last(a, 'chat-reply-content').getByText('Number 99').waitFor(WAIT);
@@ -220,11 +220,14 @@ describe('the message list', () => {
     await last(b, 'chat-action-save').click();
     assert.match((await download).suggestedFilename(), new RegExp(`^orvane-gallery-${photoMessage.id}\\.png$`));
     await b.page.getByText('Saved', { exact: true }).waitFor(WAIT);
+    // The sheet fades out over the list's end; a press before it is gone lands on it.
+    await b.page.getByTestId('chat-actions').waitFor(GONE);
 
     await last(b, 'chat-input').fill('My own words');
     await last(b, 'chat-send').click();
     const own = await ownMessage(b, alice, 'My own words');
-    await longPress(last(b, `message-row-${own.id}`));
+    // The bubble itself: an own bubble sits at the right, the middle of its row is empty.
+    await longPress(last(b, `message-row-${own.id}`).getByText('My own words', { exact: true }));
     await last(b, 'chat-action-delete').waitFor(WAIT);
     assert.deepEqual(await labels(b), ['Reply', 'Forward', 'Delete for everyone']);
     await last(b, 'chat-action-forward').click();
