@@ -1,5 +1,6 @@
-// Browser check of the web adapter: loaded by a test page, it writes and reads through
-// expo-sqlite's web build and reports the outcome on `window.__sqliteProbe`.
+// Browser check of the web adapter: loaded by a test page, it switches the file to WAL as the store
+// does, writes and reads through expo-sqlite's web build and reports the outcome on
+// `window.__sqliteProbe`. The page is reloaded without closing, as a tab that goes away does.
 import { openSqlDatabase } from './sqlite.web';
 
 type Probe = { done: boolean; result?: unknown; error?: string };
@@ -8,6 +9,8 @@ target.__sqliteProbe = { done: false };
 
 async function probe(): Promise<unknown> {
   const db = await openSqlDatabase('probe.db', { busyTimeoutMs: 5000 });
+  const mode = await db.first('PRAGMA journal_mode = WAL');
+  const lockingMode = await db.first('PRAGMA locking_mode');
   await db.exec('CREATE TABLE IF NOT EXISTS t (id TEXT PRIMARY KEY, n INTEGER, note TEXT)');
   await db.exclusiveTransaction(async (tx) => {
     await tx.run('INSERT INTO t (id, n, note) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET n = n + 1', ['a', 1, '']);
@@ -19,8 +22,7 @@ async function probe(): Promise<unknown> {
     })
     .catch((e: unknown) => String(e));
   const rows = await db.all('SELECT id, n, note FROM t ORDER BY id');
-  const mode = await db.first('PRAGMA journal_mode');
-  return { rows, rolledBack, mode };
+  return { rows, rolledBack, mode, lockingMode };
 }
 
 probe().then(
