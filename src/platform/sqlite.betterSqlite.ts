@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { connectionPragmas } from './sqlite.connectionPragmas';
 import { toSqlFailure } from './sqlite.failure';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
@@ -75,7 +76,7 @@ function rawExecutor(db: Database.Database, gateWrite: <T>(job: () => Promise<T>
 function connect(file: string, busyTimeoutMs: number): Database.Database {
   try {
     const db = new Database(file);
-    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+    db.exec(connectionPragmas(busyTimeoutMs));
     return db;
   } catch (e) {
     rethrow(e);

@@ -1,5 +1,6 @@
 // Android: expo-sqlite in the platform's default database directory.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+import { connectionPragmas } from './sqlite.connectionPragmas';
 import { expoExecutor, passThrough } from './sqlite.expo';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
@@ -9,7 +10,7 @@ export type { OpenSqlDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from
 
 async function connect(name: string, busyTimeoutMs: number, fresh: boolean): Promise<SQLiteDatabase> {
   const db = await openDatabaseAsync(name, fresh ? { useNewConnection: true } : undefined);
-  await db.execAsync(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  await db.execAsync(connectionPragmas(busyTimeoutMs));
   return db;
 }
 

@@ -26,7 +26,11 @@ it('writes, rolls back and reads through expo-sqlite in Chromium in WAL, and kee
   const page = await context.newPage();
   const url = await routeModulePage(page, (metro as MetroDevServer).base, 'probe', 'src/platform/sqlite.webProbe');
   await page.goto(url);
-  const wal = { mode: { journal_mode: 'wal' }, lockingMode: { locking_mode: 'exclusive' } };
+  const wal = {
+    mode: { journal_mode: 'wal' },
+    lockingMode: { locking_mode: 'exclusive' },
+    secureDelete: { secure_delete: 1 },
+  };
   expect(await runProbe(page)).toEqual({
     done: true,
     result: { rows: [{ id: 'a', n: 1, note: '' }], rolledBack: 'Error: undo', ...wal },

@@ -1,6 +1,7 @@
 // Browser: expo-sqlite's async API (wa-sqlite in a worker, on OPFS). One connection per browser
 // context, so a transaction holds that connection and other statements wait for it to end.
 import { openDatabaseAsync } from 'expo-sqlite';
+import { connectionPragmas } from './sqlite.connectionPragmas';
 import { expoExecutor, passThrough } from './sqlite.expo';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
@@ -20,7 +21,7 @@ export const WEB_CONNECTION_PRAGMAS = ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGM
 export const openSqlDatabase: OpenSqlDatabase = async (name, { busyTimeoutMs }) => {
   const conn = await openDatabaseAsync(name);
   for (const pragma of WEB_CONNECTION_PRAGMAS) await conn.execAsync(pragma);
-  await conn.execAsync(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`);
+  await conn.execAsync(connectionPragmas(busyTimeoutMs));
   const lock = createMutex();
   const db: SqlDatabase = {
     // every outside statement waits while a transaction holds the connection

@@ -22,7 +22,8 @@ async function probe(): Promise<unknown> {
     })
     .catch((e: unknown) => String(e));
   const rows = await db.all('SELECT id, n, note FROM t ORDER BY id');
-  return { rows, rolledBack, mode, lockingMode };
+  const secureDelete = await db.first('PRAGMA secure_delete');
+  return { rows, rolledBack, mode, lockingMode, secureDelete };
 }
 
 probe().then(

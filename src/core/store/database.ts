@@ -43,7 +43,16 @@ export interface Database {
   migrateLegacyStoreOnce(db: SqlDatabase): Promise<void>;
   logDbStats(): Promise<void>;
   now(): number;
+  /**
+   * Leaves no deleted content readable in any file of the database: rewrites the file without its
+   * free pages and empties the WAL (no-op in a rollback journal, which goes at each commit). Fails
+   * when a reader kept the WAL from being emptied.
+   */
+  shredDeleted(): Promise<void>;
 }
+
+/** The row of `PRAGMA wal_checkpoint`: busy is 1 when the checkpoint could not finish. */
+type CheckpointRow = { busy: number; log: number; checkpointed: number };
 
 async function addMissingColumns(
   db: SqlExecutor,
@@ -127,6 +136,17 @@ export function createDatabase(deps: DatabaseDeps): Database {
     },
 
     logDbStats: () => logDbStats(() => self.getDb()),
+
+    async shredDeleted() {
+      const db = await self.getDb();
+      // VACUUM refuses to run inside a transaction: it waits for the queued ones instead.
+      await inWriteTx.idle();
+      await db.exec('VACUUM');
+      const done = await db.first<CheckpointRow>('PRAGMA wal_checkpoint(TRUNCATE)');
+      if (done !== null && done.busy !== 0) {
+        throw new Error('the journal could not be emptied: another connection is reading');
+      }
+    },
   };
   return self;
 }

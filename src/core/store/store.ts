@@ -26,7 +26,10 @@ export function createStore(deps: StoreDeps) {
   const ctx: StoreContext = { database: deps.database, cache: createContactsCache(), sleep: deps.sleep ?? realSleep };
   const contacts = createContactOps(ctx);
 
-  /** Empties the five tables (the file stays), the cache, the AntiMITM keys and both file folders. */
+  /**
+   * Empties the five tables (the file stays), the cache, the AntiMITM keys and both file folders,
+   * then shreds what the tables held out of the database's files.
+   */
   async function wipeAllChatData(): Promise<void> {
     const db = await ctx.database.getDb();
     const former = await contacts.getContacts();
@@ -41,6 +44,7 @@ export function createStore(deps: StoreDeps) {
     await deps.resetAllAntiMitm(former.map((c) => c.userId));
     await deps.wipeAllVoiceFiles();
     await deps.wipeAllFiles();
+    await ctx.database.shredDeleted();
   }
 
   return {
