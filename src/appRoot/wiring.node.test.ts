@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
@@ -23,6 +23,7 @@ import {
   setPin,
   syncBlockedPeers,
 } from '@/core/registries';
+import { LAST_PHONE_BOOK_SCAN_KEY } from '@/chat/contacts/constants';
 import { updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
@@ -91,6 +92,7 @@ beforeAll(async () => {
 afterAll(async () => {
   global.fetch = realFetch;
   await server.close();
+  rmSync(DB_DIR, { recursive: true, force: true });
 });
 
 const state = createSignInState({
@@ -108,6 +110,18 @@ const state = createSignInState({
 
 const UPDATE_FILE = join(tmpdir(), 'orvane-cache', 'orvane-update.apk');
 
+// The process's database files, where this test can read their bytes.
+const DB_DIR = mkdtempSync(join(tmpdir(), 'orvane-wiring-db-'));
+process.env.ORVANE_SQLITE_DIR = DB_DIR;
+const CHAT_TEXT = 'hello qzv-chat-text';
+
+/** How many copies of the chat's text the database's files (main, WAL, shared memory) hold. */
+function chatTextCopiesOnDisk(): number {
+  return readdirSync(DB_DIR)
+    .map((name) => readFileSync(join(DB_DIR, name)).toString('latin1').split(CHAT_TEXT).length - 1)
+    .reduce((a, b) => a + b, 0);
+}
+
 /** What one account leaves on the phone: chats, files, PIN, settings, a pending call, a download. */
 async function seedAccountData(peerId: string): Promise<string> {
   await store.appendMessage({
@@ -116,7 +130,7 @@ async function seedAccountData(peerId: string): Promise<string> {
     senderId: peerId,
     direction: 'in',
     kind: 'text',
-    text: 'hello',
+    text: CHAT_TEXT,
     sentAt: Date.now(),
   });
   const fileUri = await attachmentFiles.saveFile(peerId, 'm1', 'Invoice #12.pdf', 'aGVsbG8=');
@@ -146,6 +160,27 @@ async function accountData(fileUri: string) {
   };
 }
 
+/** What the account leaves beyond its chats: cache files, notifications on screen, their counts, the last share. */
+async function seedAccountTraces(): Promise<void> {
+  await fileStore.write('cache', ['orvane-antimitm-former-peer.png'], new Uint8Array([1]));
+  await fileStore.write('cache', ['shared', 'photo.jpg'], new Uint8Array([2]));
+  await notifications.present({ identifier: 'orvane-conversation-x', title: 't', body: 'b', data: {}, channelId: 'c' });
+  await notifications.present({ identifier: 'call-x', title: 't', body: 'b', data: {}, channelId: 'c' });
+  await kvStore.setItem(PENDING_COUNTS_KEY, '{"x":2}');
+  await kvStore.setItem(LAST_HANDLED_SHARE_KEY, 'share-1');
+}
+
+async function accountTraces() {
+  return {
+    codeImage: await fileStore.exists('cache', ['orvane-antimitm-former-peer.png']),
+    picture: await fileStore.exists('cache', ['shared', 'photo.jpg']),
+    notifications: await notifications.listPresented(),
+    counts: await kvStore.getItem(PENDING_COUNTS_KEY),
+    lastShare: await kvStore.getItem(LAST_HANDLED_SHARE_KEY),
+  };
+}
+const NO_TRACES = { codeImage: false, picture: false, notifications: [], counts: null, lastShare: null };
+
 const WIPED = {
   chats: [],
   file: null,
@@ -171,6 +206,7 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   expect(wipeSteps.firstOfEverything.map((s) => s.name)).toEqual(['downloadedUpdate']);
   expect(wipeSteps.accountData.filter((s) => s.ignoreFailure).map((s) => s.name)).toEqual(['googleSignOut']);
   const fileUri = await seedAccountData(eve.userId);
+  expect(chatTextCopiesOnDisk()).toBeGreaterThan(0);
   const seeded = await accountData(fileUri);
   expect(seeded).toMatchObject({ chats: [eve.userId], file: 'aGVsbG8=', pin: '1234', autoSave: true, google: true });
   await markPeerDeleted('gone-user');
@@ -197,8 +233,17 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   await blockPeer(annAgain.token, bob.userId);
   const lateSync = syncBlockedPeers(annAgain.token);
   await arrived;
+  await seedAccountTraces();
+  expect(await accountTraces()).toMatchObject({ codeImage: true, picture: true, lastShare: 'share-1' });
+  // the phone's own settings, not the account's
+  await kvStore.setItem('orvane.recentEmoji', '["😀"]');
+  await kvStore.setItem(LAST_PHONE_BOOK_SCAN_KEY, '1234');
   await state.signOut();
   await state.signIn(bob.token, bob.phone);
+  expect(await accountTraces()).toEqual(NO_TRACES);
+  expect(chatTextCopiesOnDisk()).toBe(0);
+  expect(await kvStore.getItem('orvane.recentEmoji')).toBe('["😀"]');
+  expect(await kvStore.getItem(LAST_PHONE_BOOK_SCAN_KEY)).toBe('1234');
   await syncBlockedPeers(bob.token);
   release();
   await lateSync;
@@ -212,23 +257,15 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   // The full wipe.
   const again = await seedAccountData(eve.userId);
   await blockPeer(bob.token, eve.userId);
-  // Beyond the account data: a former contact's AntiMITM half known only to the peer index, the
-  // cache's decrypted pictures and exported codes, notifications on screen and their counts.
+  // A former contact's AntiMITM half known only to the peer index, and the account's traces again.
   await getOrCreateMyHalf('former-peer');
-  await fileStore.write('cache', ['orvane-antimitm-former-peer.png'], new Uint8Array([1]));
-  await fileStore.write('cache', ['shared', 'photo.jpg'], new Uint8Array([2]));
-  await notifications.present({ identifier: 'orvane-conversation-x', title: 't', body: 'b', data: {}, channelId: 'c' });
-  await notifications.present({ identifier: 'call-x', title: 't', body: 'b', data: {}, channelId: 'c' });
-  await kvStore.setItem(PENDING_COUNTS_KEY, '{"x":2}');
-  await kvStore.setItem(LAST_HANDLED_SHARE_KEY, 'share-1');
+  await seedAccountTraces();
+  expect(chatTextCopiesOnDisk()).toBeGreaterThan(0);
   await state.wipeDevice();
+  expect(chatTextCopiesOnDisk()).toBe(0);
   expect(await getSecure(myHalfKey('former-peer'))).toBeNull();
   expect(await listAntiMitmPeers()).toEqual([]);
-  expect(await fileStore.exists('cache', ['orvane-antimitm-former-peer.png'])).toBe(false);
-  expect(await fileStore.exists('cache', ['shared', 'photo.jpg'])).toBe(false);
-  expect(await notifications.listPresented()).toEqual([]);
-  expect(await kvStore.getItem(PENDING_COUNTS_KEY)).toBeNull();
-  expect(await kvStore.getItem(LAST_HANDLED_SHARE_KEY)).toBeNull();
+  expect(await accountTraces()).toEqual(NO_TRACES);
   expect(await getSecure(ACCESS_TOKEN_KEY)).toBeNull();
   expect(await kvStore.getItem(LAST_USER_ID_KEY)).toBeNull();
   expect(await accountData(again)).toEqual(WIPED);

@@ -41,6 +41,16 @@ export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHo
   // Block-list replies still on their way belong to the previous account.
   registerWipeStep('accountData', { name: 'blockListReplies', run: async () => dropPendingReplies() }, steps);
   registerResendRegistriesWipe(kvStore, steps);
+  // Decrypted pictures, exported AntiMITM codes and gallery copies of the account wait in the cache.
+  registerWipeStep('accountData', { name: 'cacheFiles', run: () => fileStore.clearArea('cache') }, steps);
+  // Every notification on screen names a sender or a chat of the account; their counts go with them.
+  registerWipeStep('accountData', { name: 'notifications', run: dismissEveryNotification }, steps);
+  // The last handled share holds what the account shared: its text and file names.
+  registerWipeStep(
+    'accountData',
+    { name: 'lastHandledShare', run: () => kvStore.removeItem(LAST_HANDLED_SHARE_KEY) },
+    steps,
+  );
   // A key registration owed from a restore belongs to the account that restored.
   registerWipeStep(
     'accountData',
@@ -52,15 +62,6 @@ export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHo
   registerWipeStep('firstOfEverything', { name: 'downloadedUpdate', run: async () => deleteDownloadedUpdate() }, steps);
   registerWipeStep('everything', { name: 'deletedPeers', run: clearDeletedPeers }, steps);
   registerWipeStep('everything', { name: 'blockedPeers', run: clearBlockedPeers }, steps);
-  // Decrypted pictures, exported AntiMITM codes and gallery copies wait in the cache.
-  registerWipeStep('everything', { name: 'cacheFiles', run: () => fileStore.clearArea('cache') }, steps);
-  // Every notification on screen names a sender or a chat; their counts go with them.
-  registerWipeStep('everything', { name: 'notifications', run: dismissEveryNotification }, steps);
-  registerWipeStep(
-    'everything',
-    { name: 'lastHandledShare', run: () => kvStore.removeItem(LAST_HANDLED_SHARE_KEY) },
-    steps,
-  );
 }
 
 async function dismissEveryNotification(): Promise<void> {

@@ -181,6 +181,34 @@ describe('socket registration and open steps', () => {
 });
 
 describe('sign-in and sign-out', () => {
+  it.each<[string, Array<string | null>, boolean]>([
+    ['a sign-out keeps it', [null], true],
+    ['the same account signing in again keeps it', [null, fakeToken('me')], true],
+    ["another account's sign-in drops it", [null, fakeToken('other')], false],
+    ["another account's token straight away drops it", [fakeToken('other')], false],
+  ])('who is online and typing: %s', async (_, tokens, kept) => {
+    const { deps, engine } = setup();
+    const socket = recordingSocket();
+    engine.dispatch({ type: 'socket', socket });
+    engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
+    await flush();
+    await socket.deliver({ type: 'presence', userId: 'u1', online: true });
+    await socket.deliver({ type: 'typing', fromUserId: 'u1' });
+    engine.sendTypingSignal('u1');
+    for (const accessToken of tokens) engine.dispatch({ type: 'token', accessToken });
+    await flush();
+    const { presenceByUserId, typingUserIds } = engine.getSnapshot();
+    expect([Object.keys(presenceByUserId), [...typingUserIds]]).toEqual(kept ? [['u1'], ['u1']] : [[], []]);
+    // the former account's typing time no longer holds back the next one's first signal
+    engine.sendTypingSignal('u1');
+    expect(socket.sent.filter((e) => e.event === 'typing')).toHaveLength(kept ? 1 : 2);
+    // nor does its typing timer publish anything later
+    const published = jest.fn();
+    engine.subscribe(published);
+    deps.clock.advance(6000);
+    expect(published).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
   it('loads the lists and the info chat at sign-in; drops the results of a pass that a sign-out overtook', async () => {
     let releaseGroups: (g: Group[]) => void = () => undefined;
     const { deps, engine } = setup();

@@ -131,6 +131,8 @@ export class ChatEngine {
   readonly watchedPresenceUserIds = new Set<string>();
   private readonly typingTimers = new Map<string, TimerHandle>();
   private readonly typingSentAt = new Map<string, number>();
+  /** The account of the latest sign-in, still known after its sign-out. */
+  private lastSignedInUser: string | null = null;
   /** Per relay event id, the time of its last send in this run. */
   private readonly relaySentAt = new Map<string, number>();
   /** Contact ids covered by a fresh phone-book scan in this run. */
@@ -289,10 +291,21 @@ export class ChatEngine {
   dispose(): void {
     this.detachSocket();
     this.unsubscribeContacts();
-    for (const handle of this.typingTimers.values()) this.deps.clock.clearTimeout(handle);
-    this.typingTimers.clear();
+    this.stopTypingTimers();
     this.listeners.clear();
     this.disposed = true;
+  }
+
+  private stopTypingTimers(): void {
+    for (const handle of this.typingTimers.values()) this.deps.clock.clearTimeout(handle);
+    this.typingTimers.clear();
+  }
+
+  /** Who was online or typing, as the previous account saw it. */
+  private forgetPeersActivity(): void {
+    this.stopTypingTimers();
+    this.typingSentAt.clear();
+    this.commit({ presenceByUserId: {}, typingUserIds: new Set<string>() });
   }
 
   private onToken(accessToken: string | null): void {
@@ -300,6 +313,12 @@ export class ChatEngine {
     if (token === this.accessToken) return;
     this.accessToken = token;
     this.epoch += 1;
+    const user = this.myUserId();
+    // Kept over a sign-out, but another account signing in starts blank.
+    if (user !== null) {
+      if (this.lastSignedInUser !== null && this.lastSignedInUser !== user) this.forgetPeersActivity();
+      this.lastSignedInUser = user;
+    }
     if (token === null) {
       log('[chat] signed out: clearing the chat lists');
       this.deps.store.clearContactsCache();
