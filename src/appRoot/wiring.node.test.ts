@@ -24,7 +24,7 @@ import {
   syncBlockedPeers,
 } from '@/core/registries';
 import { LAST_PHONE_BOOK_SCAN_KEY } from '@/chat/contacts/constants';
-import { updatePackage } from '@/platform/updatePackage';
+import { UPDATE_PACKAGE_FILE_NAME, updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
 import { getOrCreateMyHalf, listAntiMitmPeers } from '@/core/antimitm';
@@ -238,9 +238,12 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   // the phone's own settings, not the account's
   await kvStore.setItem('orvane.recentEmoji', '["😀"]');
   await kvStore.setItem(LAST_PHONE_BOOK_SCAN_KEY, '1234');
+  // a downloaded update beside them in the cache belongs to the phone
+  await fileStore.write('cache', [UPDATE_PACKAGE_FILE_NAME], new Uint8Array([3]));
   await state.signOut();
   await state.signIn(bob.token, bob.phone);
   expect(await accountTraces()).toEqual(NO_TRACES);
+  expect(await fileStore.read('cache', [UPDATE_PACKAGE_FILE_NAME])).toEqual(new Uint8Array([3]));
   expect(chatTextCopiesOnDisk()).toBe(0);
   expect(await kvStore.getItem('orvane.recentEmoji')).toBe('["😀"]');
   expect(await kvStore.getItem(LAST_PHONE_BOOK_SCAN_KEY)).toBe('1234');

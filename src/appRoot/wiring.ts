@@ -17,6 +17,7 @@ import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
 import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
 import { notifications } from '@/platform/notifications';
+import { UPDATE_PACKAGE_FILE_NAME } from '@/platform/updatePackage';
 
 /** Registers every wipe step and sign-in step of the app; calling it again changes nothing. */
 export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHooks = signInHooks): void {
@@ -41,8 +42,13 @@ export function registerAppModules(steps: WipeSteps = wipeSteps, hooks: SignInHo
   // Block-list replies still on their way belong to the previous account.
   registerWipeStep('accountData', { name: 'blockListReplies', run: async () => dropPendingReplies() }, steps);
   registerResendRegistriesWipe(kvStore, steps);
-  // Decrypted pictures, exported AntiMITM codes and gallery copies of the account wait in the cache.
-  registerWipeStep('accountData', { name: 'cacheFiles', run: () => fileStore.clearArea('cache') }, steps);
+  // Decrypted pictures, exported AntiMITM codes and gallery copies of the account wait in the cache;
+  // a downloaded update belongs to the phone (a full wipe deletes it first).
+  registerWipeStep(
+    'accountData',
+    { name: 'cacheFiles', run: () => fileStore.clearArea('cache', [UPDATE_PACKAGE_FILE_NAME]) },
+    steps,
+  );
   // Every notification on screen names a sender or a chat of the account; their counts go with them.
   registerWipeStep('accountData', { name: 'notifications', run: dismissEveryNotification }, steps);
   // The last handled share holds what the account shared: its text and file names.

@@ -38,6 +38,10 @@ export function createKeyedFileStore(backend: FileBackend): FileStore {
       return key === null ? null : backend.get(key);
     },
     remove: (area, path) => backend.deleteTree(keyOf(area, path)),
-    clearArea: (area) => backend.deleteTree(area),
+    async clearArea(area, keep = []) {
+      const kept = await Promise.all(keep.map(async (name) => [name, await backend.get(keyOf(area, [name]))] as const));
+      await backend.deleteTree(area);
+      for (const [name, bytes] of kept) if (bytes !== null) await backend.put(keyOf(area, [name]), bytes);
+    },
   };
 }

@@ -34,7 +34,7 @@ export const fileStore: FileStore = {
     const file = fileAt(area, path);
     if (file.exists) file.delete();
   },
-  async clearArea(area) {
-    for (const entry of root(area).list()) entry.delete();
+  async clearArea(area, keep = []) {
+    for (const entry of root(area).list()) if (!(entry instanceof File && keep.includes(entry.name))) entry.delete();
   },
 };

@@ -17,6 +17,6 @@ export interface FileStore {
   readUri(uri: string): Promise<Uint8Array | null>;
   /** Deletes a file, or a folder with everything in it; nothing happens when it is missing. */
   remove(area: FileArea, path: readonly string[]): Promise<void>;
-  /** Deletes everything inside an area; the area itself stays usable. */
-  clearArea(area: FileArea): Promise<void>;
+  /** Deletes everything inside an area but the files named in `keep` at its top; the area stays usable. */
+  clearArea(area: FileArea, keep?: readonly string[]): Promise<void>;
 }

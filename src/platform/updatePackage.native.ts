@@ -1,10 +1,10 @@
 import { DownloadTask, File, Paths } from 'expo-file-system';
-import type { UpdatePackageFiles } from './updatePackage.types';
+import { UPDATE_PACKAGE_FILE_NAME, type UpdatePackageFiles } from './updatePackage.types';
 
 export type { PackageDownloadTask, PackageReader, UpdatePackageFiles } from './updatePackage.types';
+export { UPDATE_PACKAGE_FILE_NAME } from './updatePackage.types';
 
-const PACKAGE_NAME = 'orvane-update.apk';
-const packageFile = () => new File(Paths.cache, PACKAGE_NAME);
+const packageFile = () => new File(Paths.cache, UPDATE_PACKAGE_FILE_NAME);
 
 export const updatePackage: UpdatePackageFiles = {
   canInstall: true,

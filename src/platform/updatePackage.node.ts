@@ -2,11 +2,11 @@ import { createWriteStream, existsSync, mkdirSync, rmSync, statSync } from 'node
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { UpdatePackageFiles } from './updatePackage.types';
+import { UPDATE_PACKAGE_FILE_NAME, type UpdatePackageFiles } from './updatePackage.types';
 
 /** The package store on Node: fetch streamed into a file of `dir` (tests and tools). */
 export function createNodeUpdatePackage(dir: string): UpdatePackageFiles {
-  const path = join(dir, 'orvane-update.apk');
+  const path = join(dir, UPDATE_PACKAGE_FILE_NAME);
   return {
     canInstall: true,
     deletePackage() {

@@ -5,5 +5,6 @@ import { join } from 'node:path';
 import { createNodeUpdatePackage } from './updatePackage.node';
 
 export type { PackageDownloadTask, PackageReader, UpdatePackageFiles } from './updatePackage.types';
+export { UPDATE_PACKAGE_FILE_NAME } from './updatePackage.types';
 
 export const updatePackage = createNodeUpdatePackage(join(tmpdir(), 'orvane-cache'));

@@ -11,6 +11,9 @@ export interface PackageReader {
   close(): void;
 }
 
+/** The name of the downloaded update package's file in the cache directory. */
+export const UPDATE_PACKAGE_FILE_NAME = 'orvane-update.apk';
+
 /** The one downloaded update package ("orvane-update.apk" in the cache directory). */
 export interface UpdatePackageFiles {
   /** Whether this platform can hand a package to an installer at all. */

@@ -1,6 +1,7 @@
 import type { UpdatePackageFiles } from './updatePackage.types';
 
 export type { PackageDownloadTask, PackageReader, UpdatePackageFiles } from './updatePackage.types';
+export { UPDATE_PACKAGE_FILE_NAME } from './updatePackage.types';
 
 // A browser has no package installer: nothing is downloaded or kept.
 export const updatePackage: UpdatePackageFiles = {
