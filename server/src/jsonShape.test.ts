@@ -15,8 +15,11 @@ describe('jsonShapeProblem', () => {
     ['[1,2,3,4,5,6,7,8,9,10,11]', 'too many values'],
     // Malformed text is the parser's to refuse.
     ['["unterminated [[[[[[', null],
+    // Multi-byte characters read as bytes hold no structural marks.
+    ['["ё[[[[[[", "日本"]', null],
   ])('%s -> %s', (text, problem) => {
     expect(jsonShapeProblem(text, limits)).toBe(problem);
+    expect(jsonShapeProblem(Buffer.from(text, 'utf8'), limits)).toBe(problem);
   });
 
   it('stops at the first nesting over the limit, without reading the rest', () => {

@@ -17,26 +17,45 @@ const CLOSE_OBJECT = 0x7d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 
+/** The text as the scan reads it: a JS string, or UTF-8 bytes (whose structural marks are single ASCII bytes). */
+interface Source {
+  length: number;
+  code(i: number): number;
+  /** Index of the next quote at or after `from`, or -1. */
+  quoteFrom(from: number): number;
+}
+
+function sourceOf(text: string | Buffer): Source {
+  if (typeof text === 'string') {
+    return { length: text.length, code: (i) => text.charCodeAt(i), quoteFrom: (from) => text.indexOf('"', from) };
+  }
+  return { length: text.length, code: (i) => text[i] ?? 0, quoteFrom: (from) => text.indexOf(QUOTE, from) };
+}
+
 /** The end of the string that opens at `start` (the index of its closing quote), or -1. */
-function stringEnd(text: string, start: number): number {
+function stringEnd(text: Source, start: number): number {
   let at = start;
   for (;;) {
     // indexOf runs far faster than a loop over each character: large base64 strings are skipped whole.
-    const quote = text.indexOf('"', at + 1);
+    const quote = text.quoteFrom(at + 1);
     if (quote < 0) return -1;
     let slashes = 0;
-    while (text.charCodeAt(quote - 1 - slashes) === BACKSLASH) slashes++;
+    while (text.code(quote - 1 - slashes) === BACKSLASH) slashes++;
     if (slashes % 2 === 0) return quote;
     at = quote;
   }
 }
 
-/** Null when the text stays within the limits, else a short reason. Malformed text is left to the parser. */
-export function jsonShapeProblem(text: string, limits: JsonShapeLimits): 'too deep' | 'too many values' | null {
+/**
+ * Null when the text stays within the limits, else a short reason. Malformed text is left to the parser.
+ * Takes the received bytes as they are, so a refused frame is never decoded.
+ */
+export function jsonShapeProblem(raw: string | Buffer, limits: JsonShapeLimits): 'too deep' | 'too many values' | null {
+  const text = sourceOf(raw);
   let depth = 0;
   let marks = 0;
   for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
+    const c = text.code(i);
     if (c === QUOTE) {
       const end = stringEnd(text, i);
       if (end < 0) return null;

@@ -114,7 +114,7 @@ describe('relay under abuse', () => {
     expect(peak - startBuffers).toBeLessThan(16 * MIB);
   });
 
-  it('closes an oversized frame before authentication unparsed, and caps unauthenticated sockets per address', async () => {
+  it('closes an oversized frame before authentication unparsed, and makes room per address by evicting the oldest silent socket', async () => {
     await start({ relayMaxUnauthenticatedPerAddress: 3 });
     const oversized = new TestClient(server.url);
     clients.push(oversized);
@@ -122,20 +122,28 @@ describe('relay under abuse', () => {
     oversized.sendRaw(JSON.stringify({ event: 'auth', data: { ticket: 'x', cv: 2, pad: 'p'.repeat(8000) } }));
     expect([1006, 1009]).toContain(await oversized.closed);
 
-    const waiting = [1, 2, 3, 4, 5].map(() => new TestClient(server.url));
-    clients.push(...waiting);
-    await Promise.all(waiting.map((c) => c.opened().catch(() => undefined)));
-    const refused = await Promise.race([
-      Promise.all(waiting.slice(3).map((c) => c.closed)),
+    const waiting: TestClient[] = [];
+    for (let i = 0; i < 5; i++) {
+      const client = new TestClient(server.url);
+      clients.push(client);
+      waiting.push(client);
+      await client.opened();
+    }
+    const evicted = await Promise.race([
+      Promise.all(waiting.slice(0, 2).map((c) => c.closed)),
       new Promise<number[]>((resolve) => setTimeout(() => resolve([]), 5000)),
     ]);
-    expect(refused).toEqual([1013, 1013]);
+    // The close frame goes out just before the socket is destroyed; a reader may see either.
+    expect(evicted).toHaveLength(2);
+    for (const code of evicted) expect([1013, 1006]).toContain(code);
+    expect(waiting.slice(2).every((c) => c.ws.readyState === c.ws.OPEN)).toBe(true);
     // An authenticated socket no longer counts: its slot is free again.
-    const first = waiting[0] as TestClient;
-    first.send('auth', { ticket: server.handle.issueTicket('friend', 'friend-token'), cv: 2 });
-    await first.next('auth-ok');
+    const held = waiting[2] as TestClient;
+    held.send('auth', { ticket: server.handle.issueTicket('friend', 'friend-token'), cv: 2 });
+    await held.next('auth-ok');
     const next = await connect('victim');
     expect(next.ws.readyState).toBe(next.ws.OPEN);
+    expect(waiting.slice(3).every((c) => c.ws.readyState === c.ws.OPEN)).toBe(true);
   });
 
   it('refuses a deeply nested frame from a signed-in user unparsed, and keeps serving', async () => {

@@ -80,6 +80,15 @@ export class RelayConnection {
     return true;
   }
 
+  /**
+   * Sends the close frame and destroys the socket at once: a peer that never answers the close must not
+   * hold its socket for the close handshake's timeout.
+   */
+  closeNow(code: number, reason: string): void {
+    this.close(code, reason);
+    this.ws.terminate();
+  }
+
   close(code: number, reason: string): void {
     try {
       if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.close(code, reason);

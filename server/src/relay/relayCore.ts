@@ -1,6 +1,6 @@
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { addressGroup } from '../addressGroup';
+import { addressGroup, networkGroup } from '../addressGroup';
 import type { RelayContext, RelayHandle } from '../contract';
 import { jsonShapeProblem } from '../jsonShape';
 import { type ClientEvent, type ParseResult, parseClientEvent } from './clientEvents';
@@ -11,6 +11,7 @@ import { PeerEvents } from './peerEvents';
 import { PreAuthGuard } from './preAuthGuard';
 import { PresenceHub } from './presenceHub';
 import { PushLog } from './pushLog';
+import { RefusalWindow } from './refusalWindow';
 import { QueueStore } from './queueStore';
 import { RelayConnection } from './relayConnection';
 import { readRelaySettings, type RelaySettings } from './relaySettings';
@@ -49,6 +50,11 @@ const UNLIMITED_EVENTS: ReadonlySet<string> = new Set(['ping', 'recv']);
 // Presence events stay out of the message budget (a big outbox must not cost a subscription), but have
 // a small budget of their own: each one reads or writes the database and may reach every watcher.
 const PRESENCE_EVENTS: ReadonlySet<string> = new Set(['app-state', 'subscribe-presence', 'unsubscribe-presence']);
+// Frames up to this size pass the byte budget even when it is spent (pings, receipts, texts): the frame
+// budget bounds them, and the connection keeps working while a user's large sends wait.
+const SMALL_FRAME_BYTES = 64 * 1024;
+// Refusals that mean the frame was not even an event; a client never sends such frames.
+const UNREADABLE: ReadonlySet<string> = new Set(['not json', 'no event', 'bad data']);
 
 export class RelayCore implements RelayHandle {
   readonly settings: RelaySettings;
@@ -64,6 +70,9 @@ export class RelayCore implements RelayHandle {
   /** Budgets per user across all of the user's sockets; null when rate limiting is off. */
   private readonly messageBudgets: UserBudgets | null;
   private readonly presenceBudgets: UserBudgets | null;
+  /** Bytes of frames per user, beside the frame count of messageBudgets. */
+  private readonly byteBudgets: UserBudgets | null;
+  private readonly refusals: RefusalWindow;
   private readonly preAuth: PreAuthGuard;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
@@ -116,17 +125,24 @@ export class RelayCore implements RelayHandle {
     this.preAuth = new PreAuthGuard({
       maxBytes: settings.preAuthMaxBytes,
       perAddress: settings.maxUnauthenticatedPerAddress,
+      perNetwork: settings.maxUnauthenticatedPerNetwork,
       total: settings.maxUnauthenticated,
     });
     const limited = settings.rateLimitPerSecond > 0;
     this.messageBudgets = limited ? new UserBudgets(settings.rateLimitPerSecond, settings.rateLimitBurst, now) : null;
     this.presenceBudgets = limited ? new UserBudgets(settings.presencePerSecond, settings.presenceBurst, now) : null;
+    this.byteBudgets = limited
+      ? new UserBudgets(settings.rateLimitBytesPerSecond, settings.rateLimitBytesBurst, now)
+      : null;
+    this.refusals = new RefusalWindow(settings.refusedFramesMax, settings.refusedFramesWindowMs, now);
 
     this.every(30_000, () => {
       this.queue.purgeExpired();
       this.tickets.sweep();
       this.messageBudgets?.sweep();
       this.presenceBudgets?.sweep();
+      this.byteBudgets?.sweep();
+      this.refusals.sweep();
     });
     if (settings.heartbeatMs > 0) this.every(settings.heartbeatMs, () => this.heartbeat());
   }
@@ -185,7 +201,7 @@ export class RelayCore implements RelayHandle {
     this.registry.track(conn);
     this.guardPreAuth(conn, origin);
     conn.authTimer = setTimeout(() => {
-      if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication timeout');
+      if (!conn.authenticated) this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication timeout');
     }, this.settings.authTimeoutMs);
 
     ws.on('pong', () => {
@@ -198,7 +214,14 @@ export class RelayCore implements RelayHandle {
         this.ctx.log('[relay] failed to handle event on connection', conn.id, err);
       }
     });
-    ws.on('error', (err) => this.ctx.log('[relay] socket error on connection', conn.id, err.message));
+    ws.on('error', (err) => {
+      this.ctx.log('[relay] socket error on connection', conn.id, err.message);
+      // A protocol error before authentication (an oversized or broken frame) ends the socket at once.
+      if (!conn.authenticated) {
+        conn.endPreAuth?.();
+        ws.terminate();
+      }
+    });
     ws.on('close', () => {
       conn.endPreAuth?.();
       if (conn.authTimer) clearTimeout(conn.authTimer);
@@ -215,10 +238,15 @@ export class RelayCore implements RelayHandle {
   }
 
   private guardPreAuth(conn: RelayConnection, origin: { address: string | undefined; transport: Duplex | null }): void {
-    const address = addressGroup(origin.address);
-    const admitted = this.preAuth.admit(address);
+    const slot = this.preAuth.admit(
+      { address: addressGroup(origin.address), network: networkGroup(origin.address) },
+      () => {
+        this.ctx.log('[relay] connection', conn.id, 'evicted: room needed for a newer unauthenticated socket');
+        conn.closeNow(CLOSE_TRY_LATER, 'too many unauthenticated connections');
+      },
+    );
     const stopWatch = origin.transport
-      ? this.preAuth.watch(origin.transport, () => {
+      ? this.preAuth.watch(origin.transport, slot, () => {
           this.ctx.log('[relay] connection', conn.id, 'cut: too much data before authentication');
           conn.ws.terminate();
         })
@@ -226,53 +254,84 @@ export class RelayCore implements RelayHandle {
     conn.endPreAuth = () => {
       conn.endPreAuth = null;
       stopWatch();
-      if (admitted) this.preAuth.release(address);
+      slot.release();
     };
-    if (!admitted) {
-      this.ctx.log('[relay] connection', conn.id, 'refused: too many unauthenticated sockets');
-      conn.close(CLOSE_TRY_LATER, 'too many unauthenticated connections');
-    }
+  }
+
+  /** Closes an unauthenticated socket: it leaves the counts now, and its TCP socket is destroyed. */
+  private refuse(conn: RelayConnection, code: number, reason: string): void {
+    conn.endPreAuth?.();
+    conn.closeNow(code, reason);
   }
 
   private onMessage(conn: RelayConnection, data: WebSocket.RawData, isBinary: boolean): void {
     if (isBinary) {
       this.ctx.log('[relay] binary message dropped on connection', conn.id);
-      if (!conn.authenticated) conn.close(CLOSE_AUTH_FAILED, 'authentication required');
-      else conn.sendFrame({ type: 'error', reason: 'binary messages are not accepted' });
+      if (!conn.authenticated) this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication required');
+      else this.refused(conn, 'binary messages are not accepted');
       return;
     }
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (!conn.authenticated && bytes.length > this.settings.preAuthMaxBytes) {
       this.ctx.log('[relay] connection', conn.id, 'closed: oversized frame before authentication');
-      conn.close(CLOSE_TOO_BIG, 'authentication required');
+      this.refuse(conn, CLOSE_TOO_BIG, 'authentication required');
       return;
     }
-    const text = bytes.toString('utf8');
-    const shape = jsonShapeProblem(text, {
+    if (conn.authenticated && !this.bytesAllowed(conn, bytes.length)) return;
+    // The shape is checked on the bytes, so a refused frame is never decoded.
+    const shape = jsonShapeProblem(bytes, {
       maxDepth: this.settings.frameMaxDepth,
       maxMarks: this.settings.frameMaxValues,
     });
-    const parsed: ParseResult = shape === null ? parseClientEvent(text) : { ok: false, reason: `frame ${shape}` };
+    const parsed: ParseResult =
+      shape === null ? parseClientEvent(bytes.toString('utf8')) : { ok: false, reason: `frame ${shape}` };
     if (!conn.authenticated) {
       if (!parsed.ok || parsed.value.event !== 'auth') {
         this.ctx.log('[relay] connection', conn.id, 'closed: first frame was not a valid auth frame');
-        conn.close(CLOSE_AUTH_FAILED, 'authentication required');
+        this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication required');
         return;
       }
       this.authenticate(conn, parsed.value);
       return;
     }
     if (!parsed.ok) {
-      this.ctx.log('[relay] event dropped on connection', conn.id, parsed.event ?? '', parsed.reason);
-      if (this.allowed(conn, parsed.event ?? '')) {
-        conn.sendFrame({ type: 'error', reason: parsed.reason, ...(parsed.event ? { event: parsed.event } : {}) });
-      }
+      if (shape !== null || UNREADABLE.has(parsed.reason)) this.refused(conn, parsed.reason, parsed.event);
+      else this.answerRefusal(conn, parsed.reason, parsed.event);
       return;
     }
     const event = parsed.value;
     if (event.event === 'auth') return; // already authenticated
     if (!this.allowed(conn, event.event)) return;
     this.events.handle(conn, event);
+  }
+
+  /** A frame that was not an event at all: answered, and a few of them in a short time end the socket. */
+  private refused(conn: RelayConnection, reason: string, event?: string): void {
+    if (conn.userId !== null && this.refusals.strike(conn.userId)) {
+      this.ctx.log('[relay] connection', conn.id, 'closed: too many refused frames, the last:', reason);
+      conn.closeNow(CLOSE_POLICY, 'too many refused frames');
+      return;
+    }
+    this.answerRefusal(conn, reason, event);
+  }
+
+  private answerRefusal(conn: RelayConnection, reason: string, event?: string): void {
+    this.ctx.log('[relay] event dropped on connection', conn.id, event ?? '', reason);
+    if (this.allowed(conn, event ?? '')) {
+      conn.sendFrame({ type: 'error', reason, ...(event ? { event } : {}) });
+    }
+  }
+
+  /** Charges a frame's bytes to its user; a large frame over the budget is dropped unread. */
+  private bytesAllowed(conn: RelayConnection, bytes: number): boolean {
+    const userId = conn.userId;
+    if (!this.byteBudgets || userId === null) return true;
+    if (this.byteBudgets.take(userId, bytes) || bytes <= SMALL_FRAME_BYTES) return true;
+    this.ctx.log('[relay] frame of', bytes, 'bytes dropped on connection', conn.id, ': byte budget spent');
+    if (conn.shouldNoticeRateLimit(this.now())) {
+      conn.sendFrame({ type: 'rate-limited', retryAfterSeconds: this.byteBudgets.retryAfterSeconds(userId, bytes) });
+    }
+    return false;
   }
 
   private allowed(conn: RelayConnection, event: string): boolean {
@@ -288,15 +347,17 @@ export class RelayCore implements RelayHandle {
   private authenticate(conn: RelayConnection, auth: Extract<ClientEvent, { event: 'auth' }>): void {
     if (auth.cv !== CRYPTO_VERSION) {
       this.ctx.log('[relay] connection', conn.id, 'refused: crypto version', String(auth.cv).slice(0, 16));
-      conn.close(CLOSE_AUTH_FAILED, 'unsupported crypto version');
+      this.refuse(conn, CLOSE_AUTH_FAILED, 'unsupported crypto version');
       return;
     }
     const holder = this.tickets.consume(auth.ticket);
     if (!holder) {
       this.ctx.log('[relay] connection', conn.id, 'refused: unknown, used or expired ticket');
-      conn.close(CLOSE_AUTH_FAILED, 'invalid ticket');
+      this.refuse(conn, CLOSE_AUTH_FAILED, 'invalid ticket');
       return;
     }
+    // A real client holds the ticket: it gets a graceful close (so the code surely arrives), out of the counts.
+    conn.endPreAuth?.();
     if (this.ctx.directory.isDeleted(holder.userId)) {
       conn.close(CLOSE_STOP, 'account deleted');
       return;

@@ -110,7 +110,12 @@ describe('relay under malformed input', () => {
   beforeAll(async () => {
     temp = makeTempDir();
     const directory = new FakeDirectory().addUsers('alice', 'bob');
-    server = await startRelayTestServer({ dir: temp.dir, directory, settings: { relayRateLimitPerSecond: 0 } });
+    // Refused frames would end the socket after a few; here every one of them must be answered.
+    server = await startRelayTestServer({
+      dir: temp.dir,
+      directory,
+      settings: { relayRateLimitPerSecond: 0, relayRefusedFramesMax: 1_000_000 },
+    });
   });
 
   afterAll(async () => {

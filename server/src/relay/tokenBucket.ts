@@ -18,11 +18,11 @@ export class TokenBucket {
     this.updatedAt = now;
   }
 
-  /** Takes one token; false when the bucket is empty. */
-  take(): boolean {
+  /** Takes `cost` tokens (one by default); false, taking nothing, when fewer are left. */
+  take(cost = 1): boolean {
     this.refill();
-    if (this.tokens < 1) return false;
-    this.tokens -= 1;
+    if (this.tokens < cost) return false;
+    this.tokens -= cost;
     return true;
   }
 
@@ -32,9 +32,9 @@ export class TokenBucket {
     return this.tokens >= this.burst;
   }
 
-  /** Whole seconds until one token is back (at least 1). */
-  retryAfterSeconds(): number {
+  /** Whole seconds until `cost` tokens are back (at least 1). */
+  retryAfterSeconds(cost = 1): number {
     this.refill();
-    return Math.max(1, Math.ceil((1 - this.tokens) / this.perSecond));
+    return Math.max(1, Math.ceil((Math.min(cost, this.burst) - this.tokens) / this.perSecond));
   }
 }

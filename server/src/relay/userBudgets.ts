@@ -23,13 +23,13 @@ export class UserBudgets {
     return bucket;
   }
 
-  /** Takes one event from the user's budget; false when it is spent. */
-  take(userId: string): boolean {
-    return this.bucketOf(userId).take();
+  /** Takes `cost` (one event by default) from the user's budget; false when that much is not left. */
+  take(userId: string, cost = 1): boolean {
+    return this.bucketOf(userId).take(cost);
   }
 
-  retryAfterSeconds(userId: string): number {
-    return this.bucketOf(userId).retryAfterSeconds();
+  retryAfterSeconds(userId: string, cost = 1): number {
+    return this.bucketOf(userId).retryAfterSeconds(cost);
   }
 
   sweep(): void {
