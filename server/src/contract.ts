@@ -27,6 +27,8 @@ export interface DirectoryService {
   // Added for the relay (optional so the REST side can fill them in when ready):
   /** True when the user registered a device push token (decides push wake-ups and call "unavailable"). */
   hasPushToken?(userId: string): boolean;
+  /** True when the two users are members of one group (keeps room in each other's queues). */
+  sharesGroup?(userId: string, otherId: string): boolean;
   /** Every account that is not deleted; used to send a system message to all users. */
   listUserIds?(): string[];
 }

@@ -55,6 +55,7 @@ export function createServices(
   const groups = new GroupStore(db);
   const blocks = new BlockStore(db);
   let pushTokenOf: Database.Statement<[string]> | null = null;
+  let sharedGroup: Database.Statement<[string, string]> | null = null;
   const directory: DirectoryService = {
     userExists: (userId) => users.active(userId) !== undefined,
     isDeleted: (userId) => users.byId(userId)?.deleted_at != null,
@@ -72,6 +73,13 @@ export function createServices(
         "SELECT 1 FROM devices WHERE user_id = ? AND push_token IS NOT NULL AND push_token != '' LIMIT 1",
       );
       return pushTokenOf.get(userId) !== undefined;
+    },
+    sharesGroup: (userId, otherId) => {
+      sharedGroup ??= db.prepare(
+        `SELECT 1 FROM group_members a JOIN group_members b ON b.group_id = a.group_id
+         WHERE a.user_id = ? AND b.user_id = ? LIMIT 1`,
+      );
+      return sharedGroup.get(userId, otherId) !== undefined;
     },
     listUserIds: () =>
       (

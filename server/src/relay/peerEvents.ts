@@ -1,6 +1,7 @@
 import type { DirectoryService } from '../contract';
 import type { ClientEvent, EnvelopeData, SignalEvent } from './clientEvents';
 import type { ConnectionRegistry } from './connectionRegistry';
+import type { ContactBook } from './contactBook';
 import type { Delivery } from './delivery';
 import type { GroupCommit } from './groupCommit';
 import type { PresenceHub } from './presenceHub';
@@ -10,6 +11,7 @@ import type { RelaySettings } from './relaySettings';
 
 export interface PeerEventDeps {
   queue: QueueStore;
+  contacts: ContactBook;
   commit: GroupCommit;
   delivery: Delivery;
   registry: ConnectionRegistry;
@@ -87,6 +89,11 @@ export class PeerEvents {
     return members.includes(from) && members.includes(to);
   }
 
+  /** The recipient wrote to the sender or shares a group with them: the sender keeps room in its queue. */
+  private knownSender(to: string, from: string): () => boolean {
+    return () => this.deps.contacts.hasWritten(to, from) || (this.deps.directory.sharesGroup?.(to, from) ?? false);
+  }
+
   private messageExpiry(): number {
     return this.deps.now() + this.deps.settings.frameTtlMs;
   }
@@ -108,6 +115,7 @@ export class PeerEvents {
     if (!this.bothInGroup(groupId, from, toUserId)) return 'not_group_member';
     // A blocked sender is told the message went out, so the block is not revealed.
     if (reach === 'blocked') return null;
+    this.deps.commit.write(() => this.deps.contacts.wrote(from, toUserId));
     const { toUserId: _to, ...fields } = data;
     const result = this.deps.delivery.queueFrame(
       toUserId,
@@ -119,6 +127,7 @@ export class PeerEvents {
         dedupeKey: JSON.stringify(['envelope', from, messageId, groupId ?? null]),
         capped: true,
         senderId: from,
+        knownSender: this.knownSender(toUserId, from),
       },
     );
     return result.status === 'full' ? 'recipient_queue_full' : null;
@@ -138,6 +147,7 @@ export class PeerEvents {
           dedupeKey: JSON.stringify(['ack', from, messageIds, status, groupId ?? null]),
           capped: true,
           senderId: from,
+          knownSender: this.knownSender(toUserId, from),
         },
       );
       if (result.status === 'full') {
@@ -170,6 +180,7 @@ export class PeerEvents {
         ...(IDEMPOTENT_SIGNALS.has(type) ? { dedupeKey: JSON.stringify([type, from, fields]) } : {}),
         capped: true,
         senderId: from,
+        knownSender: this.knownSender(toUserId, from),
       },
     );
     if (result.status === 'full') this.deps.log('[relay]', type, 'dropped, queue full for', toUserId);
@@ -195,7 +206,12 @@ export class PeerEvents {
       toUserId,
       { type: 'call-signal', kind, callId, fromUserId: from, payload },
       // Late call signals are useless and an old offer must not ring: they live only a short time.
-      { expiresAt: this.deps.now() + this.deps.settings.callSignalTtlMs, capped: true, senderId: from },
+      {
+        expiresAt: this.deps.now() + this.deps.settings.callSignalTtlMs,
+        capped: true,
+        senderId: from,
+        knownSender: this.knownSender(toUserId, from),
+      },
     );
     if (result.status === 'full') {
       if (kind === 'offer') unavailable();

@@ -6,6 +6,8 @@ const limitsOf = (limits: Partial<QueueLimits> = {}): QueueLimits => ({
   maxBytes: 1_000_000,
   perSenderMaxFrames: 100,
   perSenderMaxBytes: 1_000_000,
+  strangerMaxFrames: 100,
+  strangerMaxBytes: 1_000_000,
   ...limits,
 });
 
@@ -109,6 +111,33 @@ describe('QueueStore', () => {
     again.delete('v', [1]);
     expect(again.enqueue('v', 'envelope', body(7), from('mallory')).status).toBe('queued');
     expect(again.enqueue('v', 'envelope', body(8), from('mallory'))).toEqual({ status: 'full' });
+  });
+
+  it("keeps the rest of a queue past the strangers' part for senders the recipient knows, also after a restart", () => {
+    const db = new Database(':memory:');
+    const limits = limitsOf({ maxFrames: 5, strangerMaxFrames: 3, strangerMaxBytes: 1000 });
+    const known = new Set(['friend']);
+    const from = (senderId: string) => ({
+      expiresAt: 1e15,
+      capped: true,
+      senderId,
+      knownSender: () => known.has(senderId),
+    });
+    const store = new QueueStore(db, limits);
+    for (const [i, sender] of ['m1', 'm2', 'm3'].entries()) {
+      expect(store.enqueue('v', 'envelope', body(i), from(sender)).status).toBe('queued');
+    }
+    expect(store.enqueue('v', 'envelope', body(3), from('m4'))).toEqual({ status: 'full' });
+    expect(store.enqueue('v', 'envelope', body(4), from('friend')).status).toBe('queued');
+    // Server frames (uncapped) are never held back by it.
+    expect(store.enqueue('v', 'system-message', body(5), { expiresAt: 1e15 }).status).toBe('queued');
+    const again = new QueueStore(db, limits);
+    expect(again.enqueue('v', 'envelope', body(6), from('m5'))).toEqual({ status: 'full' });
+    expect(again.enqueue('v', 'envelope', body(7), from('friend'))).toEqual({ status: 'full' });
+    // Bytes count the same way: a stranger's large frame past the byte part is refused, a small one not.
+    const roomy = new QueueStore(new Database(':memory:'), limitsOf({ strangerMaxBytes: 100 }));
+    expect(roomy.enqueue('w', 'envelope', JSON.stringify({ pad: 'x'.repeat(120) }), from('m1')).status).toBe('full');
+    expect(roomy.enqueue('w', 'envelope', body(1), from('m1')).status).toBe('queued');
   });
 
   it('hides and purges expired frames', () => {

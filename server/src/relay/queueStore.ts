@@ -21,6 +21,11 @@ export interface EnqueueOptions {
   capped?: boolean;
   /** The peer who sent it: a capped frame is also refused when this sender's share of the queue is full. */
   senderId?: string;
+  /**
+   * Asked only when the queue is past its strangers' part: true when the recipient knows the sender, whose
+   * capped frame may then still use the rest of the queue.
+   */
+  knownSender?: () => boolean;
   /** Frames of the user whose dedupe key starts with this are deleted before this one is stored. */
   replacePrefix?: string;
 }
@@ -31,6 +36,9 @@ export interface QueueLimits {
   /** What one sender may hold of one recipient's queue. */
   perSenderMaxFrames: number;
   perSenderMaxBytes: number;
+  /** How full the queue may get from senders the recipient does not know. */
+  strangerMaxFrames: number;
+  strangerMaxBytes: number;
 }
 
 interface Usage {
@@ -182,6 +190,13 @@ export class QueueStore {
     const state = this.state(userId);
     const { limits } = this;
     if (options.capped && (state.count >= limits.maxFrames || state.bytes + body.length > limits.maxBytes)) {
+      return { status: 'full' };
+    }
+    if (
+      options.capped &&
+      (state.count >= limits.strangerMaxFrames || state.bytes + body.length > limits.strangerMaxBytes) &&
+      !(options.knownSender?.() ?? false)
+    ) {
       return { status: 'full' };
     }
     const sender = options.senderId === undefined ? null : this.senderUsage(state, userId, options.senderId);

@@ -19,10 +19,10 @@ describe('relay under abuse', () => {
   let server: RelayTestServer;
   const clients: TestClient[] = [];
 
-  const start = async (settings: Record<string, unknown>) => {
+  const start = async (settings: Record<string, unknown>, directory = new FakeDirectory()) => {
     server = await startRelayTestServer({
       dir: temp.dir,
-      directory: new FakeDirectory().addUsers('mallory', 'friend', 'victim'),
+      directory: directory.addUsers('mallory', 'friend', 'victim'),
       settings,
     });
   };
@@ -62,6 +62,40 @@ describe('relay under abuse', () => {
     });
     expect(got.filter((f) => f.fromUserId === 'mallory')).toHaveLength(50);
     expect(got.at(-1)).toMatchObject({ fromUserId: 'friend', messageId: 'hello' });
+  });
+
+  it("keeps the rest of a full queue for the recipient's contacts and group mates, also after a restart", async () => {
+    const strangers = Array.from({ length: 6 }, (_, i) => `stranger-${i}`);
+    const directory = new FakeDirectory().addUsers('mate', ...strangers);
+    directory.groups.set('g1', ['victim', 'mate']);
+    const limits = { relayQueueSenderMaxFrames: 10, relayQueueMaxFrames: 60, relayQueueStrangerMaxFrames: 40 };
+    await start(limits, directory);
+    const victim = await connect('victim');
+    victim.send('envelope', envelope('friend', 'hi'));
+    await victim.next('sent-ack');
+    await victim.close();
+    for (const name of strangers) {
+      const stranger = await connect(name);
+      for (let i = 0; i < 10; i++) stranger.send('envelope', envelope('victim', `${name}-${i}`));
+      await stranger.until((f) => answered(stranger) === 10 && f);
+    }
+    const acked = clients.reduce((n, c) => n + c.ofType('sent-ack').length, 0) - 1;
+    expect(acked).toBe(40);
+    await Promise.all(clients.splice(0).map((c) => c.close()));
+    await server.stop();
+    await start(limits, directory);
+    const cases: [string, string][] = [
+      ['friend', 'sent-ack'],
+      ['mate', 'sent-ack'],
+      ['mallory', 'send-failed'],
+    ];
+    for (const [sender, answer] of cases) {
+      const client = await connect(sender);
+      client.send('envelope', envelope('victim', `from-${sender}`));
+      await client.until((f) => answered(client) === 1 && f);
+      expect([sender, client.ofType('sent-ack').length === 1 ? 'sent-ack' : 'send-failed']).toEqual([sender, answer]);
+      if (answer === 'send-failed') expect(client.ofType('send-failed')[0]?.reason).toBe('recipient_queue_full');
+    }
   });
 
   it('gives one budget per user: parallel sockets share it and reconnecting does not refill it', async () => {

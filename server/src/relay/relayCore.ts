@@ -5,6 +5,7 @@ import type { RelayContext, RelayHandle } from '../contract';
 import { jsonShapeProblem } from '../jsonShape';
 import { type ClientEvent, type ParseResult, parseClientEvent } from './clientEvents';
 import { ConnectionRegistry } from './connectionRegistry';
+import { ContactBook } from './contactBook';
 import { Delivery } from './delivery';
 import { GroupCommit } from './groupCommit';
 import { PeerEvents } from './peerEvents';
@@ -60,6 +61,7 @@ export class RelayCore implements RelayHandle {
   readonly settings: RelaySettings;
   readonly queue: QueueStore;
   readonly pushes: PushLog;
+  private readonly contacts: ContactBook;
   private readonly tickets: TicketBook;
   private readonly commit: GroupCommit;
   private readonly registry = new ConnectionRegistry();
@@ -90,13 +92,17 @@ export class RelayCore implements RelayHandle {
         maxBytes: settings.queueMaxBytes,
         perSenderMaxFrames: settings.queueSenderMaxFrames,
         perSenderMaxBytes: settings.queueSenderMaxBytes,
+        strangerMaxFrames: settings.queueStrangerMaxFrames,
+        strangerMaxBytes: settings.queueStrangerMaxBytes,
       },
       now,
     );
     this.pushes = new PushLog(ctx.db, settings.pushCoalesceMs, now);
+    this.contacts = new ContactBook(ctx.db);
     // A failed commit took back frames that were about to go out: every client reconnects and resyncs.
     this.commit = new GroupCommit(ctx.db, ctx.log, () => {
       this.queue.forgetCounts();
+      this.contacts.forgetRemembered();
       for (const conn of [...this.registry.all]) conn.close(1011, 'storage failure');
     });
     this.tickets = new TicketBook(settings.ticketTtlMs, now);
@@ -112,6 +118,7 @@ export class RelayCore implements RelayHandle {
     });
     this.events = new PeerEvents({
       queue: this.queue,
+      contacts: this.contacts,
       commit: this.commit,
       delivery: this.delivery,
       registry: this.registry,
@@ -426,6 +433,7 @@ export class RelayCore implements RelayHandle {
     this.commit.write(() => {
       this.queue.deleteAllOf(userId);
       this.pushes.forget(userId);
+      this.contacts.forget(userId);
     });
   }
 

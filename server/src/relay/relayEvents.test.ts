@@ -175,7 +175,7 @@ describe('relay events', () => {
 
   it('answers recipient_queue_full at the cap and recipient_unknown for an unknown user', async () => {
     await server.stop();
-    await start({ relayQueueMaxFrames: 2 });
+    await start({ relayQueueMaxFrames: 2, relayQueueStrangerMaxFrames: 2 });
     const alice = await connect('alice');
     for (const id of ['a', 'b', 'c'])
       alice.send('envelope', { toUserId: 'bob', messageId: id, ciphertext: 'c', sentAt: 1 });

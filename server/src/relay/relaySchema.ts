@@ -52,6 +52,14 @@ const STEPS: readonly string[] = [
   ALTER TABLE relay_queue ADD COLUMN sender_id TEXT;
   CREATE INDEX relay_queue_sender ON relay_queue (user_id, sender_id) WHERE sender_id IS NOT NULL;
   `,
+  // Who each user has written to: those senders keep room in the user's queue when strangers filled it.
+  `
+  CREATE TABLE relay_contacts (
+    user_id TEXT NOT NULL,
+    peer_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, peer_id)
+  ) WITHOUT ROWID;
+  `,
 ];
 
 export function migrateRelaySchema(db: Database.Database): void {

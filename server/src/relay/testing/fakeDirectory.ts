@@ -27,6 +27,11 @@ export class FakeDirectory implements DirectoryService {
     return this.groups.get(groupId) ?? null;
   }
 
+  sharesGroup(userId: string, otherId: string): boolean {
+    for (const members of this.groups.values()) if (members.includes(userId) && members.includes(otherId)) return true;
+    return false;
+  }
+
   block(byUserId: string, userId: string): void {
     this.blocks.add(`${byUserId}>${userId}`);
   }
