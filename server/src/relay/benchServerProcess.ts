@@ -1,12 +1,15 @@
-// A server for the benches, in a process of its own so the clients driving it do not share its thread:
-// "bare" is an in-memory `ws` relay (the reference), "durable" the real relay over SQLite, "server" the
-// whole server (REST and relay). Prints one JSON line {port, tickets} when listening and stops when its
-// stdin closes. Run: npx tsx server/src/relay/benchServerProcess.ts bare|durable|server [user ...]
-import { join } from 'node:path';
+// A server for the benches and the abuse tests, in a process of its own so the clients driving it do not
+// share its thread: "bare" is an in-memory `ws` relay (the reference), "durable" the real relay over
+// SQLite, "server" the whole server (REST and relay, development sign-in, users signed in through it).
+// Prints one JSON line {port, tickets, userIds} when listening; then answers one JSON line per command
+// line on stdin ({"cmd":"ticket","user":name} gives a fresh ticket, {"cmd":"heap"} the heap after a full
+// collection when run with --expose-gc), and stops when its stdin closes.
+// Run: npx tsx server/src/relay/benchServerProcess.ts bare|durable|server [user ...]
 import type { AddressInfo } from 'node:net';
+import { createInterface } from 'node:readline';
 import type WebSocket from 'ws';
 import { WebSocketServer } from 'ws';
-import { createServer } from '../createServer';
+import { deviceIdFor, nextPhone, signIn, startTestServer, tempDir } from '../testing/testServer';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, startRelayTestServer } from './testing/relayTestServer';
 
@@ -19,9 +22,18 @@ export interface BenchRelayReady {
   port: number;
   /** A ticket per user name, valid for the relay's ticket lifetime. */
   tickets: Record<string, string>;
+  /** The account id of each user name (the name itself where accounts are made up). */
+  userIds: Record<string, string>;
 }
 
-async function bare(users: readonly string[]): Promise<{ ready: BenchRelayReady; stop: () => Promise<void> }> {
+interface RunningBenchServer {
+  ready: BenchRelayReady;
+  /** A fresh ticket for one of the users. */
+  ticket: (user: string) => Promise<string>;
+  stop: () => Promise<void>;
+}
+
+async function bare(users: readonly string[]): Promise<RunningBenchServer> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   const sockets = new Map<string, WebSocket>();
@@ -41,13 +53,15 @@ async function bare(users: readonly string[]): Promise<{ ready: BenchRelayReady;
     });
   });
   const port = (wss.address() as AddressInfo).port;
+  const names = Object.fromEntries(users.map((u) => [u, u]));
   return {
-    ready: { port, tickets: Object.fromEntries(users.map((u) => [u, u])) },
+    ready: { port, tickets: names, userIds: names },
+    ticket: async (user) => user,
     stop: () => new Promise<void>((resolve) => wss.close(() => resolve())),
   };
 }
 
-async function durable(users: readonly string[]): Promise<{ ready: BenchRelayReady; stop: () => Promise<void> }> {
+async function durable(users: readonly string[]): Promise<RunningBenchServer> {
   const temp = makeTempDir();
   const server = await startRelayTestServer({
     dir: temp.dir,
@@ -56,8 +70,14 @@ async function durable(users: readonly string[]): Promise<{ ready: BenchRelayRea
     settings: { relayRateLimitPerSecond: 0, relayPushCoalesceMs: 1000, ...extraSettings() },
   });
   const port = Number(new URL(server.url).port);
+  const ticket = async (user: string) => server.handle.issueTicket(user, `${user}-t`);
   return {
-    ready: { port, tickets: Object.fromEntries(users.map((u) => [u, server.handle.issueTicket(u, `${u}-t`)])) },
+    ready: {
+      port,
+      tickets: Object.fromEntries(await Promise.all(users.map(async (u) => [u, await ticket(u)]))),
+      userIds: Object.fromEntries(users.map((u) => [u, u])),
+    },
+    ticket,
     stop: async () => {
       await server.stop();
       temp.cleanup();
@@ -65,19 +85,41 @@ async function durable(users: readonly string[]): Promise<{ ready: BenchRelayRea
   };
 }
 
-async function whole(): Promise<{ ready: BenchRelayReady; stop: () => Promise<void> }> {
-  const temp = makeTempDir();
-  const server = await createServer({
-    dbPath: join(temp.dir, 'server.db'),
-    settings: { host: '127.0.0.1', port: 0, ...extraSettings() },
-  });
-  return {
-    ready: { port: server.port, tickets: {} },
-    stop: async () => {
-      await server.close();
-      temp.cleanup();
-    },
+async function whole(users: readonly string[]): Promise<RunningBenchServer> {
+  const dir = tempDir();
+  const t = await startTestServer({ host: '127.0.0.1', port: 0, ...extraSettings() }, dir);
+  const accounts = new Map<string, { token: string; userId: string }>();
+  for (const [i, user] of users.entries()) accounts.set(user, await signIn(t, nextPhone(), deviceIdFor(i + 1)));
+  const ticket = async (user: string) => {
+    const account = accounts.get(user);
+    if (!account) throw new Error(`no user ${user}`);
+    const reply = await t.call<{ ticket: string }>('POST', '/auth/ws-ticket', { token: account.token });
+    if (reply.status !== 200) throw new Error(`ws-ticket ${reply.status} ${reply.text}`);
+    return reply.body.ticket;
   };
+  return {
+    ready: {
+      port: t.server.port,
+      tickets: {},
+      userIds: Object.fromEntries([...accounts].map(([user, account]) => [user, account.userId])),
+    },
+    ticket,
+    stop: () => t.close(),
+  };
+}
+
+/** Answers one command line. */
+async function answer(server: RunningBenchServer, line: string): Promise<Record<string, unknown>> {
+  const command = JSON.parse(line) as { cmd?: string; user?: string };
+  if (command.cmd === 'ticket') return { ticket: await server.ticket(String(command.user)) };
+  if (command.cmd === 'heap') {
+    const collect = (globalThis as { gc?: () => void }).gc;
+    if (!collect) return { error: 'run with --expose-gc' };
+    collect();
+    collect();
+    return { heapUsed: process.memoryUsage().heapUsed };
+  }
+  return { error: `unknown command ${command.cmd}` };
 }
 
 const KINDS = { bare, durable, server: whole } as const;
@@ -90,9 +132,17 @@ async function main(): Promise<void> {
   }
   const relay = await KINDS[kind](users.length > 0 ? users : ['alice', 'bob']);
   process.stdout.write(`${JSON.stringify(relay.ready)}\n`);
-  process.stdin.resume();
-  process.stdin.once('end', () => {
-    relay.stop().finally(() => process.exit(0));
+  // Commands are answered in the order they came.
+  let queue = Promise.resolve();
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    queue = queue.then(async () => {
+      const reply = await answer(relay, line).catch((e: unknown) => ({ error: String(e) }));
+      process.stdout.write(`${JSON.stringify(reply)}\n`);
+    });
+  });
+  lines.once('close', () => {
+    void queue.then(() => relay.stop()).finally(() => process.exit(0));
   });
 }
 

@@ -2,6 +2,7 @@
 // `ws` relay measured in the same run; each relay runs in its own process. Run: npx tsx server/src/relay/loadBench.ts [count]
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import type { BenchRelayReady, BenchServerKind } from './benchServerProcess';
 
@@ -124,7 +125,13 @@ async function drive(sender: WebSocket, receiver: WebSocket, count: number, time
 export interface BenchServerProcess extends BenchRelayReady {
   /** The socket address ("ws://..."). */
   url: string;
+  /** http://127.0.0.1:<port> */
+  httpUrl: string;
   pid: number;
+  /** A fresh ticket for one of the users. */
+  ticket: (user: string) => Promise<string>;
+  /** The server's heap in bytes after a full collection. */
+  heapUsed: () => Promise<number>;
   stop: () => Promise<void>;
 }
 
@@ -134,27 +141,45 @@ export async function startBenchServer(
   users: readonly string[] = ['alice', 'bob'],
   settings: Record<string, unknown> = {},
 ): Promise<BenchServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'benchServerProcess.ts'), kind, ...users], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings) },
-  });
+  const child = spawn(
+    process.execPath,
+    ['--expose-gc', '--import', 'tsx', join(__dirname, 'benchServerProcess.ts'), kind, ...users],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_SETTINGS: JSON.stringify(settings) },
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // The first line says the server listens; each later one answers a command, in order.
+  const waiting: ((line: string) => void)[] = [];
+  const lines = createInterface({ input: child.stdout });
+  lines.on('line', (line) => waiting.shift()?.(line));
   const ready = await new Promise<BenchRelayReady>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${kind} relay did not start`)), 30_000);
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const end = text.indexOf('\n');
-      if (end < 0) return;
+    const timer = setTimeout(() => reject(new Error(`${kind} relay did not start`)), 60_000);
+    waiting.push((line) => {
       clearTimeout(timer);
-      resolve(JSON.parse(text.slice(0, end)) as BenchRelayReady);
+      resolve(JSON.parse(line) as BenchRelayReady);
     });
     child.once('exit', (code) => reject(new Error(`${kind} relay exited with ${code}`)));
   });
+  const ask = (command: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no answer to ${command.cmd}`)), 30_000);
+      waiting.push((line) => {
+        clearTimeout(timer);
+        const reply = JSON.parse(line) as Record<string, unknown>;
+        if (typeof reply.error === 'string') reject(new Error(reply.error));
+        else resolve(reply);
+      });
+      child.stdin.write(`${JSON.stringify(command)}\n`);
+    });
   return {
     ...ready,
     url: `ws://127.0.0.1:${ready.port}${kind === 'bare' ? '' : '/ws'}`,
+    httpUrl: `http://127.0.0.1:${ready.port}`,
     pid: child.pid ?? 0,
+    ticket: async (user) => String((await ask({ cmd: 'ticket', user })).ticket),
+    heapUsed: async () => Number((await ask({ cmd: 'heap' })).heapUsed),
     stop: async () => {
       child.stdin.end();
       const killer = setTimeout(() => child.kill(), 10_000);
