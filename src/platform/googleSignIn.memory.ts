@@ -1,4 +1,7 @@
-import type { GoogleSignInAdapter, GoogleSignInConfig } from './googleSignIn.types';
+import { type GoogleSignInAdapter, type GoogleSignInConfig, GoogleSignInError } from './googleSignIn.types';
+
+// Tests stand this module in for the platform's, so it carries the same error class.
+export { GoogleSignInError } from './googleSignIn.types';
 
 /** An in-memory Google account for Node and tests. */
 export class MemoryGoogleSignIn implements GoogleSignInAdapter {
@@ -31,7 +34,7 @@ export class MemoryGoogleSignIn implements GoogleSignInAdapter {
     return this.signedIn?.email ?? null;
   }
   async getAccessToken(): Promise<string> {
-    if (!this.signedIn) throw new Error('Not signed in to Google');
+    if (!this.signedIn) throw new GoogleSignInError('notSignedIn', 'not signed in to Google');
     return this.signedIn.accessToken;
   }
 }

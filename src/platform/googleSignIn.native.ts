@@ -1,6 +1,7 @@
-import type { GoogleSignInAdapter } from './googleSignIn.types';
+import { type GoogleSignInAdapter, GoogleSignInError, type GoogleSignInFailure } from './googleSignIn.types';
 
-export type { GoogleSignInAdapter, GoogleSignInConfig } from './googleSignIn.types';
+export type { GoogleSignInAdapter, GoogleSignInConfig, GoogleSignInFailure } from './googleSignIn.types';
+export { GoogleSignInError } from './googleSignIn.types';
 
 type Module = typeof import('@react-native-google-signin/google-signin');
 
@@ -13,8 +14,20 @@ function lib(): Module {
   try {
     loaded = require('@react-native-google-signin/google-signin') as Module;
     return loaded;
-  } catch {
-    throw new Error('Google sign-in is not available in this build: its native module is not linked');
+  } catch (e) {
+    throw new GoogleSignInError('unavailable', 'the native Google sign-in module is not linked', e);
+  }
+}
+
+/** Runs a library call, reporting its failure as one of the adapter's kinds. */
+async function reported<T>(kind: GoogleSignInFailure, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof GoogleSignInError) throw e;
+    const { isErrorWithCode, statusCodes } = lib();
+    const outdated = isErrorWithCode(e) && e.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE;
+    throw new GoogleSignInError(outdated ? 'playServices' : kind, 'Google sign-in failed', e);
   }
 }
 
@@ -23,11 +36,11 @@ export const googleSignIn: GoogleSignInAdapter = {
     lib().GoogleSignin.configure({ scopes, offlineAccess: false });
   },
   async ensurePlayServices() {
-    await lib().GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
+    await reported('playServices', () => lib().GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }));
   },
   async signIn() {
     const { GoogleSignin, isSuccessResponse } = lib();
-    const response = await GoogleSignin.signIn();
+    const response = await reported('failed', () => GoogleSignin.signIn());
     return isSuccessResponse(response) ? { email: response.data.user.email } : null;
   },
   async signOut() {
@@ -36,6 +49,6 @@ export const googleSignIn: GoogleSignInAdapter = {
   hasPreviousSignIn: () => lib().GoogleSignin.hasPreviousSignIn(),
   currentEmail: () => lib().GoogleSignin.getCurrentUser()?.user.email ?? null,
   async getAccessToken() {
-    return (await lib().GoogleSignin.getTokens()).accessToken;
+    return (await reported('notSignedIn', () => lib().GoogleSignin.getTokens())).accessToken;
   },
 };

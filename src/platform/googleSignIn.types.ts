@@ -21,3 +21,22 @@ export interface GoogleSignInAdapter {
   /** The signed-in user's current access token; fails when nobody is signed in. */
   getAccessToken(): Promise<string>;
 }
+
+/**
+ * What went wrong, for the screen to say in the person's language: "notConfigured" (the build has
+ * no client id), "unavailable" (the sign-in library could not be loaded), "playServices" (missing or
+ * outdated), "notSignedIn" (no usable Google session), "failed" (anything else).
+ */
+export type GoogleSignInFailure = 'notConfigured' | 'unavailable' | 'playServices' | 'notSignedIn' | 'failed';
+
+/** A failure of the adapter; its message is for the log only. */
+export class GoogleSignInError extends Error {
+  constructor(
+    readonly kind: GoogleSignInFailure,
+    message: string,
+    readonly reason?: unknown,
+  ) {
+    super(message);
+    this.name = 'GoogleSignInError';
+  }
+}

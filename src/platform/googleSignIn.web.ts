@@ -1,6 +1,7 @@
-import type { GoogleSignInAdapter, GoogleSignInConfig } from './googleSignIn.types';
+import { type GoogleSignInAdapter, type GoogleSignInConfig, GoogleSignInError } from './googleSignIn.types';
 
-export type { GoogleSignInAdapter, GoogleSignInConfig } from './googleSignIn.types';
+export type { GoogleSignInAdapter, GoogleSignInConfig, GoogleSignInFailure } from './googleSignIn.types';
+export { GoogleSignInError } from './googleSignIn.types';
 
 // The browser uses Google Identity Services' token flow (a popup that returns an access token).
 // The token lives in memory only; the e-mail is remembered so that a reload knows a sign-in exists.
@@ -46,11 +47,11 @@ function loadScript(): Promise<GoogleAccounts> {
     el.onload = () => {
       const a = accounts();
       if (a) ok(a);
-      else fail(new Error('Google sign-in did not load'));
+      else fail(new GoogleSignInError('unavailable', 'Google sign-in did not load'));
     };
     el.onerror = () => {
       scriptLoad = null;
-      fail(new Error('Google sign-in did not load'));
+      fail(new GoogleSignInError('unavailable', 'Google sign-in did not load'));
     };
     document.head.appendChild(el);
   });
@@ -67,7 +68,7 @@ function storedEmail(): string | null {
 
 function requestToken(prompt: string): Promise<string | null> {
   const c = config;
-  if (!c?.webClientId) return Promise.reject(new Error('Google sign-in is not set up for this build'));
+  if (!c?.webClientId) return Promise.reject(new GoogleSignInError('notConfigured', 'no web client id in this build'));
   return loadScript().then(
     (a) =>
       new Promise<string | null>((ok) => {
@@ -88,13 +89,18 @@ function requestToken(prompt: string): Promise<string | null> {
 
 async function emailFor(accessToken: string): Promise<string> {
   const host = config?.apiHost ?? '';
-  const res = await fetch(`${host}/drive/v3/about?fields=user(emailAddress)`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  if (!res.ok) throw new Error(`Google Drive: ${res.status} ${res.statusText}`);
-  const body = (await res.json()) as { user?: { emailAddress?: unknown } };
-  const email = body.user?.emailAddress;
-  if (typeof email !== 'string') throw new Error('Google Drive: no e-mail in the reply');
+  let body: { user?: { emailAddress?: unknown } };
+  try {
+    const res = await fetch(`${host}/drive/v3/about?fields=user(emailAddress)`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    if (!res.ok) throw new Error(`the account lookup answered ${res.status}`);
+    body = (await res.json()) as typeof body;
+  } catch (e) {
+    throw new GoogleSignInError('failed', 'the account lookup failed', e);
+  }
+  const email = body?.user?.emailAddress;
+  if (typeof email !== 'string') throw new GoogleSignInError('failed', 'no e-mail in the account lookup');
   return email;
 }
 
@@ -128,9 +134,9 @@ export const googleSignIn: GoogleSignInAdapter = {
   currentEmail: storedEmail,
   async getAccessToken() {
     if (token && token.expiresAt - 60_000 > Date.now()) return token.value;
-    if (storedEmail() === null) throw new Error('Not signed in to Google');
+    if (storedEmail() === null) throw new GoogleSignInError('notSignedIn', 'no earlier sign-in');
     const fresh = await requestToken('');
-    if (!fresh) throw new Error('Not signed in to Google');
+    if (!fresh) throw new GoogleSignInError('notSignedIn', 'no token for the earlier sign-in');
     return fresh;
   },
 };

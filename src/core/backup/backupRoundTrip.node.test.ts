@@ -14,6 +14,7 @@ import { createMemoryFileStore } from '@/platform/files.memory';
 import { secureStore } from '@/platform/secureStore.memory';
 import type { BackupPayload } from './backupTypes';
 import { collectBackupPayload } from './collectBackup';
+import { parseBackupPayload } from './parsePayload';
 import { BackupRestoreError, type RestoreDeps, restoreBackupPayload } from './restoreBackup';
 
 const NOW = 1_760_000_000_000;
@@ -219,7 +220,7 @@ describe('restoring a backup', () => {
     await clearIdentityKeyPair();
     gallery = false;
     try {
-      const result = await restoreBackupPayload(backup, restoreDeps(), 'me-id');
+      const result = await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'me-id');
       expect(result.antiMitmAgain.map((c) => c.userId)).toEqual(['carol']);
       const restoredCarol = (await s.store.getContacts()).find((c) => c.userId === 'carol');
       expect(restoredCarol).toEqual({
@@ -251,7 +252,7 @@ describe('restoring a backup', () => {
     if (emptyDave) emptyDave.messages = [];
     await s.store.appendMessage(msg('dave', 'd1', 9));
     const keptUri = (await s.store.getMessage('carol', 'v1'))?.voiceUri;
-    await restoreBackupPayload(backup, restoreDeps(), 'me-id');
+    await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'me-id');
     expect((await s.store.getMessages('carol')).map((m) => m.id)).toEqual(['t1', 'v1', 'v2', 'restore-antimitm-carol']);
     expect((await s.store.getMessage('carol', 'v1'))?.voiceUri).toBe(keptUri);
     expect(await s.store.getMessages('dave')).toEqual([]);
@@ -262,26 +263,26 @@ describe('restoring a backup', () => {
 
   it('passes over recordings whose id cannot name a file and goes on', async () => {
     backup.voiceFiles.push({ messageId: '../evil', base64: b64('x') }, { messageId: 'a/b', base64: b64('x') });
-    await restoreBackupPayload(backup, restoreDeps(), 'me-id');
+    await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'me-id');
     expect(fs.keys().some((k) => k.includes('evil') || k.includes('a/b'))).toBe(false);
     expect((await s.store.getMessages('carol')).length).toBe(4);
   });
 
   it('gives the same store when run twice with a frozen clock', async () => {
-    await restoreBackupPayload(backup, restoreDeps(), 'me-id');
+    await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'me-id');
     const once = await dump();
-    await restoreBackupPayload(backup, restoreDeps(), 'me-id');
+    await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'me-id');
     expect(await dump()).toEqual(once);
   });
 
   it("refuses another account's backup before writing anything, and takes one without an account", async () => {
     const before = await dump();
-    await expect(restoreBackupPayload(backup, restoreDeps(), 'someone-else')).rejects.toThrow(
+    await expect(restoreBackupPayload(parseBackupPayload(backup), restoreDeps(), 'someone-else')).rejects.toThrow(
       t('settings.backup.otherAccount'),
     );
     expect(await dump()).toEqual(before);
     const { userId: _older, ...older } = backup;
-    await expect(restoreBackupPayload(older, restoreDeps(), 'someone-else')).resolves.toBeDefined();
+    await expect(restoreBackupPayload(parseBackupPayload(older), restoreDeps(), 'someone-else')).resolves.toBeDefined();
   });
 
   describe('a failing step', () => {
@@ -296,19 +297,53 @@ describe('restoring a backup', () => {
       });
       await restoreIdentityKeyPair(BOB);
       const before = await dump();
-      const error = await restoreBackupPayload(backup, restoreDeps(overrides), 'me-id').catch((e: unknown) => e);
+      const error = await restoreBackupPayload(parseBackupPayload(backup), restoreDeps(overrides), 'me-id').catch(
+        (e: unknown) => e,
+      );
       return { before, after: await dump(), error };
     };
     const failing = () => Promise.reject(new Error('disk full'));
-
-    it.each<[string, Partial<RestoreDeps>]>([
-      ['writing a recording', { saveVoiceFile: failing }],
-      ['the records transaction', { restoreBackupRecords: failing }],
-    ])('%s leaves the device exactly as it was', async (_step, overrides) => {
-      const { before, after, error } = await restoringOnto(overrides);
-      expect(error).toBeInstanceOf(BackupRestoreError);
-      expect(after).toEqual(before);
+    /** Recordings the restore wrote before its failure, so a case cannot pass by writing none. */
+    let written: string[] = [];
+    const recordingFailsAt = (call: number): RestoreDeps['saveVoiceFile'] => {
+      let calls = 0;
+      return async (conversationId, messageId, base64) => {
+        if (++calls === call) return failing();
+        written.push(messageId);
+        return files.saveVoiceFile(conversationId, messageId, base64);
+      };
+    };
+    beforeEach(() => {
+      written = [];
+      backup.voiceFiles.push({ messageId: 'v2', base64: b64('voice two') });
     });
+
+    it.each<[string, () => Partial<RestoreDeps>, string, string[]]>([
+      ['writing the first recording', () => ({ saveVoiceFile: failing }), 'recordingRefused', []],
+      [
+        'writing a later recording, after an earlier one was written',
+        () => ({ saveVoiceFile: recordingFailsAt(2) }),
+        'recordingRefused',
+        ['v1'],
+      ],
+      [
+        'the records transaction, after the recordings were written',
+        () => ({ saveVoiceFile: recordingFailsAt(0), restoreBackupRecords: failing }),
+        'recordsRefused',
+        ['v1', 'v2'],
+      ],
+    ])(
+      '%s leaves the device exactly as it was and says so in its own words',
+      async (_step, overrides, reason, wrote) => {
+        const { before, after, error } = await restoringOnto(overrides());
+        expect(written).toEqual(wrote);
+        expect(error).toBeInstanceOf(BackupRestoreError);
+        expect((error as Error).message).toBe(
+          t('settings.backup.restoreNothingChanged', { reason: t(`settings.backup.${reason}`) }),
+        );
+        expect(after).toEqual(before);
+      },
+    );
 
     it('the key pair keeps the old registered pair and the restored chats, and says so', async () => {
       const setItem = secureStore.setItem.bind(secureStore);

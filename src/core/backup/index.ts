@@ -4,7 +4,7 @@ import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair, restoreIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { kvStore } from '@/platform/kvStore';
-import type { BackupPayload } from './backupTypes';
+import type { CheckedBackup } from './parsePayload';
 import { type CollectedBackup, collectBackupPayload as collectWith } from './collectBackup';
 import { registerPendingKey, registerRestoredKey } from './keyRegistration';
 import { type RestoreResult, restoreBackupPayload as restoreWith } from './restoreBackup';
@@ -13,7 +13,7 @@ export { decryptBackup, deriveKey, encryptBackup, wrongPasswordError } from './b
 export type { BackupPayload, EncryptedBackup } from './backupTypes';
 export { MAX_PAYLOAD_BYTES } from './backupTypes';
 export { BackupTooLargeError, type CollectedBackup } from './collectBackup';
-export { parseBackupPayload } from './parsePayload';
+export { type CheckedBackup, type LeftOutRecord, parseBackupPayload } from './parsePayload';
 export { BackupRestoreError, type RestoreResult, type RestoreStage } from './restoreBackup';
 
 /** The signed-in account's payload (`userId` is the token's subject). */
@@ -32,9 +32,9 @@ export function collectBackupPayload(userId?: string): Promise<CollectedBackup> 
 }
 
 /** Writes a checked payload into this device for the signed-in account `currentUserId`. */
-export function restoreBackupPayload(payload: BackupPayload, currentUserId: string | null): Promise<RestoreResult> {
+export function restoreBackupPayload(backup: CheckedBackup, currentUserId: string | null): Promise<RestoreResult> {
   return restoreWith(
-    payload,
+    backup,
     {
       restoreBackupRecords: store.restoreBackupRecords,
       voiceFileExists: attachmentFiles.voiceFileExists,

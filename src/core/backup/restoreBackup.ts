@@ -1,17 +1,14 @@
 // Writing a backup into this device so that the device keeps working whatever fails: new
 // recordings first (removed again on failure), then every record in one transaction, then the
 // identity pair (put back when it cannot be written whole), then the gallery flag.
-import { errText } from '@/core/errText';
 import { OWN_SENDER_ID } from '@/core/store/ownSender';
-import { type IdentityKeyPair, isValidIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { t } from '@/core/i18n/i18n';
-import { log, warn } from '@/core/log';
-import { isSafeMessageId } from '@/core/store/filePaths';
+import { warn } from '@/core/log';
 import type { Contact, Message } from '@/core/store/records';
 import type { RestoredRecords } from '@/core/store/restoreOps';
-import { wrongPasswordError } from './backupCrypto';
-import type { BackupPayload } from './backupTypes';
+import type { CheckedBackup, LeftOutRecord } from './parsePayload';
 
 export interface RestoreDeps {
   restoreBackupRecords(records: RestoredRecords): Promise<void>;
@@ -29,11 +26,17 @@ export interface RestoreResult {
   antiMitmAgain: Contact[];
   /** False when the gallery flag could not be written (everything else was restored). */
   settingsRestored: boolean;
+  /** Records of the backup that could not be restored and were left out. */
+  leftOut: LeftOutRecord[];
 }
 
 /** Which step failed, and so what the device holds now. */
 export type RestoreStage = 'account' | 'recordings' | 'records' | 'identity';
 
+/**
+ * A failed step. The message is a text of the catalogs saying what stayed, never the store's or
+ * file system's own words, which are kept as `reason` and logged.
+ */
 export class BackupRestoreError extends Error {
   constructor(
     readonly stage: RestoreStage,
@@ -58,15 +61,21 @@ function antiMitmAgainNote(userId: string, sentAt: number): Message {
   };
 }
 
+/** Before the key pair nothing stays changed: the failure says so, with what failed. */
+function nothingChanged(stage: 'recordings' | 'records', e: unknown): BackupRestoreError {
+  warn(`[backup] the restore stopped at its ${stage}; nothing was changed`, e);
+  const reason = t(stage === 'recordings' ? 'settings.backup.recordingRefused' : 'settings.backup.recordsRefused');
+  return new BackupRestoreError(stage, t('settings.backup.restoreNothingChanged', { reason }), e);
+}
+
 export async function restoreBackupPayload(
-  payload: BackupPayload,
+  { payload, leftOut }: CheckedBackup,
   deps: RestoreDeps,
   currentUserId: string | null,
 ): Promise<RestoreResult> {
   if (payload.userId !== undefined && currentUserId !== null && payload.userId !== currentUserId) {
     throw new BackupRestoreError('account', t('settings.backup.otherAccount'));
   }
-  if (!isValidIdentityKeyPair(payload.identity)) throw wrongPasswordError();
 
   // 1. Recordings: only new ones are written, and those are removed again if a later step fails.
   const voiceConversation = new Map<string, string>();
@@ -77,12 +86,10 @@ export async function restoreBackupPayload(
   const added: { conversationId: string; messageId: string }[] = [];
   const removeAdded = () => Promise.all(added.map((f) => deps.deleteVoiceFileOfMessage(f.conversationId, f.messageId)));
   try {
+    // The parser let through only safe ids of the payload's voice messages.
     for (const { messageId, base64 } of payload.voiceFiles) {
       const conversationId = voiceConversation.get(messageId);
-      if (!isSafeMessageId(messageId) || conversationId === undefined) {
-        log('[backup] passed over a recording that names no restorable voice message');
-        continue;
-      }
+      if (conversationId === undefined) continue;
       const existed = await deps.voiceFileExists(conversationId, messageId);
       const uri = await deps.saveVoiceFile(conversationId, messageId, base64);
       if (!existed) added.push({ conversationId, messageId });
@@ -90,7 +97,7 @@ export async function restoreBackupPayload(
     }
   } catch (e) {
     await removeAdded();
-    throw new BackupRestoreError('recordings', errText(e), e);
+    throw nothingChanged('recordings', e);
   }
 
   // 2. Records in one transaction; AntiMITM comes back off, the lock and key history stay as stored.
@@ -116,7 +123,7 @@ export async function restoreBackupPayload(
     });
   } catch (e) {
     await removeAdded();
-    throw new BackupRestoreError('records', errText(e), e);
+    throw nothingChanged('records', e);
   }
 
   // 3. The identity pair; when it cannot be written whole the device keeps its registered pair.
@@ -135,5 +142,5 @@ export async function restoreBackupPayload(
     warn('[backup] the gallery setting was not restored', e);
     settingsRestored = false;
   }
-  return { antiMitmAgain, settingsRestored };
+  return { antiMitmAgain, settingsRestored, leftOut };
 }

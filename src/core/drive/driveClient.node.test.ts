@@ -234,7 +234,7 @@ describe('Drive client', () => {
   it('reports lookup failures with status and body, upload failures with the localised text', async () => {
     const { client } = await signedIn();
     failNext = { status: 403, body: 'insufficient scope' };
-    await expect(client.getBackupInfo()).rejects.toThrow('Google Drive: 403 insufficient scope');
+    await expect(client.getBackupInfo()).rejects.toThrow('settings.backup.driveFailed:403:insufficient scope');
 
     await client.getBackupInfo();
     const realFetch = fetch;
@@ -267,9 +267,9 @@ describe('Drive client', () => {
       fetch: async () => broken,
       apiHost: host,
       webClientId: '',
-      t: (k) => k,
+      t: (k, p) => `${k}:${p?.status}:${p?.text}`,
     });
-    await expect(client.getBackupInfo()).rejects.toThrow('Google Drive: 500 Internal Server Error');
+    await expect(client.getBackupInfo()).rejects.toThrow('settings.backup.driveFailed:500:Internal Server Error');
   });
 
   it('refuses a reply id that would change the query or the path', async () => {
@@ -282,15 +282,24 @@ describe('Drive client', () => {
       webClientId: '',
       t: (k) => k,
     });
-    await expect(client.downloadBackup()).rejects.toThrow('Google Drive: unexpected reply');
+    await expect(client.downloadBackup()).rejects.toThrow('settings.backup.driveUnexpected');
   });
 
-  it('a download that is not JSON fails with the parse error', async () => {
-    const { client } = await signedIn();
+  it('a download that is not JSON fails as a damaged backup, and a network failure in the catalog words', async () => {
+    const { client, google } = await signedIn();
     await client.uploadBackup({ v: 1 });
     const file = files.find((f) => f.name === 'orvane-backup.json');
     if (file) file.content = 'not json';
-    await expect(client.downloadBackup()).rejects.toThrow(SyntaxError);
+    await expect(client.downloadBackup()).rejects.toThrow('settings.backup.wrongPassword');
+    const offline = createDriveClient({
+      google,
+      fetch: async () => Promise.reject(new TypeError('Failed to fetch')),
+      apiHost: host,
+      webClientId: '',
+      t: (k) => k,
+    });
+    await expect(offline.getBackupInfo()).rejects.toThrow('settings.backup.driveUnreachable');
+    await expect(offline.uploadBackup({ v: 1 })).rejects.toThrow('settings.backup.driveUnreachable');
   });
 });
 
@@ -311,7 +320,7 @@ describe('Google sign-in through the client', () => {
 
   it('passes Play Services failures and a missing sign-in through', async () => {
     const { client, google } = makeClient();
-    await expect(client.uploadBackup({ v: 1 })).rejects.toThrow('Not signed in to Google');
+    await expect(client.uploadBackup({ v: 1 })).rejects.toMatchObject({ kind: 'notSignedIn' });
     expect(seen).toEqual([]);
     google.playServicesError = new Error('SERVICE_VERSION_UPDATE_REQUIRED');
     await expect(client.signInToGoogle()).rejects.toThrow('SERVICE_VERSION_UPDATE_REQUIRED');

@@ -32,9 +32,15 @@ interface DriveFile {
 // anything else is refused rather than sent.
 const DRIVE_ID = /^[A-Za-z0-9_-]{1,256}$/;
 
-function driveId(value: unknown): string {
-  if (typeof value !== 'string' || !DRIVE_ID.test(value)) throw new Error('Google Drive: unexpected reply');
-  return value;
+/** A failure of Drive itself; its message is a text of the catalogs, in the current language. */
+export class DriveError extends Error {
+  constructor(
+    message: string,
+    readonly reason?: unknown,
+  ) {
+    super(message);
+    this.name = 'DriveError';
+  }
 }
 
 async function replyText(res: Response): Promise<string> {
@@ -66,6 +72,29 @@ export function createDriveClient(deps: DriveClientDeps) {
   const { google, apiHost, t } = deps;
   let configured = false;
 
+  const unexpected = () => new DriveError(t('settings.backup.driveUnexpected'));
+  function driveId(value: unknown): string {
+    if (typeof value !== 'string' || !DRIVE_ID.test(value)) throw unexpected();
+    return value;
+  }
+
+  /** A request that did not reach Drive (no network, refused) fails with the catalog's text. */
+  async function send(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await deps.fetch(url, init);
+    } catch (e) {
+      throw new DriveError(t('settings.backup.driveUnreachable'), e);
+    }
+  }
+
+  async function readJson(res: Response): Promise<unknown> {
+    try {
+      return await res.json();
+    } catch (e) {
+      throw new DriveError(t('settings.backup.driveUnexpected'), e);
+    }
+  }
+
   function ensureConfigured(): void {
     if (configured) return;
     google.configure({ scopes: [DRIVE_FILE_SCOPE], webClientId: deps.webClientId, apiHost });
@@ -79,9 +108,9 @@ export function createDriveClient(deps: DriveClientDeps) {
 
   async function driveFetch(path: string, accessToken: string, init: RequestInit = {}): Promise<Response> {
     const headers = { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${accessToken}` };
-    const res = await deps.fetch(`${apiHost}/drive/v3/${path}`, { ...init, headers });
+    const res = await send(`${apiHost}/drive/v3/${path}`, { ...init, headers });
     if (res.ok) return res;
-    throw new Error(`Google Drive: ${res.status} ${await replyText(res)}`);
+    throw new DriveError(t('settings.backup.driveFailed', { status: res.status, text: await replyText(res) }));
   }
 
   async function findFile(accessToken: string, query: string): Promise<DriveFile | null> {
@@ -89,8 +118,8 @@ export function createDriveClient(deps: DriveClientDeps) {
       `files?q=${encodeURIComponent(query)}&fields=files(id,modifiedTime)&spaces=drive`,
       accessToken,
     );
-    const body = (await res.json()) as { files?: unknown };
-    if (!Array.isArray(body?.files)) throw new Error('Google Drive: unexpected reply');
+    const body = (await readJson(res)) as { files?: unknown } | null;
+    if (!Array.isArray(body?.files)) throw unexpected();
     const first: unknown = body.files[0];
     if (first === undefined) return null;
     const { id, modifiedTime } = first as { id?: unknown; modifiedTime?: unknown };
@@ -108,7 +137,7 @@ export function createDriveClient(deps: DriveClientDeps) {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ name: BACKUP_FOLDER_NAME, mimeType: FOLDER_MIME_TYPE }),
     });
-    return driveId(((await res.json()) as { id?: unknown })?.id);
+    return driveId(((await readJson(res)) as { id?: unknown } | null)?.id);
   }
 
   function findBackupFile(accessToken: string, folderId: string): Promise<DriveFile | null> {
@@ -130,7 +159,7 @@ export function createDriveClient(deps: DriveClientDeps) {
       ensureConfigured();
       await google.ensurePlayServices();
       const result = await google.signIn();
-      if (!result) throw new Error(t('settings.backup.googleCancelled'));
+      if (!result) throw new DriveError(t('settings.backup.googleCancelled'));
       return { email: result.email };
     },
 
@@ -141,7 +170,7 @@ export function createDriveClient(deps: DriveClientDeps) {
 
     async uploadBackup(backup: unknown): Promise<void> {
       const json = JSON.stringify(backup);
-      if (typeof json !== 'string') throw new Error('Nothing to back up');
+      if (typeof json !== 'string') throw new DriveError(t('settings.backup.createFailed'));
       const accessToken = await getAccessToken();
       const folderId = await ensureFolderId(accessToken);
       const existing = await findBackupFile(accessToken, folderId);
@@ -149,7 +178,7 @@ export function createDriveClient(deps: DriveClientDeps) {
       const url = existing
         ? `${apiHost}/upload/drive/v3/files/${existing.id}?uploadType=multipart`
         : `${apiHost}/upload/drive/v3/files?uploadType=multipart`;
-      const res = await deps.fetch(url, {
+      const res = await send(url, {
         method: existing ? 'PATCH' : 'POST',
         headers: {
           Authorization: `Bearer ${accessToken}`,
@@ -158,7 +187,7 @@ export function createDriveClient(deps: DriveClientDeps) {
         body: multipartBody(metadata, json),
       });
       if (res.ok) return;
-      throw new Error(t('settings.backup.uploadFailed', { status: res.status, text: await replyText(res) }));
+      throw new DriveError(t('settings.backup.uploadFailed', { status: res.status, text: await replyText(res) }));
     },
 
     async getBackupInfo(): Promise<BackupInfo | null> {
@@ -172,14 +201,23 @@ export function createDriveClient(deps: DriveClientDeps) {
       const file = await findBackupFile(accessToken, await ensureFolderId(accessToken));
       if (!file) return null;
       const res = await driveFetch(`files/${file.id}?alt=media`, accessToken);
-      if (!res.ok) throw new Error(`${t('settings.backup.restoreFailed')} (${res.status})`);
       // A file larger than any backup this app writes is refused before it is held or parsed whole.
       const limit = deps.maxBackupBytes ?? MAX_BACKUP_FILE_BYTES;
       const declared = Number(res.headers.get('content-length'));
-      if (Number.isFinite(declared) && declared > limit) throw new Error(t('settings.backup.tooLarge'));
-      const text = await res.text();
-      if (text.length > limit) throw new Error(t('settings.backup.tooLarge'));
-      return JSON.parse(text);
+      if (Number.isFinite(declared) && declared > limit) throw new DriveError(t('settings.backup.tooLarge'));
+      let text: string;
+      try {
+        text = await res.text();
+      } catch (e) {
+        throw new DriveError(t('settings.backup.driveUnreachable'), e);
+      }
+      if (text.length > limit) throw new DriveError(t('settings.backup.tooLarge'));
+      try {
+        return JSON.parse(text);
+      } catch (e) {
+        // A file that is not JSON is a damaged backup, whatever the password.
+        throw new DriveError(t('settings.backup.wrongPassword'), e);
+      }
     },
   };
 }

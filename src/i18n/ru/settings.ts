@@ -111,6 +111,18 @@ export const settingsRu: I18nCatalog = {
   'settings.backup.checkFailed': 'Не удалось проверить бэкап в Google Drive',
   'settings.backup.googleCancelled': 'Вход через Google отменён',
   'settings.backup.uploadFailed': 'Не удалось загрузить бэкап: {status} {text}',
+  'settings.backup.driveFailed': 'Ошибка Google Drive: {status} {text}',
+  'settings.backup.driveUnexpected':
+    'Google Drive прислал ответ, который приложение не может прочитать. Попробуйте позже.',
+  'settings.backup.driveUnreachable': 'Не удалось связаться с Google Drive. Проверьте интернет и попробуйте ещё раз.',
+  'settings.backup.googleNotConfigured': 'Вход через Google не настроен в этой версии приложения',
+  'settings.backup.googleUnavailable':
+    'Не удалось загрузить вход через Google. Проверьте интернет и попробуйте ещё раз.',
+  'settings.backup.googlePlayServices': 'На этом телефоне нет сервисов Google Play или они устарели',
+  'settings.backup.googleSignedOut': 'Google аккаунт больше не подключён. Подключите Google Drive снова.',
+  'settings.backup.recordingRefused': 'память телефона не приняла голосовую запись',
+  'settings.backup.recordsRefused': 'память телефона не приняла чаты',
+  'settings.backup.leftOutCount': 'Записи бэкапа, которые не удалось восстановить и пришлось пропустить: {n}.',
   'settings.wipe.wrongCode': 'Код введён неверно',
   'settings.wipe.title': 'Стереть все данные с этого устройства',
   'settings.wipe.subtitle':

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError } from '@/core/api/ApiError';
-import type { BackupPayload, EncryptedBackup, RestoreResult } from '@/core/backup';
+import type { BackupPayload, CheckedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
 import { BackupRestoreError } from '@/core/backup';
+import { restoreBackupPayload } from '@/core/backup/restoreBackup';
 import { t } from '@/core/i18n/i18n';
 import { showAlert } from '@/platform/alert';
+import { GoogleSignInError, type GoogleSignInFailure } from '@/core/drive/googleSignInError';
 import type { BackupScreenDeps } from './backupScreenDeps';
 import { BackupScreen } from './BackupScreen';
 
@@ -16,8 +18,9 @@ jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ goBack: j
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const PAYLOAD = { identity: { publicKey: 'PUB', secretKey: 'SEC' } } as BackupPayload;
+const CHECKED: CheckedBackup = { payload: PAYLOAD, leftOut: [] };
 const ENVELOPE: EncryptedBackup = { version: 2, createdAt: '2025-01-02T03:04:05.678Z', salt: 's', data: 'd' };
-const DONE: RestoreResult = { antiMitmAgain: [], settingsRestored: true };
+const DONE: RestoreResult = { antiMitmAgain: [], settingsRestored: true, leftOut: [] };
 
 /** Resolves when told, so a test can look at the screen while a run is busy. */
 function gate<T>() {
@@ -37,7 +40,7 @@ function makeDeps(over: Partial<BackupScreenDeps> = {}): jest.Mocked<BackupScree
     downloadBackup: jest.fn(async () => ENVELOPE),
     collect: jest.fn(async () => ({ payload: PAYLOAD, leftOutRecordings: 0 })),
     encrypt: jest.fn(async () => ENVELOPE),
-    decrypt: jest.fn(async () => PAYLOAD),
+    decrypt: jest.fn(async () => CHECKED),
     restore: jest.fn(async () => DONE),
     registerKey: jest.fn(async () => undefined),
     ...over,
@@ -74,6 +77,18 @@ describe('the Google account', () => {
       'settings.backup.googleCancelled',
     ],
     ['a failure without a message', async () => Promise.reject(new Error('')), 'settings.backup.googleConnectFailed'],
+    ...(
+      [
+        ['notConfigured', 'settings.backup.googleNotConfigured'],
+        ['unavailable', 'settings.backup.googleUnavailable'],
+        ['playServices', 'settings.backup.googlePlayServices'],
+        ['failed', 'settings.backup.googleConnectFailed'],
+      ] as const
+    ).map(([kind, key]): [string, () => Promise<never>, string] => [
+      `the adapter's "${kind}" in the catalog's words`,
+      async () => Promise.reject(new GoogleSignInError(kind as GoogleSignInFailure, 'English words for the log')),
+      key,
+    ]),
   ])('shows %s under the account card', async (_case, signIn, key) => {
     await show(makeDeps({ isSignedInToGoogle: jest.fn(() => false), signInToGoogle: jest.fn(signIn) }));
     await press('backup-connect');
@@ -165,6 +180,35 @@ describe('creating a backup', () => {
   });
 });
 
+/** The refusal the real restore gives when the store or file system refuses with its own words. */
+async function storeRefusal(stage: 'records' | 'recordings'): Promise<unknown> {
+  const driver = () => Promise.reject(new Error('NOT NULL constraint failed: contacts.phone'));
+  const voice = { id: 'v', conversationId: 'c', senderId: 'me', direction: 'out', kind: 'voice', sentAt: 1 } as const;
+  return restoreBackupPayload(
+    {
+      payload: {
+        ...PAYLOAD,
+        conversations: [{ conversationId: 'c', messages: [voice] }],
+        voiceFiles: [{ messageId: 'v', base64: 'AA==' }],
+        contacts: [],
+        groups: [],
+        settings: { autoSaveGallery: false },
+      },
+      leftOut: [],
+    },
+    {
+      restoreBackupRecords: driver,
+      voiceFileExists: async () => false,
+      saveVoiceFile: stage === 'recordings' ? driver : async () => 'file:///v.m4a',
+      deleteVoiceFileOfMessage: async () => undefined,
+      restoreIdentityKeyPair: async () => undefined,
+      setAutoSaveGallery: async () => undefined,
+      now: () => 1,
+    },
+    null,
+  ).catch((e: unknown) => e);
+}
+
 describe('restoring a backup', () => {
   async function restoreWith(deps: BackupScreenDeps, password: string) {
     await show(deps);
@@ -184,16 +228,35 @@ describe('restoring a backup', () => {
     deps.restore.mockResolvedValue({
       antiMitmAgain: [{ userId: 'c', phone: '+1', displayName: 'Carol', identityPublicKey: 'k' }],
       settingsRestored: true,
+      leftOut: [],
     });
     await restoreWith(deps, 'any');
     await press('backup-restore-confirm-confirm');
-    expect(deps.restore).toHaveBeenCalledWith(PAYLOAD, 'me-id');
+    expect(deps.restore).toHaveBeenCalledWith(CHECKED, 'me-id');
     expect(deps.registerKey).toHaveBeenCalledWith(mockToken, 'PUB');
     expect(showAlert).toHaveBeenCalledWith(
       t('settings.backup.done'),
       `${t('settings.backup.restored')}\n\n${t('settings.backup.antiMitmAgain', { names: 'Carol' })}`,
     );
     expect(screen.queryByTestId('backup-box')).toBeNull();
+  });
+
+  it('counts the records that could not be restored in the restored alert', async () => {
+    const deps = makeDeps();
+    deps.restore.mockResolvedValue({
+      ...DONE,
+      leftOut: [
+        { kind: 'conversation', id: 'system:info' },
+        { kind: 'contact', id: null },
+        { kind: 'recording', id: 'v1' },
+      ],
+    });
+    await restoreWith(deps, 'any');
+    await press('backup-restore-confirm-confirm');
+    expect(showAlert).toHaveBeenCalledWith(
+      t('settings.backup.done'),
+      `${t('settings.backup.restored')}\n\n${t('settings.backup.leftOutCount', { n: 3 })}`,
+    );
   });
 
   it.each<[string, Partial<BackupScreenDeps>, string]>([
@@ -209,9 +272,19 @@ describe('restoring a backup', () => {
       'key refused',
     ],
     [
-      'a failed records step',
-      { restore: jest.fn(async () => Promise.reject(new BackupRestoreError('records', 'disk full'))) },
-      t('settings.backup.restoreNothingChanged', { reason: 'disk full' }),
+      'a store refusal of the records, in the words of the catalogs',
+      { restore: jest.fn(async () => Promise.reject(await storeRefusal('records'))) },
+      t('settings.backup.restoreNothingChanged', { reason: t('settings.backup.recordsRefused') }),
+    ],
+    [
+      'a store refusal of a recording, in the words of the catalogs',
+      { restore: jest.fn(async () => Promise.reject(await storeRefusal('recordings'))) },
+      t('settings.backup.restoreNothingChanged', { reason: t('settings.backup.recordingRefused') }),
+    ],
+    [
+      'a Drive session that is gone',
+      { downloadBackup: jest.fn(async () => Promise.reject(new GoogleSignInError('notSignedIn', 'no token'))) },
+      t('settings.backup.googleSignedOut'),
     ],
     [
       'keys not restored',
@@ -227,6 +300,7 @@ describe('restoring a backup', () => {
     await restoreWith(deps, 'any');
     await press('backup-restore-confirm-confirm');
     expect(text('backup-box-error')).toBe(shown);
+    expect(text('backup-box-error')).not.toMatch(/constraint|Google Drive:|token/);
     expect(showAlert).not.toHaveBeenCalled();
     await press('backup-box-cancel');
     expect(text('backup-error')).toBe(shown);

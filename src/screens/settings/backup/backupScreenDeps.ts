@@ -1,6 +1,6 @@
 // What the backup screen calls: the Drive client, the backup operations and the key registration.
 // The screen takes them as one object so its tests can hand in stand-ins.
-import type { BackupPayload, CollectedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
+import type { BackupPayload, CheckedBackup, CollectedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
 import type { BackupInfo } from '@/core/drive';
 
 export interface BackupScreenDeps {
@@ -13,9 +13,9 @@ export interface BackupScreenDeps {
   downloadBackup(): Promise<unknown>;
   collect(userId: string | undefined): Promise<CollectedBackup>;
   encrypt(payload: BackupPayload, password: string): Promise<EncryptedBackup>;
-  /** Opens the envelope and checks the payload's shape. */
-  decrypt(envelope: unknown, password: string): Promise<BackupPayload>;
-  restore(payload: BackupPayload, currentUserId: string | null): Promise<RestoreResult>;
+  /** Opens the envelope and checks every record of the payload. */
+  decrypt(envelope: unknown, password: string): Promise<CheckedBackup>;
+  restore(backup: CheckedBackup, currentUserId: string | null): Promise<RestoreResult>;
   registerKey(accessToken: string, publicKey: string): Promise<void>;
 }
 

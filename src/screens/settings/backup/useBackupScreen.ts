@@ -1,12 +1,12 @@
 // The backup screen's state and actions: the Google account, the last-backup line, the password
 // box, and the create and restore runs (one at a time).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackupRestoreError } from '@/core/backup';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { t } from '@/core/i18n/i18n';
 import { warn } from '@/core/log';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import { showAlert } from '@/screens/shared';
+import { backupFailureText } from './backupFailureText';
 import type { BackupScreenDeps } from './backupScreenDeps';
 
 export const MIN_BACKUP_PASSWORD_LENGTH = 12;
@@ -19,19 +19,6 @@ export type LastBackup =
   | { kind: 'time'; at: string };
 
 type BoxMode = 'idle' | 'create' | 'restore';
-
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : '');
-
-function restoreFailureText(e: unknown): string {
-  if (e instanceof BackupRestoreError) {
-    // The stages say what stayed: before the key pair nothing changed; at it the chats are back.
-    if (e.stage === 'recordings' || e.stage === 'records') {
-      return t('settings.backup.restoreNothingChanged', { reason: e.message || t('settings.backup.restoreFailed') });
-    }
-    return e.message;
-  }
-  return messageOf(e) || t('settings.backup.restoreFailed');
-}
 
 export function useBackupScreen(deps: BackupScreenDeps, accessToken: string | null) {
   const [account, setAccount] = useState<string | null>(null);
@@ -83,7 +70,7 @@ export function useBackupScreen(deps: BackupScreenDeps, accessToken: string | nu
       const { email } = await deps.signInToGoogle();
       if (mounted.current) setAccount(email);
     } catch (e) {
-      if (mounted.current) setError(messageOf(e) || t('settings.backup.googleConnectFailed'));
+      if (mounted.current) setError(backupFailureText(e, 'settings.backup.googleConnectFailed'));
     } finally {
       if (mounted.current) setConnecting(false);
     }
@@ -144,7 +131,7 @@ export function useBackupScreen(deps: BackupScreenDeps, accessToken: string | nu
       if (leftOutRecordings > 0) parts.push(t('settings.backup.recordingsLeftOut', { n: leftOutRecordings }));
       showAlert(t('settings.backup.done'), parts.join('\n\n'));
     } catch (e) {
-      if (mounted.current) setError(messageOf(e) || t('settings.backup.createFailed'));
+      if (mounted.current) setError(backupFailureText(e, 'settings.backup.createFailed'));
     } finally {
       busyRef.current = false;
       if (mounted.current) {
@@ -176,11 +163,11 @@ export function useBackupScreen(deps: BackupScreenDeps, accessToken: string | nu
         if (mounted.current) setError(t('settings.backup.notFound'));
         return;
       }
-      const payload = await deps.decrypt(envelope, password);
+      const backup = await deps.decrypt(envelope, password);
       const userId = accessToken ? decodeUserId(accessToken) : null;
-      const result = await deps.restore(payload, userId);
+      const result = await deps.restore(backup, userId);
       // A refusal here leaves the registration owed: the next start sends it again.
-      if (accessToken) await deps.registerKey(accessToken, payload.identity.publicKey);
+      if (accessToken) await deps.registerKey(accessToken, backup.payload.identity.publicKey);
       if (!mounted.current) return;
       setMode('idle');
       const parts = [t('settings.backup.restored')];
@@ -191,9 +178,11 @@ export function useBackupScreen(deps: BackupScreenDeps, accessToken: string | nu
           }),
         );
       }
+      // "Restored" is said only of what was: the records left out are counted.
+      if (result.leftOut.length > 0) parts.push(t('settings.backup.leftOutCount', { n: result.leftOut.length }));
       showAlert(t('settings.backup.done'), parts.join('\n\n'));
     } catch (e) {
-      if (mounted.current) setError(restoreFailureText(e));
+      if (mounted.current) setError(backupFailureText(e, 'settings.backup.restoreFailed'));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
