@@ -267,3 +267,33 @@ describe('the account screen', () => {
     await context.close();
   });
 });
+
+describe('the backup screen on the local build', () => {
+  // The local build has no Google client id unless one is given when it is exported.
+  const configured = (process.env.ORVANE_GOOGLE_WEB_CLIENT_ID ?? '') !== '';
+
+  test('says in Russian that Google sign-in is not set up', { skip: configured && 'a client id is set' }, async () => {
+    const { page, context } = await openSignedIn(web.browser, web.relay, {
+      phone: freshPhone().phone,
+      locale: 'ru-RU',
+      path: '/backup',
+      waitFor: 'backup-screen',
+    });
+    const requests: string[] = [];
+    page.on('request', (r) => {
+      if (!r.url().startsWith(web.relay.url)) requests.push(r.url());
+    });
+    await byId(page, 'backup-connect').click();
+    await byId(page, 'backup-error').waitFor(WAIT);
+    assert.equal(
+      await byId(page, 'backup-error').textContent(),
+      'Вход через Google не настроен в этой версии приложения',
+    );
+    // Nothing was asked of Google: the sign-in stops before its script would load.
+    assert.deepEqual(requests, []);
+    await shot(page, 'backup-not-configured-ru');
+    await page.setViewportSize({ width: 360, height: 640 });
+    await shot(page, 'backup-not-configured-ru-360');
+    await context.close();
+  });
+});
