@@ -18,10 +18,10 @@ export interface ChatOperations extends ContactOperations, SendOperations, AntiM
   /** One message by id (a quote outside the window), without changing the window; null when not stored. */
   findMessage(conversationId: string, messageId: string): Promise<Message | null>;
   /**
-   * Texts and captions holding the query (any case), newest first, across every conversation;
-   * each hit names its chat in its own `conversationId`.
+   * Text messages of those conversations whose shown words hold the query (any case), the
+   * `limit` newest, newest first; each hit names its chat in its own `conversationId`.
    */
-  searchMessages(query: string, limit?: number): Promise<Message[]>;
+  searchMessages(query: string, limit: number, conversationIds: readonly string[]): Promise<Message[]>;
   deleteConversation(conversationId: string): Promise<void>;
   setMarkedUnread(conversationId: string, markedUnread: boolean): Promise<void>;
   setActiveConversation(conversationId: string | null): void;
@@ -52,7 +52,7 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
     loadOlderMessages: (conversationId, count) => engine.loadOlderMessages(conversationId, count),
     ensureMessageLoaded: (conversationId, messageId) => engine.ensureMessageLoaded(conversationId, messageId),
     findMessage: (conversationId, messageId) => engine.findMessage(conversationId, messageId),
-    searchMessages: (query, limit) => engine.searchMessages(query, limit),
+    searchMessages: (query, limit, conversationIds) => engine.searchMessages(query, limit, conversationIds),
     deleteConversation: (conversationId) => engine.deleteConversation(conversationId),
     setMarkedUnread: (conversationId, markedUnread) => engine.setMarkedUnread(conversationId, markedUnread),
     setActiveConversation: (conversationId) => engine.setActiveConversation(conversationId),

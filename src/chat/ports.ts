@@ -34,7 +34,7 @@ export interface ChatStore {
   /** The whole conversation: for backups and tests, never on a path taken per message. */
   getMessages(conversationId: string): Promise<Message[]>;
   getMessagesPage(conversationId: string, request: PageRequest): Promise<MessagePage>;
-  searchMessages(query: string, limit: number): Promise<Message[]>;
+  searchMessages(query: string, limit: number, conversationIds: readonly string[]): Promise<Message[]>;
   getConversationSummary(conversationId: string): Promise<ConversationSummary | undefined>;
   getConversationSummaries(): Promise<ConversationSummary[]>;
   countUnread(conversationId: string): Promise<number>;

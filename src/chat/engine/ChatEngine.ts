@@ -694,9 +694,9 @@ export class ChatEngine {
     return held ?? (await this.deps.store.getMessage(conversationId, messageId)) ?? null;
   }
 
-  /** Texts and captions holding the query (any case), newest first, across every conversation. */
-  searchMessages(query: string, limit = 10): Promise<Message[]> {
-    return this.deps.store.searchMessages(query, limit);
+  /** Text messages of those conversations holding the query (any case), the newest first. */
+  searchMessages(query: string, limit: number, conversationIds: readonly string[]): Promise<Message[]> {
+    return this.deps.store.searchMessages(query, limit, conversationIds);
   }
 
   setActiveConversation(conversationId: string | null): void {

@@ -134,7 +134,7 @@ describe('windows', () => {
     await storeHistory(100);
     await t.store.appendMessage(msg('b1', 5, { conversationId: 'bob', text: 'Text M7 again' }));
     const engine = await engineOverStore();
-    const hits = await engine.searchMessages('text m7');
+    const hits = await engine.searchMessages('text m7', 10, ['ann', 'bob']);
     expect(hits.map((m) => [m.conversationId, m.id])).toEqual([
       ['ann', 'm79'],
       ['ann', 'm78'],
@@ -147,7 +147,7 @@ describe('windows', () => {
       ['ann', 'm71'],
       ['ann', 'm70'],
     ]);
-    expect((await engine.searchMessages('again', 3)).map((m) => m.id)).toEqual(['b1']);
+    expect((await engine.searchMessages('again', 3, ['ann', 'bob'])).map((m) => m.id)).toEqual(['b1']);
   });
 });
 

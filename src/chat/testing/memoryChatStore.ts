@@ -1,5 +1,5 @@
 // The engine's store in memory, for unit tests that need no SQLite; same ordering rules.
-import { encodeI18n } from '@/core/i18n/storedText';
+import { encodeI18n, messageDisplayText } from '@/core/i18n/storedText';
 import { applyContactChanges } from '@/core/store/contactChanges';
 import { membershipChangeParams } from '@/core/store/groupMembershipNote';
 import { applyGroupAck, statusMayMove } from '@/core/store/messagesOps';
@@ -145,11 +145,13 @@ export function createMemoryChatStore(): MemoryChatStore {
       const start = Math.max(0, end - Math.max(1, limit));
       return { messages: all.slice(start, end), hasOlder: start > 0 };
     },
-    async searchMessages(query, limit) {
+    async searchMessages(query, limit, conversationIds) {
       const needle = query.trim().toLowerCase();
       if (needle === '') return [];
+      const within = new Set(conversationIds);
       const hits = self.messages.filter(
-        (m) => m.kind !== 'system' && m.kind !== 'call' && (m.text ?? '').toLowerCase().includes(needle),
+        (m) =>
+          within.has(m.conversationId) && m.kind === 'text' && messageDisplayText(m).toLowerCase().includes(needle),
       );
       return hits
         .map((m, i) => [m, i] as const)

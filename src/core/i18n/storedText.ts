@@ -8,8 +8,8 @@ const MARK = '\u0001';
 
 /** Id of the info chat's welcome message. */
 export const WELCOME_MESSAGE_ID = 'system-welcome-v1';
-// The built-in info chat; only its welcome message is drawn from the catalog.
-const INFO_CHAT_ID = 'system:info';
+/** The built-in info chat; only its welcome message is drawn from the catalog. */
+export const INFO_CHAT_ID = 'system:info';
 
 /** Key between two markers, then the params as compact JSON when given ({} for an empty object). */
 export function encodeI18n(key: string, params?: I18nParams): StoredI18nText {
@@ -62,8 +62,14 @@ interface DisplayableMessage {
  */
 export function messageDisplayText(message: DisplayableMessage): string {
   if (message.kind === 'system') return resolveStoredText(message.systemText, message.id);
-  if (message.id === WELCOME_MESSAGE_ID && message.conversationId === INFO_CHAT_ID) {
-    return resolveStoredText(message.text, message.id);
-  }
+  if (isCatalogText(message)) return resolveStoredText(message.text, message.id);
   return message.text ?? '';
+}
+
+/**
+ * True for a message other than a note whose words come from the catalog (the info chat's
+ * welcome message): what it shows, and what search matches, follows the current language.
+ */
+export function isCatalogText(message: Pick<DisplayableMessage, 'id' | 'conversationId' | 'kind'>): boolean {
+  return message.kind !== 'system' && message.id === WELCOME_MESSAGE_ID && message.conversationId === INFO_CHAT_ID;
 }

@@ -1,4 +1,5 @@
-import { encodeI18n } from '@/core/i18n/storedText';
+import { setLangPref } from '@/core/i18n/i18n';
+import { encodeI18n, INFO_CHAT_ID, WELCOME_MESSAGE_ID } from '@/core/i18n/storedText';
 import type { Message } from './records';
 import { createStore } from './store';
 import { type TempStore, tempStore } from './testing/tempStore';
@@ -73,34 +74,120 @@ describe('pages', () => {
   });
 });
 
+const WELCOME = {
+  id: WELCOME_MESSAGE_ID,
+  conversationId: INFO_CHAT_ID,
+  senderId: 'system',
+  text: encodeI18n('sync.welcome.text'),
+};
+
 describe('search', () => {
-  it('finds texts and captions in any case (Cyrillic too), newest first, across chats; never notes', async () => {
+  it('finds texts of the given chats in any case (Cyrillic too), newest first; never captions or notes', async () => {
     await t.store.appendMessage(msg('a', { text: 'Привет, Мир', sentAt: 1 }));
     await t.store.appendMessage(msg('b', { conversationId: 'bob', text: 'мир и ПРИВЕТ', sentAt: 3 }));
     await t.store.appendMessage(msg('c', { kind: 'image', text: 'привет caption', sentAt: 2 }));
     await t.store.appendMessage(msg('n', { kind: 'system', text: 'привет', systemText: 'x', sentAt: 4 }));
     await t.store.appendMessage(msg('d', { text: 'hello', sentAt: 5 }));
-    expect(ids(await t.store.searchMessages('ПРИВЕТ', 10))).toEqual(['b', 'c', 'a']);
-    expect(ids(await t.store.searchMessages('привет', 2))).toEqual(['b', 'c']);
-    expect((await t.store.searchMessages('мир', 10)).map((m) => m.conversationId)).toEqual(['bob', 'ann']);
-    expect(await t.store.searchMessages('  ', 10)).toEqual([]);
+    await t.store.appendMessage(msg('e', { conversationId: 'eve', text: 'привет', sentAt: 6 }));
+    const both = ['ann', 'bob'];
+    expect(ids(await t.store.searchMessages('ПРИВЕТ', 10, both))).toEqual(['b', 'a']);
+    expect(ids(await t.store.searchMessages('привет', 1, both))).toEqual(['b']);
+    expect((await t.store.searchMessages('мир', 10, both)).map((m) => m.conversationId)).toEqual(['bob', 'ann']);
+    expect(ids(await t.store.searchMessages('привет', 10, ['eve', 'eve']))).toEqual(['e']);
+    expect(await t.store.searchMessages('  ', 10, both)).toEqual([]);
+    expect(await t.store.searchMessages('привет', 10, [])).toEqual([]);
+  });
+
+  it("finds a chat's older hits however many newer ones other chats hold, along the chat index", async () => {
+    for (let i = 0; i < 1200; i++) {
+      await t.store.appendMessage(msg(`k${i}`, { conversationId: 'anti', text: `ok ${i}`, sentAt: 10_000 + i }));
+    }
+    for (let i = 0; i < 3; i++)
+      await t.store.appendMessage(msg(`r${i}`, { conversationId: 'reg', text: 'OK', sentAt: i }));
+    expect(ids(await t.store.searchMessages('ok', 10, ['reg']))).toEqual(['r2', 'r1', 'r0']);
+    expect(ids(await t.store.searchMessages('ok', 10, ['reg', 'anti']))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `k${1199 - i}`),
+    );
+    // more chats than one statement takes: every part is asked, the newest ten of all kept
+    const many = [...Array.from({ length: 900 }, (_, i) => `nobody${i}`), 'reg'];
+    expect(ids(await t.store.searchMessages('ok', 10, many))).toEqual(['r2', 'r1', 'r0']);
+    const db = await t.database.getDb();
+    const plan = await db.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT * FROM messages WHERE conversationId IN (?)
+       AND kind = 'text' AND searchText LIKE ? ESCAPE '\\' AND searchText <> ? ORDER BY sentAt DESC, rowid DESC LIMIT ?`,
+      ['reg', '%ok%', '\u0001', 10],
+    );
+    expect(plan.map((p) => p.detail).join('\n')).toMatch(/idx_messages_conv_sentAt/);
   });
 
   it('takes %, _ and \\ literally', async () => {
     await t.store.appendMessage(msg('a', { text: '100% sure', sentAt: 1 }));
     await t.store.appendMessage(msg('b', { text: '1000 sure', sentAt: 2 }));
     await t.store.appendMessage(msg('c', { text: 'a_b and a\\b', sentAt: 3 }));
-    expect(ids(await t.store.searchMessages('0%', 10))).toEqual(['a']);
-    expect(ids(await t.store.searchMessages('a_b', 10))).toEqual(['c']);
-    expect(ids(await t.store.searchMessages('a\\b', 10))).toEqual(['c']);
-    expect(ids(await t.store.searchMessages('%', 10))).toEqual(['a']);
+    expect(ids(await t.store.searchMessages('0%', 10, ['ann']))).toEqual(['a']);
+    expect(ids(await t.store.searchMessages('a_b', 10, ['ann']))).toEqual(['c']);
+    expect(ids(await t.store.searchMessages('a\\b', 10, ['ann']))).toEqual(['c']);
+    expect(ids(await t.store.searchMessages('%', 10, ['ann']))).toEqual(['a']);
+  });
+
+  describe('the welcome message, by the words it shows in the current language', () => {
+    afterEach(async () => {
+      await setLangPref('en');
+    });
+
+    it.each([
+      ['en', 'ORVANE', true],
+      ['ru', 'orvane', true],
+      ['en', 'welcome to', true],
+      ['ru', 'welcome to', false],
+      ['ru', 'добро пожаловать', true],
+      ['en', 'добро пожаловать', false],
+      ['en', 'sync', false],
+      ['en', 'text', false],
+      ['ru', '\u0001', false],
+    ] as const)('in %s, %j found: %s', async (lang, query, found) => {
+      await setLangPref(lang);
+      await t.store.appendMessage(msg('w', { ...WELCOME, sentAt: 5 }));
+      await t.store.appendMessage(msg('ok', { conversationId: INFO_CHAT_ID, text: 'Orvane text sync', sentAt: 1 }));
+      const hits = await t.store.searchMessages(query, 10, [INFO_CHAT_ID]);
+      expect(hits.some((m) => m.id === WELCOME_MESSAGE_ID)).toBe(found);
+    });
+
+    it('keeps its place among the newest ten, and elsewhere a peer text holding a key counts by its letters', async () => {
+      await t.store.appendMessage(msg('w', { ...WELCOME, sentAt: 50 }));
+      for (let i = 0; i < 12; i++) {
+        await t.store.appendMessage(
+          msg(`o${i}`, { conversationId: INFO_CHAT_ID, text: 'orvane', sentAt: i < 6 ? i : 100 + i }),
+        );
+      }
+      await t.store.appendMessage(msg('peer', { text: encodeI18n('sync.welcome.text'), sentAt: 99 }));
+      const hits = ids(await t.store.searchMessages('orvane', 10, [INFO_CHAT_ID, 'ann']));
+      expect(hits).toEqual(['o11', 'o10', 'o9', 'o8', 'o7', 'o6', WELCOME_MESSAGE_ID, 'o5', 'o4', 'o3']);
+      expect(ids(await t.store.searchMessages('sync.welcome', 10, [INFO_CHAT_ID, 'ann']))).toEqual(['peer']);
+    });
+
+    it('a file that holds it with its key folded is searched by its words after the next open', async () => {
+      await t.store.appendMessage(msg('w', { ...WELCOME, sentAt: 5 }));
+      const db = await t.database.getDb();
+      await db.run("UPDATE messages SET searchText = lower(text) WHERE conversationId = 'system:info'");
+      expect(ids(await t.store.searchMessages('sync', 10, [INFO_CHAT_ID]))).toEqual([WELCOME_MESSAGE_ID]);
+      const reopened = createStore({
+        database: t.reopen(),
+        encodeI18n,
+        resetAllAntiMitm: async () => undefined,
+        wipeAllFiles: async () => undefined,
+        wipeAllVoiceFiles: async () => undefined,
+      });
+      expect(await reopened.searchMessages('sync', 10, [INFO_CHAT_ID])).toEqual([]);
+      expect(ids(await reopened.searchMessages('orvane', 10, [INFO_CHAT_ID]))).toEqual([WELCOME_MESSAGE_ID]);
+    });
   });
 
   it('rows written before the folded column existed are found after the next open', async () => {
     await t.store.appendMessage(msg('a', { text: 'Старый текст' }));
     const db = await t.database.getDb();
     await db.run('UPDATE messages SET searchText = NULL');
-    expect(await t.store.searchMessages('старый', 10)).toEqual([]);
+    expect(await t.store.searchMessages('старый', 10, ['ann'])).toEqual([]);
     const reopened = createStore({
       database: t.reopen(),
       encodeI18n,
@@ -108,7 +195,7 @@ describe('search', () => {
       wipeAllFiles: async () => undefined,
       wipeAllVoiceFiles: async () => undefined,
     });
-    expect(ids(await reopened.searchMessages('старый', 10))).toEqual(['a']);
+    expect(ids(await reopened.searchMessages('старый', 10, ['ann']))).toEqual(['a']);
   });
 });
 

@@ -1,10 +1,12 @@
 // Reads of history that screens and the engine make on each view: a page of a conversation on its
 // (conversationId, sentAt) index, a search over the folded texts, and the chats list summaries
 // (newest message and unread count per conversation) from the summary rows SQLite keeps.
+import { messageDisplayText } from '@/core/i18n/storedText';
 import type { SqlExecutor, SqlRow } from '@/platform/sqlite';
 import { type ConversationSummary, type Message, type MessagePage, SUMMARY_MESSAGE_FIELDS } from './records';
 import { rowToMessage } from './rowMapping';
-import { containsPattern } from './searchText';
+import { CATALOG_TEXT_MARK, containsPattern } from './searchText';
+import { placeholders } from './sqlText';
 import type { StoreContext } from './storeContext';
 
 export interface PageRequest {
@@ -28,8 +30,15 @@ const SUMMARIES = `SELECT ${SUMMARY_COLUMNS}, s.unread AS summaryUnread
   FROM conversation_summary s CROSS JOIN messages m ON m.rowid = s.lastRowid`;
 const SUMMARY_OF = `${SUMMARIES} WHERE s.conversationId = ?`;
 const UNREAD_OF = 'SELECT unread FROM conversation_summary WHERE conversationId = ?';
-const SEARCH = `SELECT * FROM messages WHERE searchText LIKE ? ESCAPE '\\'
-  ORDER BY sentAt DESC, rowid DESC LIMIT ?`;
+
+// Text messages of the given conversations, along their index; a catalog text's mark never
+// matches a pattern, it is matched by the words it shows.
+const searchWords = (n: number) => `SELECT * FROM messages WHERE conversationId IN (${placeholders(n)})
+  AND kind = 'text' AND searchText LIKE ? ESCAPE '\\' AND searchText <> ? ORDER BY sentAt DESC, rowid DESC LIMIT ?`;
+const catalogTexts = (n: number) =>
+  `SELECT * FROM messages WHERE conversationId IN (${placeholders(n)}) AND kind = 'text' AND searchText = ?`;
+/** Conversations per statement: well under SQLite's smallest limit of bound values. */
+const CONVERSATIONS_PER_STATEMENT = 400;
 
 function summaryOf(row: SqlRow): ConversationSummary {
   const last = rowToMessage(row);
@@ -62,12 +71,33 @@ export function createMessageQueries(ctx: StoreContext) {
       return { messages, hasOlder };
     },
 
-    /** Texts and captions holding `query` (any case), newest first, across every conversation. */
-    async searchMessages(query: string, limit: number): Promise<Message[]> {
-      const needle = query.trim();
-      if (needle === '' || limit < 1) return [];
+    /**
+     * Text messages of those conversations whose shown words hold `query` (any case), the
+     * `limit` newest, newest first.
+     */
+    async searchMessages(query: string, limit: number, conversationIds: readonly string[]): Promise<Message[]> {
+      const needle = query.trim().toLowerCase();
+      const take = Math.floor(limit);
+      if (needle === '' || take < 1 || conversationIds.length === 0) return [];
       const db = await database.getDb();
-      return (await db.all(SEARCH, [containsPattern(needle), Math.floor(limit)])).map(rowToMessage);
+      const found: Message[] = [];
+      const ids = [...new Set(conversationIds)];
+      for (let i = 0; i < ids.length; i += CONVERSATIONS_PER_STATEMENT) {
+        const part = ids.slice(i, i + CONVERSATIONS_PER_STATEMENT);
+        const words = await db.all(searchWords(part.length), [
+          ...part,
+          containsPattern(needle),
+          CATALOG_TEXT_MARK,
+          take,
+        ]);
+        const shown = await db.all(catalogTexts(part.length), [...part, CATALOG_TEXT_MARK]);
+        found.push(
+          ...words.map(rowToMessage),
+          ...shown.map(rowToMessage).filter((m) => messageDisplayText(m).toLowerCase().includes(needle)),
+        );
+      }
+      // Array.prototype.sort is stable: equal times keep the order stored
+      return found.sort((a, b) => b.sentAt - a.sentAt).slice(0, take);
     },
 
     /** The conversation's newest message (without picture data) and unread count; undefined when it has none. */

@@ -1,4 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { messageDisplayText } from '@/core/i18n/storedText';
 import type { I18nParams } from '@/core/i18n/types';
 import { colors, fonts, spacing } from '@/core/theme';
 import { Avatar, SYSTEM_CHAT_LOGO } from '@/core/ui';
@@ -87,7 +88,7 @@ export function SearchResults({
         <View style={chats.length > 0 ? styles.gap : undefined}>
           <SectionTitle title={t('chats.list.sectionMessages')} testID="search-section-messages" />
           {hits.map((hit) => {
-            const snippet = snippetOf(hit.message.text ?? '', needle);
+            const snippet = snippetOf(messageDisplayText(hit.message), needle);
             return (
               <PressableRow key={hit.key} onPress={() => onOpenHit(hit)} style={styles.row} testID="search-hit">
                 <RowAvatar title={hit.title} uri={hit.avatarUri} isGroup={hit.isGroup} isSystem={hit.isSystem} />

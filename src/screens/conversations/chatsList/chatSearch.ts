@@ -1,3 +1,4 @@
+import { messageDisplayText } from '@/core/i18n/storedText';
 import type { Message } from '@/core/store/records';
 import type { ChatRow } from './chatRows';
 
@@ -26,8 +27,8 @@ export function chatMatches(rows: readonly ChatRow[], needle: string): ChatRow[]
 }
 
 /**
- * Message hits of the tab's rows: text messages only, newest first, the first ten. `found` are
- * messages from the store's search in any order and any conversation.
+ * Message hits of the tab's rows: text messages whose shown words hold the needle, newest first,
+ * the first ten. `found` are messages from the store's search in any order.
  */
 export function messageHits(rows: readonly ChatRow[], found: readonly Message[], needle: string): MessageHit[] {
   const byStorageKey = new Map(rows.map((r) => [r.storageKey, r]));
@@ -35,7 +36,7 @@ export function messageHits(rows: readonly ChatRow[], found: readonly Message[],
   const seen = new Set<string>();
   for (const m of found) {
     const r = byStorageKey.get(m.conversationId);
-    if (!r || m.kind !== 'text' || !m.text?.toLowerCase().includes(needle)) continue;
+    if (!r || m.kind !== 'text' || !messageDisplayText(m).toLowerCase().includes(needle)) continue;
     const key = `${m.conversationId}/${m.id}`;
     if (seen.has(key)) continue;
     seen.add(key);

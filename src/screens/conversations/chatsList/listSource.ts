@@ -1,5 +1,6 @@
 import type { ChatContextValue } from '@/chat';
 import type { ConversationSummary, Message } from '@/core/store/records';
+import type { ChatRow } from './chatRows';
 import { MAX_MESSAGE_HITS } from './chatSearch';
 
 // What the chats list reads of the chat engine: the summaries it keeps for every stored
@@ -12,25 +13,17 @@ export function summariesOf(chat: Pick<ChatContextValue, 'conversationSummaries'
   return chat.conversationSummaries;
 }
 
-/** The first store search asks for this many; each further one for three times as many. */
-const SEARCH_FIRST_LIMIT = 40;
-const SEARCH_MAX_LIMIT = 1080;
-
-/**
- * Store hits for the needle, newest first, enough for `enough` of them to pass `keep` (the tab and
- * kind filters): the search grows its limit while the store has more and too few passed.
- */
-export async function searchUntil<T>(
+/** The store's newest text hits for the needle within the tab's conversations. */
+export function searchTab(
   chat: Pick<ChatContextValue, 'searchMessages'>,
   needle: string,
-  keep: (found: Message[]) => T[],
-  enough = MAX_MESSAGE_HITS,
-): Promise<T[]> {
-  for (let limit = SEARCH_FIRST_LIMIT; ; limit *= 3) {
-    const found = await chat.searchMessages(needle, limit);
-    const kept = keep(found);
-    if (kept.length >= enough || found.length < limit || limit >= SEARCH_MAX_LIMIT) return kept;
-  }
+  rows: readonly ChatRow[],
+): Promise<Message[]> {
+  return chat.searchMessages(
+    needle,
+    MAX_MESSAGE_HITS,
+    rows.map((r) => r.storageKey),
+  );
 }
 
 /**

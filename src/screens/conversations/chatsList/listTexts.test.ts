@@ -4,7 +4,7 @@ import type { ChatRow } from './chatRows';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { formatDuration, previewOf } from './previewOf';
 import { timeLabel } from './timeLabel';
-import { sameSummariesOr, searchUntil } from './listSource';
+import { sameSummariesOr } from './listSource';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const m = (extra: Partial<Message>): Message =>
@@ -97,28 +97,6 @@ test('searching: titles in any case; hits only text messages of the tab, the ten
   const hits = messageHits(rows, found, 'word');
   expect(hits.map((h) => h.message.id)).toEqual(['t11', 't10', 't9', 't8', 't7', 't6', 't5', 't4', 't3', 't2']);
   expect(hits[0]).toMatchObject({ conversationId: 'b', title: 'Bob' });
-});
-
-test('the store search grows its limit until ten hits of the tab pass, or the store has no more', async () => {
-  const store = [
-    ...Array.from({ length: 100 }, (_, i) =>
-      m({ id: `o${i}`, conversationId: 'other', text: 'word', sentAt: 1000 - i }),
-    ),
-    ...Array.from({ length: 12 }, (_, i) => m({ id: `b${i}`, conversationId: 'b', text: 'word', sentAt: 500 - i })),
-  ];
-  const limits: number[] = [];
-  const chat = {
-    searchMessages: async (_q: string, limit = 10) => {
-      limits.push(limit);
-      return store.slice(0, limit);
-    },
-  };
-  const hits = await searchUntil(chat, 'word', (found) => messageHits([row('b', 'Bob')], found, 'word'));
-  expect(hits).toHaveLength(10);
-  expect(limits).toEqual([40, 120]);
-  limits.length = 0;
-  expect(await searchUntil(chat, 'word', () => [])).toEqual([]);
-  expect(limits).toEqual([40, 120]);
 });
 
 test('summaries that hold the same entries keep the earlier record; a changed or new entry does not', () => {

@@ -13,7 +13,7 @@ import {
   unreadTabs,
 } from './chatRows';
 import { chatMatches, type MessageHit, messageHits, searchNeedle } from './chatSearch';
-import { type Summaries, sameSummariesOr, searchUntil, summariesOf } from './listSource';
+import { type Summaries, sameSummariesOr, searchTab, summariesOf } from './listSource';
 
 const ignore = () => undefined;
 
@@ -56,9 +56,9 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
       return;
     }
     let current = true;
-    searchUntil(chatRef.current, needle, (found) => messageHits(tabRows, found, needle)).then(
+    searchTab(chatRef.current, needle, tabRows).then(
       (found) => {
-        if (current) setHits(found);
+        if (current) setHits(messageHits(tabRows, found, needle));
       },
       () => {
         if (current) setHits([]);
