@@ -210,6 +210,20 @@ describe('the chats list', () => {
       await page.getByTestId('search-hit-snippet').allTextContents(),
       Array.from({ length: 10 }, (_, i) => `apple number ${12 - i}`),
     );
+
+    // The welcome message is found by the words it shows, in either language, never by its key.
+    for (const [lang, opening] of [
+      ['ru', 'Добро пожаловать в Orvane!'],
+      ['en', 'Welcome to Orvane!'],
+    ] as const) {
+      await drive(page, 'setLanguage', lang);
+      await search(page, 'Orvane');
+      await page.getByTestId('search-hit-snippet').filter({ hasText: opening }).waitFor(WAIT);
+      assert.equal(await page.getByTestId('search-hit').count(), 1);
+    }
+    await shots(a, 'chats-list-search-welcome');
+    await search(page, 'welcome.text');
+    await page.getByTestId('search-nothing').waitFor(WAIT);
     await page.getByTestId('chats-search-clear').click();
     await page.getByTestId('chats-list').waitFor(WAIT);
   });

@@ -373,6 +373,27 @@ describe('messages in the held state', () => {
     expect(deps.store.states.p).toEqual({ hidden: true, markedUnread: false });
   });
 
+  it('a deleted chat that the background task wrote to is listed again when the app comes back', async () => {
+    const { deps, engine: e } = setup();
+    e.dispatch({ type: 'token', accessToken: fakeToken('me') });
+    await flush();
+    await deps.store.appendMessage(text('old', 'p', 1));
+    await e.deleteConversation('p');
+    await deps.store.appendMessage(text('old', 'q', 1));
+    await e.deleteConversation('q');
+    e.dispatch({ type: 'socket', socket: recordingSocket() });
+    deps.setAppState('background');
+    // the background run stores a message and then a note into p; q gets nothing new
+    await deps.store.appendMessage(text('new', 'p', 2));
+    await deps.store.appendMessage({ ...text('note', 'p', 3), kind: 'system', systemText: 'x' });
+    deps.setAppState('active');
+    await flush();
+    await flush();
+    expect(e.getSnapshot().conversationStates.p).toEqual({ hidden: false, markedUnread: false });
+    expect(e.getSnapshot().conversationSummaries.p?.last?.id).toBe('note');
+    expect(e.getSnapshot().conversationStates.q).toEqual({ hidden: true, markedUnread: false });
+  });
+
   it('setMarkedUnread reports a failed write to the caller', async () => {
     const { deps, engine: e } = setup();
     deps.store.setConversationState = async () => {

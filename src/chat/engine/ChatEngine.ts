@@ -392,8 +392,11 @@ export class ChatEngine {
     const active = next === 'active';
     socket.sendAppState(active);
     if (!active) return;
-    // the background task may have stored messages meanwhile
-    void this.reloadSummaries(this.epoch);
+    // the background task may have stored messages meanwhile, and brought deleted chats back
+    const epoch = this.epoch;
+    void this.reloadSummaries(epoch).then(() =>
+      settle('[chat] reading the chat list state failed', () => this.adoptStoredUnhiding(epoch)),
+    );
     const read = this.openSteps.get('readAckSweep');
     const delivered = this.openSteps.get('deliveredAckSweep');
     void (async () => {
@@ -890,6 +893,24 @@ export class ChatEngine {
   }
 
   // ---- hidden chats ----
+
+  /**
+   * A hidden chat that holds messages again while its stored flag is gone: a message stored
+   * outside this engine (the background task) cleared it, so it is listed again here too.
+   */
+  private async adoptStoredUnhiding(epoch: number): Promise<void> {
+    const stored = await this.deps.store.getConversationStates();
+    if (!this.isEpochCurrent(epoch)) return;
+    const { conversationStates } = this.base;
+    const revived: Array<[string, ConversationState]> = [];
+    for (const [conversationId, held] of Object.entries(conversationStates)) {
+      if (!held.hidden || stored[conversationId]?.hidden) continue;
+      if (this.getConversationSnapshot(conversationId).summary === undefined) continue;
+      revived.push([conversationId, { hidden: false, markedUnread: held.markedUnread }]);
+    }
+    if (revived.length > 0)
+      this.commit({ conversationStates: { ...conversationStates, ...Object.fromEntries(revived) } });
+  }
 
   /** A hidden chat whose held window has a real (non-note) message becomes visible again. */
   private reviveHiddenConversations(candidates: Iterable<string>): void {

@@ -103,7 +103,11 @@ export function createMemoryChatStore(): MemoryChatStore {
       self.messages.filter((m) => m.conversationId === conversationId).sort((a, b) => a.sentAt - b.sentAt),
     async appendMessage(message) {
       const exists = self.messages.some((m) => m.conversationId === message.conversationId && m.id === message.id);
-      if (!exists) self.messages.push(message);
+      if (exists) return;
+      self.messages.push(message);
+      // as the database's trigger: a message other than a note brings a deleted chat back
+      const state = self.states[message.conversationId];
+      if (message.kind !== 'system' && state?.hidden) self.states[message.conversationId] = { ...state, hidden: false };
     },
     async deleteConversationMessages(conversationId) {
       const removed = await self.getMessages(conversationId);

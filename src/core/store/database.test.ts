@@ -41,6 +41,7 @@ describe('opening the database', () => {
       { type: 'trigger', name: 'summary_after_delete' },
       { type: 'trigger', name: 'summary_after_insert' },
       { type: 'trigger', name: 'summary_after_read' },
+      { type: 'trigger', name: 'unhide_after_insert' },
     ]);
     const cols = async (table: string) =>
       (await db.all<{ name: string }>(`PRAGMA table_info(${table})`)).map((c) => c.name);

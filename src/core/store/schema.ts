@@ -126,6 +126,11 @@ export const CREATE_STATEMENTS: readonly string[] = [
     hiddenAt INTEGER,
     markedUnread INTEGER
   )`,
+  // A deleted chat comes back with its first message that is not a local note, whoever stores
+  // it (the app, the background task, an import), so the flag means "holds only notes".
+  `CREATE TRIGGER IF NOT EXISTS unhide_after_insert AFTER INSERT ON messages WHEN NEW.kind <> 'system' BEGIN
+    UPDATE conversation_state SET hiddenAt = NULL WHERE conversationId = NEW.conversationId AND hiddenAt IS NOT NULL;
+  END`,
 ];
 
 /** Columns that later versions added to `contacts`, in the order they are added to older files. */

@@ -370,6 +370,19 @@ describe('conversation state and relay events', () => {
     expect(Object.keys(states).sort()).toEqual(['__proto__', 'b']);
   });
 
+  it("a deleted chat's flag goes with the first stored message that is not a note; notes leave it", async () => {
+    await t.store.setConversationState('ann', { hidden: true, markedUnread: true });
+    await t.store.setConversationState('bob', { hidden: true, markedUnread: false });
+    await t.store.appendMessage(msg('n1', { kind: 'system', systemText: 'x' }));
+    expect((await t.store.getConversationStates()).ann).toEqual({ hidden: true, markedUnread: true });
+    await t.store.appendMessage(msg('m1', { kind: 'call', callStatus: 'missed' }));
+    await t.store.appendMessage(msg('n2', { kind: 'system', systemText: 'x', sentAt: 9_999_999 }));
+    expect(await t.store.getConversationStates()).toEqual({
+      ann: { hidden: false, markedUnread: true },
+      bob: { hidden: true, markedUnread: false },
+    });
+  });
+
   it('adds relay events keeping stored ids, and removes them', async () => {
     await t.store.addPendingRelayEvents([{ id: 'e1', type: 'chat-lock', toUserId: 'a' }]);
     await t.store.addPendingRelayEvents([

@@ -59,7 +59,9 @@ export function ChatScreen({ route, navigation }: Props) {
   const contact = target.isGroup ? undefined : chat.contacts.find((c) => c.userId === conversationId);
   const chatLock = contact?.chatLock;
   const level = contact?.antiMitmActive ? (contact.antiMitmLevel ?? 'enhanced') : undefined;
-  const title = target.isGroup ? (group?.name ?? routeTitle) : contact ? contactDisplayName(contact) : routeTitle;
+  // a contact without name or phone is called as the chats list calls it
+  const contactTitle = contact ? contactDisplayName(contact) || tr('chats.defaultContactName') : routeTitle;
+  const title = target.isGroup ? (group?.name ?? routeTitle) : contactTitle;
   const typing = target.peerId !== undefined && chat.typingUserIds.has(conversationId);
   const peerDeleted = usePeerDeleted(target.isGroup ? '' : conversationId);
   const blocked = useBlockedPeer(target.isGroup ? '' : conversationId);

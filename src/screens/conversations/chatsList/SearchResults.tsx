@@ -6,7 +6,7 @@ import { Avatar, SYSTEM_CHAT_LOGO } from '@/core/ui';
 import { EmptyState, PressableRow, SectionTitle } from '@/screens/shared';
 import type { ChatRow } from './chatRows';
 import { type MessageHit, snippetOf } from './chatSearch';
-import { previewOf } from './previewOf';
+import { oneLine, previewOf } from './previewOf';
 import { timeLabel } from './timeLabel';
 
 interface SearchResultsProps {
@@ -100,9 +100,9 @@ export function SearchResults({
                     <Text style={styles.time}>{timeLabel(hit.message.sentAt, today, locale, t)}</Text>
                   </View>
                   <Text style={styles.preview} numberOfLines={2} testID="search-hit-snippet">
-                    {snippet.before}
+                    {oneLine(snippet.before)}
                     <Text style={styles.match}>{snippet.match}</Text>
-                    {snippet.after}
+                    {oneLine(snippet.after)}
                   </Text>
                 </View>
               </PressableRow>

@@ -52,7 +52,7 @@ function row(
 /**
  * Every listed conversation, newest last message first: the system chat once it holds a message,
  * the groups, the contacts (equal times keep that order); deleted (hidden) chats stay out until a
- * message other than a local note arrives (the engine clears the flag then).
+ * message other than a local note is stored (the store clears the flag then, whoever writes it).
  */
 export function buildRows(source: RowSource): ChatRow[] {
   const rows: ChatRow[] = [];

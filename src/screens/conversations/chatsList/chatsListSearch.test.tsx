@@ -105,6 +105,8 @@ it.each([
   const [snippet, ...rest] = await search('e2e', 'Orvane');
   expect(rest).toEqual([]);
   expect(snippet?.startsWith(opening)).toBe(true);
+  // its line breaks are spaces in the two lines a hit has
+  expect(snippet).not.toContain('\n');
 });
 
 it.each(['sync', 'welcome.text', 'text'])('shows no key for %j', async (query) => {

@@ -43,6 +43,7 @@ export function previewOf(m: Message | undefined, t: Translate): string {
   }
 }
 
-function oneLine(text: string): string {
+/** Line breaks (with the spaces around them) as one space. */
+export function oneLine(text: string): string {
   return text.replace(/\s*\n\s*/g, ' ');
 }
