@@ -33,26 +33,33 @@ export function CallButton({
   onVideo = false,
   testID,
 }: CallButtonProps) {
+  // The label belongs to the press target: a tap on the word under the circle counts too.
   return (
-    <View style={styles.column}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        testID={testID}
-        style={({ pressed }) => [
-          styles.circle,
-          { width: size, height: size, borderRadius: size / 2, backgroundColor: BACKGROUND[tone] },
-          tone === 'plain' ? styles.plainBorder : null,
-          pressed ? styles.pressed : null,
-        ]}
-      >
-        {icon}
-      </Pressable>
-      <Text style={[styles.label, onVideo ? styles.labelOnVideo : null]} numberOfLines={1}>
-        {label}
-      </Text>
-    </View>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={styles.column}
+    >
+      {({ pressed }) => (
+        <>
+          <View
+            style={[
+              styles.circle,
+              { width: size, height: size, borderRadius: size / 2, backgroundColor: BACKGROUND[tone] },
+              tone === 'plain' ? styles.plainBorder : null,
+              pressed ? styles.pressed : null,
+            ]}
+          >
+            {icon}
+          </View>
+          <Text style={[styles.label, onVideo ? styles.labelOnVideo : null]} numberOfLines={1}>
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
   );
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 type Node = { props: { testID?: unknown } };
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -130,6 +130,17 @@ describe('CallOverlayView', () => {
     expect(m.declineCall).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByTestId('call-accept'));
     expect(m.acceptCall).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['Accept', 'acceptCall'],
+    ['Decline', 'declineCall'],
+  ] as const)('a tap on the word "%s" under its button does what the button does', async (word, action) => {
+    const m = model({ phase: 'incoming' });
+    render(<CallOverlayView model={m} />);
+    // A real press on the text's own host element (fireEvent would find the button's handler on its props).
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByText(word));
+    expect(m[action]).toHaveBeenCalledTimes(1);
   });
 
   it('a ringing video call: the video badge, the camera on accept, and the answer without camera', async () => {
