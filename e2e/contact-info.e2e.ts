@@ -13,6 +13,7 @@ import {
   signUp,
   TEST_BUILD_DIR,
   until,
+  waitForRoute,
 } from './support/chatPeople';
 import { jsonReply, WAIT, webAppSuite } from './support/webAppSuite';
 
@@ -257,10 +258,12 @@ describe('the contact info screen', () => {
     await byId(a, 'contact-info-block').click();
     await shots(a, 'contact-info-block-confirm');
     await byId(a, 'contact-info-block-confirm-confirm').click();
-    await byId(a, 'contact-info-block').getByText('Unblock', { exact: true }).waitFor(WAIT);
-    await goBack(a);
+    // Escape right after the confirm: the dialog fading out is no longer on top, the screen is.
+    await a.page.keyboard.press('Escape');
+    await waitForRoute(a, 'Chat');
     await byId(a, 'chat-footer-blocked').waitFor(WAIT);
     await byId(a, 'chat-header-title').click();
+    await byId(a, 'contact-info-block').getByText('Unblock', { exact: true }).waitFor(WAIT);
     await byId(a, 'contact-info-block').click();
     await byId(a, 'contact-info-block').getByText('Block', { exact: true }).waitFor(WAIT);
     assert.equal(await byId(a, 'contact-info-block-confirm-card').count(), 0, 'no confirm to unblock');

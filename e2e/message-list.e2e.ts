@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   befriend,
   type Client,
+  currentRoute,
   dismissAlert,
   drive,
   home,
@@ -233,6 +234,22 @@ describe('the message list', () => {
     await last(b, 'chat-action-forward').click();
     await until('the forward screen', async () => (await drive(b.page, 'currentRoute'))?.name === 'ForwardMessage');
     await home(b);
+  });
+
+  test('Escape pressed the moment the actions sheet opens closes the sheet, and only the sheet', async () => {
+    assert.equal(await drive(a.page, 'send', bob.userId, 'Escape at once'), '');
+    await openChatWith(a, bob);
+    const own = await ownMessage(a, bob, 'Escape at once');
+    const bubble = last(a, `chat-bubble-${own.id}`);
+    await bubble.waitFor(WAIT);
+    // A right click opens the sheet at once; the key comes while it is still fading in.
+    await bubble.click({ button: 'right' });
+    await last(a, 'chat-actions').waitFor({ state: 'attached', timeout: 10_000 });
+    await a.page.keyboard.press('Escape');
+    await a.page.getByTestId('chat-actions').waitFor(GONE);
+    await a.page.waitForTimeout(300);
+    assert.equal((await currentRoute(a)).name, 'Chat');
+    await home(a);
   });
 
   test('the system chat offers no actions', async () => {

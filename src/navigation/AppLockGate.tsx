@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme';
 import { lockedContent } from '@/platform/lockedContent';
+import { useLayerBackKey } from '@/platform/modal';
 import { PinUnlockScreen } from '@/screens/login/PinUnlockScreen';
 import { useLockFence, useLockKeyboard } from '@/core/lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
@@ -26,6 +27,8 @@ export function AppLockGate({ children, deps }: AppLockGateProps) {
   // Keys typed while the cover is up belong to nobody (the PIN screen catches its own).
   useLockKeyboard(lock.phase === 'covered');
   useLockFence(locked, layer, focusLayer);
+  // The lock is the top layer: Escape on web must not close a sheet or a screen under it.
+  useLayerBackKey(locked);
   // The layer changes from the cover to the PIN screen: each one takes the focus when it comes.
   useEffect(() => {
     if (lock.phase !== 'unlocked') focusLayer();

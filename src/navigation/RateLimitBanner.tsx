@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Modal } from '@/platform/modal';
 import Svg, { Path } from 'react-native-svg';
 import { setRateLimitedHandler } from '@/core/api/handlerSlots';
 import { useT } from '@/core/i18n/useT';

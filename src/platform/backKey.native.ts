@@ -8,3 +8,11 @@ export function onBackKey(handler: BackKeyHandler): () => void {
   const sub = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => sub.remove();
 }
+
+/**
+ * Nothing to add on Android: a shown Modal is a dialog window that gets the hardware back itself
+ * (its onRequestClose) from its first frame, and BackHandler hears nothing while it is up.
+ */
+export function onLayerBackKey(_handler: BackKeyHandler): () => void {
+  return () => undefined;
+}

@@ -1,2 +1,2 @@
 // Node and type checking use the keyboard implementation.
-export { type BackKeyHandler, onBackKey } from './backKey.web';
+export { type BackKeyHandler, onBackKey, onLayerBackKey } from './backKey.web';

@@ -1,40 +1,87 @@
-// Escape in the browser plays the back button: the newest handler first, nothing while a modal shows.
+// Escape in the browser plays the back button: layers (sheets, dialogs, the lock) first, then the
+// other handlers, newest first.
 const page = new EventTarget();
-let modalOpen = false;
-Object.assign(globalThis, {
-  window: page,
-  document: { querySelector: (selector: string) => (modalOpen && selector === '[aria-modal="true"]' ? {} : null) },
-});
+class FakeField {
+  tagName = 'INPUT';
+  isContentEditable = false;
+  blurred = 0;
+  blur() {
+    this.blurred += 1;
+  }
+}
+Object.assign(globalThis, { document: page, HTMLElement: FakeField });
 
-const { onBackKey } = require('./backKey.web') as typeof import('./backKey.web');
+const { onBackKey, onLayerBackKey } = require('./backKey.web') as typeof import('./backKey.web');
 
-function press(key: string): void {
-  page.dispatchEvent(Object.assign(new Event('keyup'), { key }));
+/** Presses the key with `target` as the focused element; says whether the event was stopped. */
+function press(key: string, target?: FakeField): boolean {
+  const event = Object.assign(new Event('keyup'), { key });
+  let stopped = false;
+  event.stopPropagation = () => {
+    stopped = true;
+  };
+  if (target) Object.defineProperty(event, 'target', { value: target });
+  page.dispatchEvent(event);
+  return stopped;
 }
 
-test('Escape asks the newest handler first; other keys and an open modal leave the handlers alone', () => {
+function recorder() {
   const heard: string[] = [];
-  const stopNavigator = onBackKey(() => {
-    heard.push('navigator');
+  const handler = (name: string) => () => {
+    heard.push(name);
     return true;
-  });
-  const stopMenu = onBackKey(() => {
-    heard.push('menu');
-    return true;
-  });
+  };
+  return { heard, handler };
+}
+
+test('Escape asks the newest handler first and stops there; other keys leave the handlers alone', () => {
+  const { heard, handler } = recorder();
+  const stopNavigator = onBackKey(handler('navigator'));
+  const stopMenu = onBackKey(handler('menu'));
 
   press('Enter');
   expect(heard).toEqual([]);
-  press('Escape');
+  expect(press('Escape')).toBe(true);
   expect(heard).toEqual(['menu']);
-
-  modalOpen = true;
-  press('Escape');
-  expect(heard).toEqual(['menu']);
-  modalOpen = false;
 
   stopMenu();
   press('Escape');
   expect(heard).toEqual(['menu', 'navigator']);
+  stopNavigator();
+  expect(press('Escape')).toBe(false);
+});
+
+test('an open layer takes Escape before newer handlers, and the moment it closes the next one gets it', () => {
+  const { heard, handler } = recorder();
+  const stopNavigator = onBackKey(handler('navigator'));
+  const closeSheet = onLayerBackKey(handler('sheet'));
+  const closeDialog = onLayerBackKey(handler('dialog'));
+  // A screen under the layers that registers later still waits for them.
+  const stopCard = onBackKey(handler('card'));
+
+  press('Escape');
+  closeDialog();
+  press('Escape');
+  closeSheet();
+  press('Escape');
+  expect(heard).toEqual(['dialog', 'sheet', 'card']);
+  stopCard();
+  stopNavigator();
+});
+
+test('in a text field Escape first closes the keyboard, but inside a layer it closes the layer', () => {
+  const { heard, handler } = recorder();
+  const stopNavigator = onBackKey(handler('navigator'));
+  const field = new FakeField();
+
+  press('Escape', field);
+  expect(field.blurred).toBe(1);
+  expect(heard).toEqual([]);
+
+  const closeSheet = onLayerBackKey(handler('sheet'));
+  press('Escape', field);
+  expect(field.blurred).toBe(1);
+  expect(heard).toEqual(['sheet']);
+  closeSheet();
   stopNavigator();
 });

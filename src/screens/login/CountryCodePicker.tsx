@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
   type ListRenderItem,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { useLang, useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { type Country, countryName, filterCountries } from '@/core/auth/countries';

@@ -1,4 +1,5 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { PadlockIcon } from '@/screens/shared';

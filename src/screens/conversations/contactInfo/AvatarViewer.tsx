@@ -1,4 +1,5 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing } from '@/core/theme';
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { type Anchor, menuFrame, ROW_HEIGHT } from './menuLayout';
 

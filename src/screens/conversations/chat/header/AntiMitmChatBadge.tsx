@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { useT } from '@/core/i18n/useT';
 import type { AntiMitmLevel } from '@/core/store/records';
 import { colors, fonts, radii, spacing } from '@/core/theme';

@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';

@@ -1,4 +1,5 @@
-import { Image, Modal, Pressable, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { Modal } from '@/core/ui/Modal';
 
 /** A picture over the whole screen; any tap and the back key close it. */
 export function ImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
