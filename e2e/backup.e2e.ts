@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createCipheriv, randomBytes, randomUUID, scryptSync } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { x25519 } from '@noble/curves/ed25519.js';
@@ -43,6 +44,43 @@ async function openBackup(phone: string, deviceId: string, device: Device, drive
   await tab.page.goto(`${web.relay.url}/backup`);
   await tab.page.getByTestId('backup-screen').waitFor(WAIT);
   return { ...tab, token };
+}
+
+/** A backup file as the app writes it, around any payload: scrypt, then ChaCha20-Poly1305. */
+function sealedBackup(payload: unknown, password: string) {
+  const salt = randomBytes(16);
+  const nonce = randomBytes(12);
+  const key = scryptSync(Buffer.from(password, 'utf8'), salt, 32, {
+    N: 2 ** 17,
+    r: 8,
+    p: 1,
+    maxmem: 256 * 1024 * 1024,
+  });
+  const cipher = createCipheriv('chacha20-poly1305', key, nonce, { authTagLength: 16 });
+  const sealed = Buffer.concat([cipher.update(JSON.stringify(payload), 'utf8'), cipher.final(), cipher.getAuthTag()]);
+  return {
+    version: 2,
+    createdAt: new Date().toISOString(),
+    salt: salt.toString('base64'),
+    data: Buffer.concat([nonce, sealed]).toString('base64'),
+  };
+}
+
+/** Puts `backup` on the stand-in as the one backup file of its folder. */
+function placeBackup(drive: DriveStandIn, backup: unknown) {
+  const modifiedTime = new Date().toISOString();
+  const folder = 'folder-placed';
+  drive.files.push(
+    {
+      id: folder,
+      name: 'Orvane Backups',
+      mimeType: 'application/vnd.google-apps.folder',
+      parents: [],
+      modifiedTime,
+      content: '',
+    },
+    { id: 'file-placed', name: 'orvane-backup.json', parents: [folder], modifiedTime, content: JSON.stringify(backup) },
+  );
 }
 
 const byId = (page: Page, id: string) => page.getByTestId(id);
@@ -224,5 +262,124 @@ describe('the backup screen', () => {
     await fillBox(page, 'short', 'short');
     await shot(page, 'create-box-ru-360');
     await context.close();
+  });
+
+  test('restores what it can of a spoilt backup, counts the rest, and reports a store refusal in its own words', async () => {
+    for (const [locale, texts] of [
+      [
+        'en-US',
+        {
+          left: 'could not be restored and were left out: 4.',
+          refused: "the phone's storage did not accept the chats",
+        },
+      ],
+      [
+        'ru-RU',
+        { left: 'не удалось восстановить и пришлось пропустить: 4.', refused: 'память телефона не приняла чаты' },
+      ],
+    ] as const) {
+      const device = newDevice();
+      const carol = randomUUID();
+      const text = (id: string, extra: object = {}) => ({
+        id,
+        conversationId: carol,
+        senderId: 'me',
+        direction: 'out',
+        kind: 'text',
+        text: `restored ${id}`,
+        sentAt: Date.now(),
+        ...extra,
+      });
+      const spoilt = new DriveStandIn();
+      placeBackup(
+        spoilt,
+        sealedBackup(
+          {
+            identity: device,
+            contacts: [
+              { userId: carol, phone: '+10000000009', displayName: 'Carol', identityPublicKey: newDevice().publicKey },
+              { userId: '../evil', phone: '', identityPublicKey: '' },
+            ],
+            groups: [],
+            conversations: [
+              {
+                conversationId: carol,
+                messages: [
+                  text('t1'),
+                  text('bad', { text: { html: '<b>' } }),
+                  text('v1', { kind: 'voice', text: undefined }),
+                ],
+              },
+              { conversationId: 'system:info', messages: [text('fake', { conversationId: 'system:info' })] },
+            ],
+            voiceFiles: [{ messageId: 'v1', base64: 'AB=' }],
+            settings: { autoSaveGallery: false },
+          },
+          PASSWORD,
+        ),
+      );
+      const { page, context } = await openBackup(freshPhone().phone, 'e'.repeat(32), device, spoilt, locale);
+      await byId(page, 'backup-connect').click();
+      await byId(page, 'backup-restore').click();
+      await fillBox(page, PASSWORD);
+      await byId(page, 'backup-restore-confirm-confirm').click();
+      await page.getByText(texts.left, { exact: false }).waitFor(WAIT);
+      const lang = locale.slice(0, 2);
+      await shot(page, `restored-left-out-${lang}`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await shot(page, `restored-left-out-${lang}-360`);
+      const restored = await page.evaluate(
+        (id) =>
+          (
+            globalThis as unknown as { __orvaneStore: { messages(c: string): Promise<{ id: string }[]> } }
+          ).__orvaneStore.messages(id),
+        carol,
+      );
+      assert.deepEqual(
+        restored.map((m) => m.id),
+        ['t1', 'v1'],
+      );
+      await page.getByRole('button').last().click();
+
+      // The database refuses the next restore's first delete: the restore stops, rolls back and says what stayed.
+      await page.evaluate(() => {
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (
+          this: Worker,
+          message: unknown,
+          ...rest: [StructuredSerializeOptions?]
+        ) {
+          const json = typeof message === 'object' && message !== null ? JSON.stringify(message) : '';
+          if (json.includes('DELETE FROM messages WHERE conversationId')) {
+            message = JSON.parse(
+              json.replace('DELETE FROM messages WHERE conversationId', 'DELETE FROM no_such_table WHERE x'),
+            );
+          }
+          return post.call(this, message, ...rest);
+        } as typeof Worker.prototype.postMessage;
+      });
+      await page.setViewportSize({ width: 412, height: 860 });
+      await byId(page, 'backup-restore').click();
+      await fillBox(page, PASSWORD);
+      await byId(page, 'backup-restore-confirm-confirm').click();
+      await page.getByText(texts.refused, { exact: false }).first().waitFor(WAIT);
+      assert.doesNotMatch((await byId(page, 'backup-box-error').textContent()) ?? '', /no such table|SQLITE/i);
+      // The refused transaction is rolled back: the chat is as the first restore left it.
+      const after = await page.evaluate(
+        (id) =>
+          (
+            globalThis as unknown as { __orvaneStore: { messages(c: string): Promise<{ id: string }[]> } }
+          ).__orvaneStore.messages(id),
+        carol,
+      );
+      assert.deepEqual(
+        after.map((m) => m.id),
+        ['t1', 'v1'],
+      );
+      await shot(page, `store-refused-${lang}`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await shot(page, `store-refused-${lang}-360`);
+      await context.close();
+    }
   });
 });
