@@ -269,6 +269,26 @@ describe('background run on a push', () => {
       config.wsUrl = moved.wsUrl;
     }
   });
+
+  it('a chat deleted in the app is listed again once the run stores a message in it; a note alone keeps it out', async () => {
+    const hidden = async (id: string) => (await bob.store.getConversationStates())[id]?.hidden ?? false;
+    await bob.engine.deleteConversation(carl.userId);
+    await bob.engine.deleteConversation(ann.userId);
+    await bob.store.appendMessage({
+      id: 'note-1',
+      conversationId: ann.userId,
+      senderId: bob.userId,
+      direction: 'out',
+      kind: 'system',
+      systemText: 'x',
+      sentAt: Date.now(),
+    });
+    const sent = await chatOperations(carl.engine).sendMessage(bob.userId, 'still there?');
+    const side = backgroundFor(bob);
+    await runUntil(side, async () => (await bob.store.getMessages(carl.userId)).some((m) => m.id === sent.id));
+    expect(await hidden(carl.userId)).toBe(false);
+    expect(await hidden(ann.userId)).toBe(true);
+  });
 });
 
 describe('a call to a closed app', () => {
