@@ -1,4 +1,5 @@
-// The process's three players over the platform's audio, made when this module first loads.
+// The process's three players over the platform's audio: the message player made when this module
+// first loads, the ring players when a call first rings.
 import { audio } from '@/platform/audio';
 import { createSounds } from '@/core/sounds/sounds';
 

@@ -49,15 +49,15 @@ function fakePlayer(): FakePlayer {
   return p;
 }
 
+const SOURCES = { message: 1, ringtone: 2, ringback: 3 } as const;
+
 function setup() {
-  const players: FakePlayer[] = [];
-  const options: boolean[] = [];
+  const made: Array<{ source: unknown; loop: boolean; player: FakePlayer }> = [];
   let silentMode = 0;
   const adapter: AudioAdapter = {
-    createSoundPlayer: (_source, { loop }) => {
-      options.push(loop);
+    createSoundPlayer: (source, { loop }) => {
       const player = fakePlayer();
-      players.push(player);
+      made.push({ source, loop, player });
       return player;
     },
     setPlaysInSilentMode: async () => {
@@ -65,16 +65,49 @@ function setup() {
       throw new Error('ignored');
     },
   };
-  const sounds = createSounds(adapter, { message: 1, ringtone: 2, ringback: 3 });
-  const [message, ringtone, ringback] = players as [FakePlayer, FakePlayer, FakePlayer];
-  return { sounds, message, ringtone, ringback, options, silentMode: () => silentMode };
+  const sounds = createSounds(adapter, SOURCES);
+  /** The player made for that sound; fails the test when none was made. */
+  const player = (which: keyof typeof SOURCES): FakePlayer => {
+    const found = made.find((m) => m.source === SOURCES[which]);
+    if (!found) throw new Error(`no ${which} player made`);
+    return found.player;
+  };
+  return {
+    sounds,
+    made,
+    get message() {
+      return player('message');
+    },
+    get ringtone() {
+      return player('ringtone');
+    },
+    get ringback() {
+      return player('ringback');
+    },
+    silentMode: () => silentMode,
+  };
 }
 
 describe('sounds', () => {
-  it('makes the message player once-only and the two ring players looping, and asks for silent-mode playback', () => {
+  it('makes the message player at once, each looping ring player at its first start and only once', () => {
     const s = setup();
-    expect(s.options).toEqual([false, true, true]);
+    const made = () => s.made.map((m) => [m.source, m.loop]);
+    expect(made()).toEqual([[SOURCES.message, false]]);
     expect(s.silentMode()).toBe(1);
+    // stops before any call fetch nothing
+    s.sounds.stopRingtone();
+    s.sounds.stopRingback();
+    expect(made()).toEqual([[SOURCES.message, false]]);
+    s.sounds.startRingback();
+    s.sounds.stopRingback();
+    s.sounds.startRingtone();
+    s.sounds.startRingback();
+    s.sounds.startRingtone();
+    expect(made()).toEqual([
+      [SOURCES.message, false],
+      [SOURCES.ringback, true],
+      [SOURCES.ringtone, true],
+    ]);
   });
 
   it('the message sound rewinds and plays; its errors are swallowed', () => {
@@ -89,7 +122,6 @@ describe('sounds', () => {
     'a %s stopped before the player began stays silent when the player reports playing afterwards',
     async (which) => {
       const s = setup();
-      const player = s[which];
       if (which === 'ringtone') {
         s.sounds.startRingtone();
         s.sounds.stopRingtone();
@@ -97,6 +129,7 @@ describe('sounds', () => {
         s.sounds.startRingback();
         s.sounds.stopRingback();
       }
+      const player = s[which];
       player.deviceStarts();
       await Promise.resolve();
       expect(player.isPlaying).toBe(false);
@@ -118,6 +151,12 @@ describe('sounds', () => {
 
   it('stops without a start, or twice, leave the players paused at 0 and raise nothing', async () => {
     const s = setup();
+    expect(() => {
+      s.sounds.stopRingtone();
+      s.sounds.stopRingback();
+    }).not.toThrow();
+    s.sounds.startRingtone();
+    s.sounds.startRingback();
     s.ringtone.failNext = 'seek';
     expect(() => {
       s.sounds.stopRingtone();

@@ -23,25 +23,38 @@ function stopAtStart(player: SoundPlayer, onError: (e: unknown) => void): void {
   player.seekTo(0).catch(onError);
 }
 
+/** A looping player made at its first start, so its sound is fetched only once a call rings. */
+function lazyLoop(adapter: AudioAdapter, source: SoundSource, wanted: () => boolean, traced: boolean) {
+  let player: SoundPlayer | null = null;
+  return {
+    /** The player, made now when it is not yet. */
+    get(): SoundPlayer {
+      if (player) return player;
+      const made = adapter.createSoundPlayer(source, { loop: true });
+      made.onStatus((status) => {
+        if (traced) log('[sounds] ringtone status', status.playing, status.currentTime);
+        if (status.playing && !wanted()) stopAtStart(made, () => undefined);
+      });
+      player = made;
+      return made;
+    },
+    /** The player when it was made; a stop before the first start has nothing to stop. */
+    made: (): SoundPlayer | null => player,
+  };
+}
+
 /**
- * Makes the three players once. A looping player that reports playing while its sound is not
- * wanted is stopped at once, so a start the player carries out after its stop stays silent.
+ * Makes the message player at once and each ring player at its first start, each once. A looping
+ * player that reports playing while its sound is not wanted is stopped at once, so a start the
+ * player carries out after its stop stays silent.
  */
 export function createSounds(adapter: AudioAdapter, sources: SoundSources): Sounds {
   adapter.setPlaysInSilentMode().catch(() => undefined);
   const message = adapter.createSoundPlayer(sources.message, { loop: false });
-  const ringtone = adapter.createSoundPlayer(sources.ringtone, { loop: true });
-  const ringback = adapter.createSoundPlayer(sources.ringback, { loop: true });
   let ringtoneWanted = false;
   let ringbackWanted = false;
-
-  ringtone.onStatus((status) => {
-    log('[sounds] ringtone status', status.playing, status.currentTime);
-    if (status.playing && !ringtoneWanted) stopAtStart(ringtone, () => undefined);
-  });
-  ringback.onStatus((status) => {
-    if (status.playing && !ringbackWanted) stopAtStart(ringback, () => undefined);
-  });
+  const ringtone = lazyLoop(adapter, sources.ringtone, () => ringtoneWanted, true);
+  const ringback = lazyLoop(adapter, sources.ringback, () => ringbackWanted, false);
 
   const ringtoneError = (what: string) => (e: unknown) => log(what, errText(e));
 
@@ -59,9 +72,10 @@ export function createSounds(adapter: AudioAdapter, sources: SoundSources): Soun
       log('[sounds] startRingtone');
       const onError = ringtoneError('[sounds] startRingtone error');
       try {
-        ringtone.seekTo(0).catch(onError);
-        ringtone.play();
-        log('[sounds] after play(), playing =', ringtone.playing);
+        const player = ringtone.get();
+        player.seekTo(0).catch(onError);
+        player.play();
+        log('[sounds] after play(), playing =', player.playing);
       } catch (e) {
         onError(e);
       }
@@ -70,8 +84,9 @@ export function createSounds(adapter: AudioAdapter, sources: SoundSources): Soun
       ringtoneWanted = false;
       const onError = ringtoneError('[sounds] stopRingtone error');
       try {
-        log('[sounds] stopRingtone, playing =', ringtone.playing);
-        stopAtStart(ringtone, onError);
+        const player = ringtone.made();
+        log('[sounds] stopRingtone, playing =', player?.playing ?? false);
+        if (player) stopAtStart(player, onError);
       } catch (e) {
         onError(e);
       }
@@ -80,8 +95,9 @@ export function createSounds(adapter: AudioAdapter, sources: SoundSources): Soun
       ringbackWanted = true;
       const onError = ringtoneError('[sounds] startRingback error');
       try {
-        ringback.seekTo(0).catch(onError);
-        ringback.play();
+        const player = ringback.get();
+        player.seekTo(0).catch(onError);
+        player.play();
       } catch (e) {
         onError(e);
       }
@@ -90,7 +106,8 @@ export function createSounds(adapter: AudioAdapter, sources: SoundSources): Soun
       ringbackWanted = false;
       const onError = ringtoneError('[sounds] stopRingback error');
       try {
-        stopAtStart(ringback, onError);
+        const player = ringback.made();
+        if (player) stopAtStart(player, onError);
       } catch (e) {
         onError(e);
       }

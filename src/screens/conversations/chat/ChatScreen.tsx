@@ -30,6 +30,7 @@ import { MessageList } from './list/MessageList';
 import { ImageViewer } from './list/rows/ImageViewer';
 import { MessageRow } from './list/rows/MessageRow';
 import { RowContext, type RowContextValue } from './list/rows/rowContext';
+import { useHeldLookup } from './list/useHeldLookup';
 import { useScrollToMessage } from './list/useScrollToMessage';
 import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
@@ -174,7 +175,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const heldMessages = useRef(window.messages);
   heldMessages.current = window.messages;
   const onVoiceFinish = useCallback((id: string) => setAutoPlayId(nextAutoPlay(heldMessages.current, id)), []);
-  const heldById = useMemo(() => new Map(window.messages.map((m) => [m.id, m])), [window.messages]);
+  const heldLookup = useHeldLookup(window.messages);
   const rowValue = useMemo<RowContextValue>(
     () => ({
       isGroup: target.isGroup,
@@ -182,7 +183,8 @@ export function ChatScreen({ route, navigation }: Props) {
       title,
       isSystem: target.isSystem,
       highlightedId,
-      held: (id) => heldById.get(id),
+      held: heldLookup.held,
+      subscribeHeld: heldLookup.subscribe,
       find: window.find,
       onLongPress: setActionTarget,
       onOpenImage: setViewerUri,
@@ -199,7 +201,7 @@ export function ChatScreen({ route, navigation }: Props) {
       group,
       title,
       highlightedId,
-      heldById,
+      heldLookup,
       window.find,
       scrollToMessage,
       messageOps,

@@ -1,14 +1,30 @@
 import { t } from '@/core/i18n/i18n';
 import { getLocale } from '@/core/i18n/core';
 
+// A formatter is costly to build (toLocale*String builds one on every call) and every row of a
+// chat draws a time: one per locale and shape, kept.
+const formats = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, shape: 'clock' | 'dayMonth'): Intl.DateTimeFormat {
+  const key = `${shape} ${locale}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      locale,
+      shape === 'clock' ? { hour: '2-digit', minute: '2-digit' } : { day: '2-digit', month: '2-digit' },
+    );
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** Hour and minute, two digits each, by the locale's own clock. */
 export function formatClock(at: Date, locale = getLocale()): string {
-  return at.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  return formatter(locale, 'clock').format(at);
 }
 
 /** Day and month, two digits each, in the locale's order; never the year. */
 function formatDayMonth(at: Date, locale = getLocale()): string {
-  return at.toLocaleDateString(locale, { day: '2-digit', month: '2-digit' });
+  return formatter(locale, 'dayMonth').format(at);
 }
 
 function sameDay(a: Date, b: Date): boolean {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import type { Message } from '@/core/store/records';
@@ -8,8 +8,9 @@ import { useRowContext } from './rowContext';
 
 /** The quoted message: from the held window, else from the store; null when it is gone. */
 function useQuoted(replyToId: string): Message | null | undefined {
-  const { held, find } = useRowContext();
-  const inWindow = held(replyToId);
+  const { held, subscribeHeld, find } = useRowContext();
+  // Only this quote draws again, and only when its own message changes in the window.
+  const inWindow = useSyncExternalStore(subscribeHeld, () => held(replyToId));
   const [fetched, setFetched] = useState<{ id: string; message: Message | null } | null>(null);
   const present = inWindow !== undefined;
   useEffect(() => {

@@ -8,8 +8,10 @@ export interface RowContextValue {
   title: string;
   isSystem: boolean;
   highlightedId: string | null;
-  /** A message of the held window by id. */
+  /** A message of the held window by id; the same function while the screen is open. */
   held: (id: string) => Message | undefined;
+  /** Calls back whenever the held window changed, so a row can look its message up again. */
+  subscribeHeld: (listener: () => void) => () => void;
   /** A message from the store, also outside the window. */
   find: (id: string) => Promise<Message | null>;
   onLongPress: (message: Message) => void;
