@@ -22,7 +22,7 @@ export function ChatProvider({ children, createEngine }: { children: ReactNode; 
 
   const state = useSessionEngine(engine);
   const operations = useMemo(() => chatOperations(engine), [engine]);
-  const value = useMemo(() => chatContextValue(state, operations), [state, operations]);
+  const value = useMemo(() => chatContextValue(state, operations, engine.getSnapshot), [state, operations, engine]);
 
   return (
     <EngineContext.Provider value={engine}>

@@ -69,10 +69,15 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
 const PER_CONVERSATION = ['messagesByConversation', 'historyByConversation', 'conversationSummaries'] as const;
 
 /**
- * The published value for one snapshot. The per-conversation records are read from the snapshot
- * only when a consumer reads them, so a render that draws none never builds them.
+ * The published value for one snapshot. The per-conversation records are read only when a
+ * consumer reads them, so a render that draws none never builds them; they come from `current`
+ * (the engine's latest snapshot), since a change of held windows alone publishes no new value.
  */
-export function chatContextValue(state: ChatState, operations: ChatOperations): ChatContextValue {
+export function chatContextValue(
+  state: ChatState,
+  operations: ChatOperations,
+  current: () => ChatState = () => state,
+): ChatContextValue {
   const eager: Omit<ChatContextValue, (typeof PER_CONVERSATION)[number]> = {
     contacts: state.contacts,
     groups: state.groups,
@@ -82,6 +87,7 @@ export function chatContextValue(state: ChatState, operations: ChatOperations): 
     ...operations,
   };
   const value = eager as ChatContextValue;
-  for (const name of PER_CONVERSATION) Object.defineProperty(value, name, { get: () => state[name], enumerable: true });
+  for (const name of PER_CONVERSATION)
+    Object.defineProperty(value, name, { get: () => current()[name], enumerable: true });
   return value;
 }

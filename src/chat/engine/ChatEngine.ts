@@ -223,9 +223,14 @@ export class ChatEngine {
     else this.reviveHiddenConversations(changed);
   }
 
-  private publish(changedConversations: Iterable<string>): void {
+  /**
+   * `windowsOnly`: only held windows changed (a page read, a page let go), nothing a whole-state
+   * reader draws; the snapshot is replaced for readers that ask, but only that conversation's
+   * listeners are called, so a page joining a chat does not redraw every screen.
+   */
+  private publish(changedConversations: Iterable<string>, windowsOnly = false): void {
     this.state = publishedState(this.base, this.slices);
-    for (const fn of [...this.listeners]) fn();
+    if (!windowsOnly) for (const fn of [...this.listeners]) fn();
     for (const id of changedConversations) {
       const set = this.sliceListeners.get(id);
       if (set) for (const fn of [...set]) fn();
@@ -237,9 +242,15 @@ export class ChatEngine {
     if (this.disposed) return;
     const real = changes.filter(([id, slice]) => this.slices.get(id) !== slice);
     if (real.length === 0) return;
+    const windowsOnly = real.every(([id, slice]) => {
+      const before = this.slices.get(id);
+      return (
+        before !== undefined && slice !== undefined && before.summary === slice.summary && before.held === slice.held
+      );
+    });
     this.slices = this.slices.with(real);
     const ids = real.map(([id]) => id);
-    this.publish(ids);
+    this.publish(ids, windowsOnly);
     this.reviveHiddenConversations(ids);
   }
 

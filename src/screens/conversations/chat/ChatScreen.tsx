@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCall } from '@/calls/CallProvider';
@@ -69,9 +69,12 @@ export function ChatScreen({ route, navigation }: Props) {
   const { presence, loadedKey } = useChatLifecycle(target);
 
   const window = useConversationWindow(target.key);
+  // A page joining the window is drawn in the background, in slices the browser can interleave
+  // with scrolling, rather than in one task; the list and its scrolling read the same rows.
+  const listMessages = useDeferredValue(window.messages);
   const listRef = useRef<FlatList<Message>>(null);
   const { highlightedId, scrollToMessage, onScrollToIndexFailed } = useScrollToMessage(
-    window.messages,
+    listMessages,
     window.ensureLoaded,
     listRef,
   );
@@ -245,7 +248,7 @@ export function ChatScreen({ route, navigation }: Props) {
       <View style={styles.list}>
         <RowContext.Provider value={rowValue}>
           <MessageList
-            messages={window.messages}
+            messages={listMessages}
             complete={window.complete}
             onLoadOlder={onLoadOlder}
             renderRow={renderRow}
