@@ -260,6 +260,30 @@ describe('the account screen', () => {
     await page.unroute('**/users/me');
     await shot(page, 'account-confirmed');
 
+    // The phone can neither delete the token nor note that it must: sign-out says so and the
+    // account stays signed in, here and on the server; the next try signs out.
+    await page.evaluate(`(() => {
+      const del = IDBObjectStore.prototype.delete;
+      IDBObjectStore.prototype.delete = function (key) {
+        if (window.__failSignOut && this.name === 'values') throw new DOMException('injected', 'UnknownError');
+        return del.call(this, key);
+      };
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key, value) {
+        if (window.__failSignOut && key === 'orvane.tokenDeletePending') throw new DOMException('injected', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+      window.__failSignOut = true;
+    })()`);
+    await byId(page, 'account-sign-out').click();
+    await byId(page, 'account-sign-out-dialog-confirm').click();
+    await page.getByText("Couldn't sign out on this phone. Please try again.").waitFor(WAIT);
+    await shot(page, 'account-sign-out-failed');
+    await okAlert(page);
+    assert.equal(await byId(page, 'account-screen').count(), 1);
+    assert.equal((await me(token)).email, 'ann@example.com');
+
+    await page.evaluate('window.__failSignOut = false');
     await byId(page, 'account-sign-out').click();
     await byId(page, 'account-sign-out-dialog-confirm').click();
     await byId(page, 'phone-entry-screen').waitFor(WAIT);

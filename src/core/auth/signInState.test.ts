@@ -8,7 +8,7 @@ import {
   TOKEN_DELETE_PENDING_KEY,
   TOKEN_READ_FAIL_KEY,
 } from './authKeys';
-import { createSignInState, LocalEraseError, type SignInDeps } from './signInState';
+import { createSignInState, LocalEraseError, type SignInDeps, TokenStillStoredError } from './signInState';
 import { createWipeSteps, registerWipeStep } from './wipeSteps';
 
 // Tokens of the JWT form with a `sub` claim.
@@ -272,6 +272,56 @@ describe('leaving', () => {
     next.start();
     await flush();
     expect(next.getSnapshot()).toMatchObject({ isLoading: false, accessToken: null });
+    expect(t.secureMap.has(ACCESS_TOKEN_KEY)).toBe(false);
+  });
+
+  it.each<[string, { failDelete: boolean; failMarker: boolean }, 'signedOut' | 'stillSignedIn']>([
+    ['the token deleted', { failDelete: false, failMarker: false }, 'signedOut'],
+    ['the delete failed, the marker written', { failDelete: true, failMarker: false }, 'signedOut'],
+    ['the marker failed after a working delete', { failDelete: false, failMarker: true }, 'signedOut'],
+    ['the delete and the marker both failed', { failDelete: true, failMarker: true }, 'stillSignedIn'],
+  ])('sign-out with %s: what it says holds at the next start', async (_, { failDelete, failMarker }, outcome) => {
+    const t = await signedIn();
+    t.calls.length = 0;
+    t.secure.failDeletes = failDelete;
+    const setItem = t.kv.setItem.bind(t.kv);
+    t.kv.setItem = async (key, value) => {
+      if (failMarker && key === TOKEN_DELETE_PENDING_KEY) throw new Error('storage full');
+      return setItem(key, value);
+    };
+    if (outcome === 'signedOut') {
+      await t.state.signOut();
+      expect(t.state.getSnapshot().accessToken).toBeNull();
+      expect(t.calls).toEqual(['logout']);
+    } else {
+      await expect(t.state.signOut()).rejects.toBeInstanceOf(TokenStillStoredError);
+      // still signed in, on a token the server still takes: no logout went out
+      expect(t.state.getSnapshot().accessToken).toBe(ALICE);
+      expect(t.calls).toEqual([]);
+      expect(await t.kv.getItem(MY_PHONE_KEY)).not.toBeNull();
+    }
+    t.secure.failDeletes = false;
+    const next = createSignInState(t.deps);
+    next.start();
+    await flush();
+    expect(next.getSnapshot()).toMatchObject({
+      isLoading: false,
+      accessToken: outcome === 'signedOut' ? null : ALICE,
+    });
+  });
+
+  it('a sign-out that failed can be tried again', async () => {
+    const t = await signedIn();
+    t.secure.failDeletes = true;
+    const setItem = t.kv.setItem.bind(t.kv);
+    t.kv.setItem = async (key, value) => {
+      if (key === TOKEN_DELETE_PENDING_KEY) throw new Error('storage full');
+      return setItem(key, value);
+    };
+    await expect(t.state.signOut()).rejects.toThrow('could not be deleted');
+    t.secure.failDeletes = false;
+    await t.state.signOut();
+    expect(t.state.getSnapshot().accessToken).toBeNull();
     expect(t.secureMap.has(ACCESS_TOKEN_KEY)).toBe(false);
   });
 

@@ -52,6 +52,14 @@ export class LocalEraseError extends Error {
   }
 }
 
+/** Sign-out could neither delete the stored token nor leave the marker that deletes it at the next start. */
+export class TokenStillStoredError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The stored token could not be deleted: ${errText(reason)}`);
+    this.name = 'TokenStillStoredError';
+  }
+}
+
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e));
 
 /** Wipes the account's own data: every registered account step plus the two plain keys. */
@@ -158,20 +166,28 @@ export function createSignInState(deps: SignInDeps) {
     }
   }
 
-  /** Deletes the stored token; when that fails, leaves a marker so the next start deletes it. */
+  /**
+   * Deletes the stored token; when that fails, leaves a marker so the next start deletes it.
+   * Fails with `TokenStillStoredError` when the marker cannot be written either: the next start
+   * would sign the account back in.
+   */
   async function forgetStoredToken(): Promise<boolean> {
     try {
       await deps.secure.delete(ACCESS_TOKEN_KEY);
       return true;
     } catch (e) {
       warn('[auth] could not delete the stored token, retrying at next start:', messageOf(e));
-      await deps.kv.setItem(TOKEN_DELETE_PENDING_KEY, '1').catch(() => undefined);
+      try {
+        await deps.kv.setItem(TOKEN_DELETE_PENDING_KEY, '1');
+      } catch (markerFailure) {
+        warn('[auth] could not leave the token-delete marker either:', messageOf(markerFailure));
+        throw new TokenStillStoredError(e);
+      }
       return false;
     }
   }
 
   async function endSession(): Promise<void> {
-    await forgetStoredToken();
     await deps.kv.removeItem(MY_PHONE_KEY).catch((e: unknown) => warn('[auth] could not remove phone:', messageOf(e)));
     loaded = true;
     publish({ accessToken: null, isLoading: false });
@@ -232,6 +248,8 @@ export function createSignInState(deps: SignInDeps) {
     /** The server signed this device out: no server call and no data wipe. */
     async handleSuperseded(): Promise<void> {
       log('[auth] this device was superseded, signing out');
+      // the server no longer takes the token: signed out here even when it stays stored
+      await forgetStoredToken().catch((e: unknown) => warn('[auth] superseded, token kept:', messageOf(e)));
       await endSession();
       publish({ wasSuperseded: true });
     },
@@ -258,8 +276,14 @@ export function createSignInState(deps: SignInDeps) {
       await deps.hooks.registerPushToken?.(accessToken).catch(() => undefined);
     },
 
+    /**
+     * Fails with `TokenStillStoredError`, before any server call, when the token cannot be kept
+     * from the next start: the person stays signed in and may try again.
+     */
     async signOut(): Promise<void> {
-      await logoutQuietly(snapshot.accessToken);
+      const token = snapshot.accessToken;
+      await forgetStoredToken();
+      await logoutQuietly(token);
       await endSession();
     },
 
