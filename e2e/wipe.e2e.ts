@@ -11,7 +11,8 @@ import { CONTEXT, FLAGS, newAppTab, WAIT, webAppSuite } from './support/webAppSu
 // The wipe screen in the browser against the local server: the shown code, wrong entries, the
 // mode switch, erasing this phone (also with the server out of reach), deleting the account, and
 // the failures of either: the server refusing, and the local erase failing (a file-store delete
-// made to throw in the page), with its retry.
+// made to throw in the page), with its retry. After every erase no file of the page's OPFS holds
+// a text of the seeded chats.
 
 const TEST_BUILD_DIR = process.env.ORVANE_WEB_TEST_BUILD ?? join(REPO_ROOT, 'dist-web-test');
 const web = webAppSuite({ buildDir: TEST_BUILD_DIR, exportCommand: 'npm run export:web-test' });
@@ -65,6 +66,34 @@ const READ_PROFILE = `(async () => {
     files: await keysOf('orvane-files', 'files'),
   };
 })()`;
+
+// Texts of the seeded chats: after an erase no file of the page's OPFS (where the database's VFS
+// keeps its pool of randomly named files) may hold one of them, in whatever slot it ended up.
+const MARK = 'qzv-wipe-mark';
+const SEEDED_CHATS = 12;
+const SCAN_OPFS = `(async () => {
+  const found = [];
+  async function walk(dir, prefix) {
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle, prefix + name + '/');
+        continue;
+      }
+      const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+      let text = '';
+      for (let at = 0; at < bytes.length; at += 8192) text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+      found.push({ path: prefix + name, size: bytes.length, marks: text.split(${JSON.stringify(MARK)}).length - 1 });
+    }
+  }
+  await walk(await navigator.storage.getDirectory(), '');
+  return found;
+})()`;
+interface OpfsFile {
+  path: string;
+  size: number;
+  marks: number;
+}
+const scanOpfs = (page: Page) => page.evaluate(SCAN_OPFS) as Promise<OpfsFile[]>;
 
 interface Profile {
   plain: string[];
@@ -128,6 +157,16 @@ async function openWipe(user: Signed, locale = 'en-US') {
   await tab.page.getByTestId('security-screen').waitFor(WAIT);
   await tab.page.getByTestId('animated-splash').waitFor({ state: 'detached', timeout: 30_000 });
   await tab.page.evaluate(`globalThis.__orvaneStore.seedChat(${JSON.stringify(PEER)}, 'hello')`);
+  await tab.page.evaluate(`(async () => {
+    for (let i = 0; i < ${SEEDED_CHATS}; i++) {
+      await globalThis.__orvaneStore.seedChat('peer-seeded-' + i, '${MARK} ' + i + ' ' + 'the quick brown fox '.repeat(20));
+    }
+  })()`);
+  const seeded = await scanOpfs(tab.page);
+  assert.ok(
+    seeded.reduce((n, f) => n + f.marks, 0) >= SEEDED_CHATS,
+    `the seeded texts are in the OPFS files: ${JSON.stringify(seeded)}`,
+  );
   await tab.page.evaluate(`globalThis.__orvaneNavigate('WipeDevice')`);
   await byId(tab.page, 'wipe-screen').waitFor(WAIT);
   return tab;
@@ -155,6 +194,13 @@ async function shots(page: Page, name: string) {
 async function assertErased(page: Page) {
   await byId(page, 'phone-entry-screen').waitFor(WAIT);
   assert.deepEqual(await storeContents(page), { conversations: [], contacts: [] });
+  const files = await scanOpfs(page);
+  assert.ok(files.length > 0, 'the database files are there to scan');
+  assert.deepEqual(
+    files.filter((f) => f.marks > 0),
+    [],
+    `no file holds a seeded text: ${JSON.stringify(files)}`,
+  );
   const left = await profile(page);
   assert.deepEqual(left.files, []);
   assert.deepEqual(
