@@ -109,6 +109,16 @@ it.each([
   expect(snippet).not.toContain('\n');
 });
 
+it('searches again when the language changes under a typed query', async () => {
+  await act(() => setLangPref('en'));
+  expect(await search('e2e', 'пожаловать')).toEqual([]);
+  await act(() => setLangPref('ru'));
+  for (let i = 0; i < 50 && screen.queryAllByTestId('search-hit').length === 0; i++) {
+    await act(() => new Promise((ok) => setTimeout(ok, 10)));
+  }
+  expect(screen.queryAllByTestId('search-hit')).toHaveLength(1);
+});
+
 it.each(['sync', 'welcome.text', 'text'])('shows no key for %j', async (query) => {
   await act(() => setLangPref('en'));
   const snippets = await search('e2e', query);

@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatContextValue } from '@/chat';
+import { useLang } from '@/core/i18n/useT';
 import { IS_DEBUG_BUILD_FLAG, log } from '@/core/log';
 import {
   buildRows,
@@ -43,6 +44,8 @@ export function useChatRows(chat: ChatContextValue, tab: ChatsTab, defaultContac
 /** The list's rows, tab dots and search results, each rebuilt only when its inputs change. */
 export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: string, defaultContactName: string) {
   const { tabRows, dots } = useChatRows(chat, tab, defaultContactName);
+  // catalog texts are matched by their words in the current language
+  const lang = useLang();
 
   // Search: chat titles at once, message hits from the store as they come.
   const needle = searchNeedle(query);
@@ -50,6 +53,7 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
   const [hits, setHits] = useState<MessageHit[]>([]);
   const chatRef = useRef(chat);
   chatRef.current = chat;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store matches catalog texts in the language of the moment
   useEffect(() => {
     if (!needle) {
       setHits([]);
@@ -68,7 +72,7 @@ export function useChatsListData(chat: ChatContextValue, tab: ChatsTab, query: s
       current = false;
     };
     // Messages that arrive change the summaries, and with them the hits.
-  }, [needle, tabRows]);
+  }, [needle, tabRows, lang]);
 
   // On focus: contacts and groups are read again from the server; the summaries come with the engine.
   useFocusEffect(
