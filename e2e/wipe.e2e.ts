@@ -190,6 +190,19 @@ async function shots(page: Page, name: string) {
   await page.setViewportSize(CONTEXT.viewport);
 }
 
+/** At 360x640 the whole keypad is in view without scrolling: its top row and the bottom one. */
+async function assertPadFitsSmallScreen(page: Page) {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.waitForTimeout(200);
+  for (const key of ['1', '0', 'delete']) {
+    const box = await byId(page, `wipe-keypad-${key}`).boundingBox();
+    assert.ok(box, `key ${key} has no box`);
+    assert.ok(box.y >= 0 && box.y + box.height <= 640, `key ${key} at ${box.y}..${box.y + box.height}`);
+  }
+  assert.equal(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), 0);
+  await page.setViewportSize(CONTEXT.viewport);
+}
+
 /** Everything of the account is gone; the phone's own settings stay. */
 async function assertErased(page: Page) {
   await byId(page, 'phone-entry-screen').waitFor(WAIT);
@@ -228,6 +241,7 @@ describe('the wipe screen', () => {
     const before = await profile(page);
     assert.equal(before.files.length, 4);
     await shots(page, 'device');
+    await assertPadFitsSmallScreen(page);
 
     await type(page, wrongFor(right));
     await page.getByText('Wrong code').waitFor(WAIT);
@@ -239,6 +253,7 @@ describe('the wipe screen', () => {
     assert.equal(await byId(page, 'wipe-error').count(), 0);
     for (let i = 0; i < 4; i++) await byId(page, `wipe-cells-${i}-empty`).waitFor(WAIT);
     await shots(page, 'account');
+    await assertPadFitsSmallScreen(page);
     await byId(page, 'wipe-mode-device').click();
 
     // The logout cannot reach the server and takes its time: digits are ignored meanwhile.
@@ -265,6 +280,8 @@ describe('the wipe screen', () => {
   test('deleting the account with the server out of reach says so and erases nothing', async () => {
     const bea = await signUp('b'.repeat(32));
     const { page, context } = await openWipe(bea, 'ru-RU');
+    await shots(page, 'ru-device');
+    await assertPadFitsSmallScreen(page);
     const before = await profile(page);
     const stored = await storeContents(page);
     assert.ok(stored.conversations.includes(PEER));
@@ -272,6 +289,8 @@ describe('the wipe screen', () => {
       route.request().method() === 'DELETE' ? route.abort('connectionrefused') : route.continue(),
     );
     await byId(page, 'wipe-mode-account').click();
+    await shots(page, 'ru-account');
+    await assertPadFitsSmallScreen(page);
     await type(page, await code(page));
     await page.getByText('Не удалось удалить аккаунт', { exact: false }).waitFor(WAIT);
     await shots(page, 'ru-delete-failed');

@@ -6,6 +6,8 @@ export interface CodeCellsProps {
   length: number;
   /** The digits typed so far. */
   digits: string;
+  /** Lower boxes, for a screen that has to fit much more above its keypad. */
+  compact?: boolean;
   testID?: string;
 }
 
@@ -15,8 +17,9 @@ export function codeCellSize(length: number): { width: number; height: number; f
 }
 
 /** A code being typed, one box per digit; empty boxes show a short dash. */
-export function CodeCells({ length, digits, testID = 'code-cells' }: CodeCellsProps) {
-  const { width, height, fontSize } = codeCellSize(length);
+export function CodeCells({ length, digits, compact = false, testID = 'code-cells' }: CodeCellsProps) {
+  const size = codeCellSize(length);
+  const { width, height, fontSize } = compact ? { ...size, height: 50, fontSize: 24 } : size;
   const boxes = Array.from({ length: Math.max(0, length) }, (_, i) => digits[i]);
   return (
     <View style={styles.row} testID={testID}>

@@ -14,7 +14,7 @@ export {
   getCountries,
   PINNED_COUNTRY_COUNT,
 } from '@/core/auth/countries';
-export { Keypad, type KeypadProps, keypadKeySize } from './Keypad';
+export { FittedKeypad, Keypad, type KeypadProps, keypadKeySize } from './Keypad';
 export { OnboardingScreen } from './OnboardingScreen';
 export { ONBOARDING_SHOWN_KEY, PERMISSIONS_SHOWN_KEY } from './onboardingFlags';
 export { PermissionsScreen } from './PermissionsScreen';
@@ -32,3 +32,4 @@ export { CALL_IN_FALLBACK_CODES } from './sendCodeOutcome';
 export { PinCells, type PinCellsProps } from './PinCells';
 export { PIN_LENGTH, PinUnlockScreen } from './PinUnlockScreen';
 export { keypadWidthForRoom } from './PhoneEntryScreen';
+export { useShortWindow } from './useShortWindow';

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LocalEraseError, useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { CodeCells, Keypad, keypadWidthForRoom } from '@/screens/login';
+import { CodeCells, FittedKeypad, useShortWindow } from '@/screens/login';
 import { ScreenHeader } from '@/screens/shared';
 import { randomCode, WIPE_CODE_LENGTH } from './wipeCode';
 import { errText } from '@/core/errText';
@@ -22,15 +22,14 @@ const ERROR_KEYS: Record<WipeError, string> = {
   eraseFailed: 'settings.wipe.eraseFailed',
 };
 
-// Room the pad may take: a third of the window, between the fixed limits of the pad.
-const PAD_SHARE = 0.4;
-
 /** Erases this phone, or the account with it, once the shown code is typed. */
 export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => string }) {
   const t = useT();
   const navigation = useNavigation();
   const { wipeDevice, deleteAccount, eraseLocally } = useAuth();
-  const { height } = useWindowDimensions();
+  // A short window drops the mark, tightens the rows and puts the code beside its prompt, so the
+  // whole keypad stays in view under them.
+  const short = useShortWindow();
   const [code] = useState(makeCode);
   const [mode, setMode] = useState<WipeMode>('device');
   const [entry, setEntry] = useState('');
@@ -117,17 +116,22 @@ export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => s
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID="wipe-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, short && styles.contentShort]}
+        keyboardShouldPersistTaps="handled"
+      >
         <ScreenHeader backLabel={t('settings.back')} onBack={() => navigation.goBack()} />
-        <View style={styles.body}>
-          <View style={styles.header}>
-            <View style={styles.mark}>
-              <Text style={styles.markText}>!</Text>
-            </View>
-            <Text style={styles.title} accessibilityRole="header" testID="wipe-title">
+        <View style={[styles.body, short && styles.bodyShort]}>
+          <View style={[styles.header, short && styles.headerShort]}>
+            {short ? null : (
+              <View style={styles.mark}>
+                <Text style={styles.markText}>!</Text>
+              </View>
+            )}
+            <Text style={[styles.title, short && styles.titleShort]} accessibilityRole="header" testID="wipe-title">
               {t(account ? 'settings.wipe.accountTitle' : 'settings.wipe.title')}
             </Text>
-            <Text style={styles.subtitle} testID="wipe-subtitle">
+            <Text style={[styles.subtitle, short && styles.subtitleShort]} testID="wipe-subtitle">
               {t(account ? 'settings.wipe.accountSubtitle' : 'settings.wipe.subtitle')}
             </Text>
           </View>
@@ -136,6 +140,7 @@ export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => s
             label={t('settings.wipe.modeDevice')}
             hint={t('settings.wipe.modeDeviceHint')}
             disabled={locked}
+            short={short}
             onPress={() => choose('device')}
             testID="wipe-mode-device"
           />
@@ -145,16 +150,17 @@ export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => s
             hint={t('settings.wipe.modeAccountHint')}
             danger
             disabled={locked}
+            short={short}
             onPress={() => choose('account')}
             testID="wipe-mode-account"
           />
-          <View style={styles.codeBox}>
-            <Text style={styles.codePrompt}>{t('settings.wipe.codePrompt')}</Text>
-            <Text style={styles.code} testID="wipe-code">
+          <View style={[styles.codeBox, short && styles.codeBoxShort]}>
+            <Text style={[styles.codePrompt, short && styles.codePromptShort]}>{t('settings.wipe.codePrompt')}</Text>
+            <Text style={[styles.code, short && styles.codeShort]} testID="wipe-code">
               {code}
             </Text>
           </View>
-          <CodeCells length={WIPE_CODE_LENGTH} digits={entry} testID="wipe-cells" />
+          <CodeCells length={WIPE_CODE_LENGTH} digits={entry} compact={short} testID="wipe-cells" />
           {error ? (
             <Text style={styles.error} testID="wipe-error">
               {t(ERROR_KEYS[error])}
@@ -172,11 +178,13 @@ export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => s
             </Pressable>
           ) : null}
         </View>
-        <View style={styles.spacer} />
-        <View style={styles.keypadRoom}>
-          <View style={[styles.keypad, { maxWidth: keypadWidthForRoom(height * PAD_SHARE) }, locked && styles.dim]}>
-            <Keypad onPress={onDigit} onDelete={onDelete} testID="wipe-keypad" />
-          </View>
+        <View style={[styles.keypadRoom, short && styles.keypadRoomShort]}>
+          <FittedKeypad
+            style={[styles.keypadArea, short && styles.keypadAreaShort, locked && styles.dim]}
+            onPress={onDigit}
+            onDelete={onDelete}
+            testID="wipe-keypad"
+          />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -189,6 +197,7 @@ function ModeRow(props: {
   hint: string;
   danger?: boolean;
   disabled: boolean;
+  short: boolean;
   onPress(): void;
   testID: string;
 }) {
@@ -198,7 +207,12 @@ function ModeRow(props: {
       disabled={props.disabled}
       accessibilityRole="radio"
       accessibilityState={{ checked: props.chosen, disabled: props.disabled }}
-      style={[styles.mode, props.chosen && styles.modeChosen, props.disabled && styles.dim]}
+      style={[
+        styles.mode,
+        props.short && styles.modeShort,
+        props.chosen && styles.modeChosen,
+        props.disabled && styles.dim,
+      ]}
       testID={props.testID}
     >
       <View style={[styles.radio, props.chosen && styles.radioChosen]}>
@@ -206,7 +220,7 @@ function ModeRow(props: {
       </View>
       <View style={styles.modeTexts}>
         <Text style={[styles.modeLabel, props.danger && styles.dangerText]}>{props.label}</Text>
-        <Text style={styles.modeHint}>{props.hint}</Text>
+        <Text style={[styles.modeHint, props.short && styles.modeHintShort]}>{props.hint}</Text>
       </View>
     </Pressable>
   );
@@ -214,9 +228,12 @@ function ModeRow(props: {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.bg },
-  content: { flexGrow: 1, paddingBottom: spacing.xxl },
+  content: { flexGrow: 1, paddingBottom: spacing.lg },
+  contentShort: { paddingBottom: spacing.sm },
   body: { paddingHorizontal: spacing.xl, gap: spacing.md },
+  bodyShort: { gap: 6, paddingHorizontal: spacing.lg },
   header: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xs },
+  headerShort: { gap: spacing.xs, marginBottom: 0 },
   mark: {
     width: 52,
     height: 52,
@@ -229,6 +246,7 @@ const styles = StyleSheet.create({
   },
   markText: { fontFamily: fonts.sansBold, fontSize: 24, color: colors.danger },
   title: { fontFamily: fonts.sansBold, fontSize: 20, color: colors.textPrimary, textAlign: 'center' },
+  titleShort: { fontSize: 18 },
   subtitle: {
     fontFamily: fonts.sans,
     fontSize: 13.5,
@@ -236,6 +254,7 @@ const styles = StyleSheet.create({
     color: colors.textSecondary,
     textAlign: 'center',
   },
+  subtitleShort: { fontSize: 12, lineHeight: 15.5 },
   mode: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -246,6 +265,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
+  modeShort: { paddingVertical: spacing.sm },
   modeChosen: { borderColor: colors.accent },
   radio: {
     width: 20,
@@ -262,6 +282,7 @@ const styles = StyleSheet.create({
   modeLabel: { fontFamily: fonts.sansSemiBold, fontSize: 15, color: colors.textPrimary },
   dangerText: { color: colors.danger },
   modeHint: { fontFamily: fonts.sans, fontSize: 12.5, lineHeight: 17, color: colors.textTertiary, marginTop: 2 },
+  modeHintShort: { fontSize: 12, lineHeight: 15, marginTop: 0 },
   codeBox: {
     alignItems: 'center',
     gap: spacing.xs,
@@ -271,8 +292,17 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  codeBoxShort: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.lg,
+  },
   codePrompt: { fontFamily: fonts.sansMedium, fontSize: 13, color: colors.textTertiary },
+  codePromptShort: { flexShrink: 1, fontSize: 12 },
   code: { fontFamily: fonts.monoMedium, fontSize: 34, letterSpacing: 8, color: colors.danger },
+  codeShort: { fontSize: 24, letterSpacing: 5 },
   error: { fontFamily: fonts.sans, fontSize: 13.5, lineHeight: 19, color: colors.danger, textAlign: 'center' },
   retry: {
     alignSelf: 'center',
@@ -285,8 +315,9 @@ const styles = StyleSheet.create({
   },
   retryText: { fontFamily: fonts.sansMedium, fontSize: 14, color: colors.textSecondary },
   pressed: { opacity: 0.85 },
-  spacer: { flex: 1, minHeight: spacing.lg },
-  keypadRoom: { paddingHorizontal: spacing.xxl },
-  keypad: { alignSelf: 'center', width: '100%' },
+  keypadRoom: { flexGrow: 1, paddingHorizontal: spacing.xl },
+  keypadRoomShort: { paddingHorizontal: spacing.lg },
+  keypadArea: { marginTop: spacing.xl, alignSelf: 'center', maxWidth: 320 },
+  keypadAreaShort: { marginTop: spacing.sm },
   dim: { opacity: 0.5 },
 });
