@@ -1,5 +1,6 @@
 // Reads the app's import graph: every static import, `export ... from`, `require()` and
-// `import()` of each source file under src/, resolved to a path relative to the repository.
+// `import()` of each source file under a folder (src/ unless told), or of one file, resolved to a
+// path relative to the repository.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
@@ -9,7 +10,12 @@ export interface ImportEdge {
   from: string;
   /** Imported module: a repository path without extension (`src/core/log`), or a package name. */
   to: string;
+  /** The specifier as written (`@/core/log`, `../log`, `react-native/Libraries/x`). */
+  specifier: string;
 }
+
+/** Whether a specifier names a package (or a Node built-in) rather than a file of the repository. */
+export const isPackageSpecifier = (specifier: string) => !specifier.startsWith('@/') && !specifier.startsWith('.');
 
 const SOURCE_FILE = /\.(ts|tsx)$/;
 
@@ -25,23 +31,23 @@ function sourceFiles(dir: string): string[] {
 
 /** `@/x` and relative specifiers become repository paths (a folder's index is the folder); anything else is a package. */
 function resolveSpecifier(root: string, file: string, specifier: string): string {
-  let path: string;
-  if (specifier.startsWith('@/')) path = `src/${specifier.slice(2)}`;
-  else if (specifier.startsWith('.'))
-    path = relative(root, resolve(dirname(file), specifier))
-      .split('\\')
-      .join('/');
-  else return specifier;
+  if (isPackageSpecifier(specifier)) return specifier;
+  const path = specifier.startsWith('@/')
+    ? `src/${specifier.slice(2)}`
+    : relative(root, resolve(dirname(file), specifier))
+        .split('\\')
+        .join('/');
   return path.replace(/\/index$/, '');
 }
 
-export function readImports(root: string, folder = 'src'): ImportEdge[] {
+export function readImports(root: string, folderOrFile = 'src'): ImportEdge[] {
   const edges: ImportEdge[] = [];
-  for (const file of sourceFiles(join(root, folder))) {
+  const start = join(root, folderOrFile);
+  for (const file of statSync(start).isDirectory() ? sourceFiles(start) : [start]) {
     const info = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
     const from = relative(root, file).split('\\').join('/');
     for (const imported of info.importedFiles) {
-      edges.push({ from, to: resolveSpecifier(root, file, imported.fileName) });
+      edges.push({ from, to: resolveSpecifier(root, file, imported.fileName), specifier: imported.fileName });
     }
   }
   return edges;
