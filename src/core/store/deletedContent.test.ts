@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { SqlDatabase } from '@/platform/sqlite.types';
 import type { Message } from './records';
@@ -111,4 +112,18 @@ it('a wipe leaves no seeded content in any file, and the database works on after
   const again = await reopened.getDb();
   expect(await again.first('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
   expect(await again.all('SELECT id FROM messages')).toEqual([{ id: 'm1' }]);
+});
+
+it('a wipe that cannot empty the WAL because another connection still reads fails, and its retry shreds', async () => {
+  t = tempStore({ busyTimeoutMs: 50 });
+  await seed(t.store);
+  const reader = new Database(t.file);
+  reader.exec('BEGIN');
+  reader.prepare('SELECT count(*) FROM messages').get();
+  await expect(t.store.wipeAllChatData()).rejects.toThrow('the journal could not be emptied');
+  expect(total(occurrences(MARK))).toBeGreaterThan(0);
+  reader.exec('COMMIT');
+  reader.close();
+  await t.store.wipeAllChatData();
+  expect(total(occurrences(MARK))).toBe(0);
 });
