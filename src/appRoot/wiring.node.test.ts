@@ -24,6 +24,8 @@ import {
   syncBlockedPeers,
 } from '@/core/registries';
 import { LAST_PHONE_BOOK_SCAN_KEY } from '@/chat/contacts/constants';
+import { createChatEngine } from '@/chat/createChatEngine';
+import { fakeChatDeps, recordingSocket } from '@/chat/testing/fakeChatDeps';
 import { UPDATE_PACKAGE_FILE_NAME, updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
@@ -107,6 +109,21 @@ const state = createSignInState({
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
   onAppActive: () => () => undefined,
 });
+
+// The chat engine hears the token as the provider hands it on: who is online and typing.
+const engine = createChatEngine(fakeChatDeps({ decodeUserId }));
+const engineSocket = recordingSocket();
+engine.dispatch({ type: 'socket', socket: engineSocket });
+state.subscribe(() => engine.dispatch({ type: 'token', accessToken: state.getSnapshot().accessToken }));
+async function seePeerActive(userId: string): Promise<void> {
+  await engineSocket.deliver({ type: 'presence', userId, online: true });
+  await engineSocket.deliver({ type: 'typing', fromUserId: userId });
+}
+const peersActive = () => ({
+  online: Object.keys(engine.getSnapshot().presenceByUserId),
+  typing: [...engine.getSnapshot().typingUserIds],
+});
+afterAll(() => engine.dispose());
 
 const UPDATE_FILE = join(tmpdir(), 'orvane-cache', 'orvane-update.apk');
 
@@ -213,7 +230,9 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   await blockPeer(ann.token, eve.userId);
 
   // Sign-out: only the token goes.
+  await seePeerActive(eve.userId);
   await state.signOut();
+  expect(peersActive()).toEqual({ online: [eve.userId], typing: [eve.userId] });
   expect(await getSecure(ACCESS_TOKEN_KEY)).toBeNull();
   expect(await accountData(fileUri)).toEqual(seeded);
   expect((await getOrCreateIdentityKeyPair()).publicKey).toBe(annKey);
@@ -243,6 +262,7 @@ it('sign-out keeps the data, an account switch wipes the account data, a full wi
   await state.signOut();
   await state.signIn(bob.token, bob.phone);
   expect(await accountTraces()).toEqual(NO_TRACES);
+  expect(peersActive()).toEqual({ online: [], typing: [] });
   expect(await fileStore.read('cache', [UPDATE_PACKAGE_FILE_NAME])).toEqual(new Uint8Array([3]));
   expect(chatTextCopiesOnDisk()).toBe(0);
   expect(await kvStore.getItem('orvane.recentEmoji')).toBe('["😀"]');
