@@ -30,11 +30,11 @@ function figures(name: string, times: number[], base?: number[]): string {
   return `${name.padEnd(34)} p50 ${p50.toFixed(2).padStart(7)} ms  p99 ${p99.toFixed(2).padStart(7)} ms${versus}`;
 }
 
-async function signedIn(server: BenchServerProcess, user: string): Promise<WebSocket> {
+async function signedIn(server: BenchServerProcess, user: string, ticket = server.tickets[user]): Promise<WebSocket> {
   const ws = new WebSocket(server.url);
   await bounded(new Promise((resolve) => ws.once('open', resolve)), 'open');
   const ok = new Promise((resolve) => ws.once('message', resolve));
-  ws.send(JSON.stringify({ event: 'auth', data: { ticket: server.tickets[user], cv: 2 } }));
+  ws.send(JSON.stringify({ event: 'auth', data: { ticket, cv: 2 } }));
   await bounded(ok, 'auth-ok');
   return ws;
 }
@@ -146,7 +146,95 @@ async function restFigures(): Promise<void> {
   }
 }
 
+/** Time from opening a socket to its auth-ok, for `count` fresh sockets one after another; NaN when none came. */
+async function signInTimes(server: BenchServerProcess, user: string, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const ticket = await server.ticket(user);
+    const start = nowMs();
+    const ws = new WebSocket(server.url);
+    ws.on('error', () => undefined);
+    const ok = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 5000);
+      ws.once('open', () => ws.send(JSON.stringify({ event: 'auth', data: { ticket, cv: 2 } })));
+      ws.once('message', (data) => {
+        clearTimeout(timer);
+        resolve(data.toString().includes('auth-ok'));
+      });
+      ws.once('close', () => {
+        clearTimeout(timer);
+        resolve(false);
+      });
+    });
+    times.push(ok ? nowMs() - start : Number.NaN);
+    ws.terminate();
+  }
+  return times;
+}
+
+function signInLine(name: string, times: number[]): string {
+  const ok = times.filter((t) => !Number.isNaN(t)).sort((a, b) => a - b);
+  const within = ok.filter((t) => t < 2000).length;
+  const worst = ok.length > 0 ? `${ok[ok.length - 1]?.toFixed(1)} ms` : '-';
+  return `${name.padEnd(34)} ${within} of ${times.length} signed in within 2 s, slowest ${worst}`;
+}
+
+/** The whole server as deployed, against attacks of many sockets and of refused frames. */
+async function wholeServerFigures(): Promise<void> {
+  const server = await startBenchServer('server', ['friend', 'mallory', 'honest'], {
+    rateLimit: { perIp: 1_000_000 },
+  });
+  const health = async (count: number) => {
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = nowMs();
+      const res = await fetch(`${server.httpUrl}/health`);
+      await res.arrayBuffer();
+      times.push(nowMs() - start);
+    }
+    return times;
+  };
+  try {
+    const friend = await signedIn(server, 'friend', await server.ticket('friend'));
+    await health(20);
+    await pingTimes(friend, 50);
+    const idleHealth = await health(200);
+    const idlePing = await pingTimes(friend, 200);
+    console.log(figures('/health, idle', [...idleHealth]));
+    console.log(figures('ping, idle', [...idlePing]));
+    console.log(signInLine('sign-in, idle', await signInTimes(server, 'honest', 10)));
+
+    const silent = await during(['silent', String(server.port)], async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2000)); // until all 1,024 are open
+      return { signIns: await signInTimes(server, 'honest', 10), health: await health(200) };
+    });
+    console.log(signInLine('sign-in, 1,024 silent sockets', silent.signIns));
+    console.log(figures('/health, 1,024 silent sockets', silent.health, idleHealth));
+
+    const heapBefore = await server.heapUsed();
+    const refused = await during(['refused', String(server.port), await server.ticket('mallory')], async () => ({
+      health: await health(200),
+      ping: await pingTimes(friend, 200),
+    }));
+    const heapGrowth = ((await server.heapUsed()) - heapBefore) / 1024 / 1024;
+    console.log(figures('/health, refused 15 MiB frames', refused.health, idleHealth));
+    console.log(figures('ping, refused 15 MiB frames', refused.ping, idlePing));
+    console.log(`heap after a full collection: ${heapGrowth >= 0 ? '+' : ''}${heapGrowth.toFixed(1)} MiB`);
+
+    const firstFrames = await during(['first-frames', String(server.port)], async () => ({
+      health: await health(200),
+      ping: await pingTimes(friend, 200),
+    }));
+    console.log(figures('/health, 1,024 large first frames', firstFrames.health, idleHealth));
+    console.log(figures('ping, 1,024 large first frames', firstFrames.ping, idlePing));
+    friend.close();
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function run(): Promise<void> {
   await relayFigures();
   await restFigures();
+  await wholeServerFigures();
 }

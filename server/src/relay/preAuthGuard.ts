@@ -45,6 +45,8 @@ interface Entry extends PreAuthOrigin {
 export class PreAuthGuard {
   /** Every counted socket, oldest first (a Set keeps insertion order). */
   private readonly all = new Set<Entry>();
+  /** The counted sockets that sent nothing yet, oldest first: where the whole table finds room. */
+  private readonly silent = new Set<Entry>();
   private readonly byAddress = new Map<string, Set<Entry>>();
   private readonly byNetwork = new Map<string, Set<Entry>>();
 
@@ -56,18 +58,20 @@ export class PreAuthGuard {
     for (let round = 0; round < 3; round++) {
       const full = this.fullGroup(origin);
       if (!full) break;
-      const victim = oldestOf(full);
+      const victim = full === this.all ? (first(this.silent) ?? first(this.all)) : oldestOf(full);
       if (!victim) break;
       this.drop(victim);
       victim.evict();
     }
     const entry: Entry = { ...origin, heard: false, released: false, evict };
     this.all.add(entry);
+    this.silent.add(entry);
     groupIn(this.byAddress, origin.address).add(entry);
     groupIn(this.byNetwork, origin.network).add(entry);
     return {
       heard: () => {
         entry.heard = true;
+        this.silent.delete(entry);
       },
       release: () => this.drop(entry),
     };
@@ -85,26 +89,46 @@ export class PreAuthGuard {
     if (entry.released) return;
     entry.released = true;
     this.all.delete(entry);
+    this.silent.delete(entry);
     leave(this.byAddress, entry.address, entry);
     leave(this.byNetwork, entry.network, entry);
   }
 
   /**
-   * Calls `cut` once more than `maxBytes` arrived on `transport`, and `slot.heard` at its first byte.
-   * Listens ahead of `ws`, so the read that passes the limit is never parsed. The returned function
-   * stops watching.
+   * Stands between `transport` and its reader (`ws`) until the returned function is called: calls
+   * `slot.heard` at the first byte, and `cut` (passing nothing more on) once more than `maxBytes` arrived
+   * or the first frame's header declares more than that. A refused read never reaches `ws`, which would
+   * buffer it or build an error with a stack trace for it.
    */
   watch(transport: Duplex, slot: PreAuthSlot, cut: () => void): () => void {
+    const readers = transport.listeners('data') as ((chunk: Buffer) => void)[];
     let received = 0;
-    const onData = (chunk: Buffer): void => {
+    let head = Buffer.alloc(0);
+    let stopped = false;
+    const pass = (chunk: Buffer): void => {
+      for (const reader of readers) reader.call(transport, chunk);
+    };
+    const gate = (chunk: Buffer): void => {
       if (received === 0) slot.heard();
       received += chunk.length;
-      if (received <= this.limits.maxBytes) return;
-      transport.off('data', onData);
-      cut();
+      if (head.length < FRAME_HEAD_MAX) head = Buffer.concat([head, chunk.subarray(0, FRAME_HEAD_MAX - head.length)]);
+      const declared = declaredLength(head);
+      if (received > this.limits.maxBytes || (declared !== null && declared > this.limits.maxBytes)) {
+        stopped = true;
+        transport.off('data', gate);
+        cut();
+        return;
+      }
+      pass(chunk);
     };
-    transport.prependListener('data', onData);
-    return () => transport.off('data', onData);
+    for (const reader of readers) transport.off('data', reader);
+    transport.on('data', gate);
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      transport.off('data', gate);
+      for (const reader of readers) transport.on('data', reader);
+    };
   }
 
   get unauthenticated(): number {
@@ -112,6 +136,24 @@ export class PreAuthGuard {
   }
 }
 
+// A client frame's header: two bytes, up to eight of extended length, four of mask.
+const FRAME_HEAD_MAX = 14;
+
+/** The payload length the first frame's header declares, or null while the header is incomplete. */
+function declaredLength(head: Buffer): number | null {
+  if (head.length < 2) return null;
+  const short = (head[1] as number) & 0x7f;
+  if (short < 126) return short;
+  if (short === 126) return head.length < 4 ? null : head.readUInt16BE(2);
+  return head.length < 10 ? null : Number(head.readBigUInt64BE(2));
+}
+
+function first(group: Set<Entry>): Entry | undefined {
+  for (const entry of group) return entry;
+  return undefined;
+}
+
+/** The oldest silent entry of a group bounded to a few hundred, else its oldest. */
 function oldestOf(group: Set<Entry>): Entry | undefined {
   let oldest: Entry | undefined;
   for (const entry of group) {

@@ -125,6 +125,42 @@ describe('relay under abuse', () => {
     expect(await friend.next('sent-ack')).toMatchObject({ messageId: 'hello' });
   });
 
+  it("counts a user's bytes as well as frames: large frames past the byte budget are dropped, small ones pass", async () => {
+    await start({ relayMaxPayloadBytes: MIB, relayRateLimitBytesBurst: MIB, relayRateLimitBytesPerSecond: 1 });
+    const mallory = await connect('mallory');
+    const large = 'L'.repeat(400 * 1024);
+    for (let i = 0; i < 3; i++) mallory.send('envelope', envelope('victim', `large-${i}`, large));
+    await mallory.next('rate-limited');
+    mallory.send('envelope', envelope('victim', 'small'));
+    await mallory.next('sent-ack', (f) => f.messageId === 'small');
+    await mallory.settle();
+    expect(mallory.ofType('sent-ack').map((f) => f.messageId)).toEqual(['large-0', 'large-1', 'small']);
+    // Another user's budget is untouched.
+    const friend = await connect('friend');
+    friend.send('envelope', envelope('victim', 'big', large));
+    expect(await friend.next('sent-ack')).toMatchObject({ messageId: 'big' });
+  });
+
+  it('ends the socket of a user whose frames keep failing the shape check, also across reconnects', async () => {
+    await start({ relayRefusedFramesMax: 3 });
+    const mallory = await connect('mallory');
+    for (let i = 0; i < 2; i++) {
+      mallory.sendRaw(`{"event":"envelope","data":${'['.repeat(1000)}`);
+      await mallory.next('error', () => mallory.ofType('error').length === i + 1);
+    }
+    mallory.sendRaw('not json');
+    expect(await mallory.closed).toBe(1008);
+    const again = await connect('mallory');
+    again.sendRaw('{"event":"envelope","data":7}');
+    expect(await again.closed).toBe(1008);
+    // Refusals of single fields are answered and do not count.
+    const friend = await connect('friend');
+    for (let i = 0; i < 5; i++) friend.send('envelope', { toUserId: 'victim' });
+    await friend.settle();
+    expect(friend.ofType('error')).toHaveLength(5);
+    expect(friend.ws.readyState).toBe(friend.ws.OPEN);
+  });
+
   it('cuts unauthenticated sockets that stream a large frame, holding far less than they send', async () => {
     await start({});
     const port = Number(new URL(server.url).port);
