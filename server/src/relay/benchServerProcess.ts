@@ -5,7 +5,10 @@
 // line on stdin ({"cmd":"ticket","user":name} gives a fresh ticket, {"cmd":"heap"} the heap after a full
 // collection when run with --expose-gc), and stops when its stdin closes.
 // Run: npx tsx server/src/relay/benchServerProcess.ts bare|durable|server [user ...]
+import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { format } from 'node:util';
 import { createInterface } from 'node:readline';
 import type WebSocket from 'ws';
 import { WebSocketServer } from 'ws';
@@ -87,7 +90,10 @@ async function durable(users: readonly string[]): Promise<RunningBenchServer> {
 
 async function whole(users: readonly string[]): Promise<RunningBenchServer> {
   const dir = tempDir();
-  const t = await startTestServer({ host: '127.0.0.1', port: 0, ...extraSettings() }, dir);
+  // Logs as the command line server does (a line per event, written at once), into a file of the temp dir.
+  const logFile = openSync(join(dir, 'server.log'), 'a');
+  const log = (...parts: unknown[]) => writeSync(logFile, `${new Date().toISOString()} ${format(...parts)}\n`);
+  const t = await startTestServer({ host: '127.0.0.1', port: 0, ...extraSettings() }, dir, undefined, log);
   const accounts = new Map<string, { token: string; userId: string }>();
   for (const [i, user] of users.entries()) accounts.set(user, await signIn(t, nextPhone(), deviceIdFor(i + 1)));
   const ticket = async (user: string) => {
@@ -104,7 +110,11 @@ async function whole(users: readonly string[]): Promise<RunningBenchServer> {
       userIds: Object.fromEntries([...accounts].map(([user, account]) => [user, account.userId])),
     },
     ticket,
-    stop: () => t.close(),
+    stop: async () => {
+      await t.close(false);
+      closeSync(logFile);
+      rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

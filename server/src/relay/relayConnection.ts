@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import type { GroupCommit } from './groupCommit';
 
@@ -21,6 +22,8 @@ export class RelayConnection {
   authTimer: NodeJS.Timeout | null = null;
   /** Ends the pre-authentication bounds of this socket (at authentication or close); null once ended. */
   endPreAuth: (() => void) | null = null;
+  /** The TCP socket under the WebSocket, when known: paused while a refused socket waits to be closed. */
+  transport: Duplex | null = null;
   private lastRateNoticeAt = 0;
   private heldBytes = 0;
 

@@ -8,6 +8,8 @@ import { ConnectionRegistry } from './connectionRegistry';
 import { ContactBook } from './contactBook';
 import { Delivery } from './delivery';
 import { GroupCommit } from './groupCommit';
+import { LogTally } from './logTally';
+import { PacedTeardown } from './pacedTeardown';
 import { PeerEvents } from './peerEvents';
 import { PreAuthGuard } from './preAuthGuard';
 import { PresenceHub } from './presenceHub';
@@ -76,6 +78,9 @@ export class RelayCore implements RelayHandle {
   private readonly byteBudgets: UserBudgets | null;
   private readonly refusals: RefusalWindow;
   private readonly preAuth: PreAuthGuard;
+  /** Refused unauthenticated sockets come in floods: they are closed a few per turn and logged as counts. */
+  private readonly teardowns: PacedTeardown;
+  private readonly tally: LogTally;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
 
@@ -129,6 +134,8 @@ export class RelayCore implements RelayHandle {
       now,
     });
     this.signer = this.makeSigner();
+    this.teardowns = new PacedTeardown(32, ctx.log);
+    this.tally = new LogTally(ctx.log);
     this.preAuth = new PreAuthGuard({
       maxBytes: settings.preAuthMaxBytes,
       perAddress: settings.maxUnauthenticatedPerAddress,
@@ -205,10 +212,13 @@ export class RelayCore implements RelayHandle {
       return;
     }
     const conn = new RelayConnection(ws, this.commit, this.settings.liveMaxBufferedBytes);
+    conn.transport = origin.transport;
     this.registry.track(conn);
     this.guardPreAuth(conn, origin);
     conn.authTimer = setTimeout(() => {
-      if (!conn.authenticated) this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication timeout');
+      if (conn.authenticated) return;
+      this.tally.note('closed: authentication timeout');
+      this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication timeout');
     }, this.settings.authTimeoutMs);
 
     ws.on('pong', () => {
@@ -222,12 +232,14 @@ export class RelayCore implements RelayHandle {
       }
     });
     ws.on('error', (err) => {
-      this.ctx.log('[relay] socket error on connection', conn.id, err.message);
-      // A protocol error before authentication (an oversized or broken frame) ends the socket at once.
+      // A protocol error before authentication (a broken frame) ends the socket at once.
       if (!conn.authenticated) {
+        this.tally.note(`closed: ${err.message} before authentication`);
         conn.endPreAuth?.();
-        ws.terminate();
+        this.endSoon(conn, () => ws.terminate());
+        return;
       }
+      this.ctx.log('[relay] socket error on connection', conn.id, err.message);
     });
     ws.on('close', () => {
       conn.endPreAuth?.();
@@ -248,14 +260,15 @@ export class RelayCore implements RelayHandle {
     const slot = this.preAuth.admit(
       { address: addressGroup(origin.address), network: networkGroup(origin.address) },
       () => {
-        this.ctx.log('[relay] connection', conn.id, 'evicted: room needed for a newer unauthenticated socket');
-        conn.closeNow(CLOSE_TRY_LATER, 'too many unauthenticated connections');
+        this.tally.note('evicted: room needed for a newer unauthenticated socket');
+        this.endSoon(conn, () => conn.closeNow(CLOSE_TRY_LATER, 'too many unauthenticated connections'));
       },
     );
     const stopWatch = origin.transport
       ? this.preAuth.watch(origin.transport, slot, () => {
-          this.ctx.log('[relay] connection', conn.id, 'cut: too much data before authentication');
-          conn.ws.terminate();
+          this.tally.note('cut: too much data before authentication');
+          conn.endPreAuth?.();
+          this.endSoon(conn, () => conn.ws.terminate());
         })
       : () => undefined;
     conn.endPreAuth = () => {
@@ -265,10 +278,16 @@ export class RelayCore implements RelayHandle {
     };
   }
 
-  /** Closes an unauthenticated socket: it leaves the counts now, and its TCP socket is destroyed. */
+  /** Closes an unauthenticated socket: it leaves the counts now, and its TCP socket is destroyed soon. */
   private refuse(conn: RelayConnection, code: number, reason: string): void {
     conn.endPreAuth?.();
-    conn.closeNow(code, reason);
+    this.endSoon(conn, () => conn.closeNow(code, reason));
+  }
+
+  /** Stops reading the socket now and runs its teardown in the paced queue. */
+  private endSoon(conn: RelayConnection, teardown: () => void): void {
+    conn.transport?.pause();
+    this.teardowns.add(teardown);
   }
 
   private onMessage(conn: RelayConnection, data: WebSocket.RawData, isBinary: boolean): void {
@@ -280,7 +299,7 @@ export class RelayCore implements RelayHandle {
     }
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
     if (!conn.authenticated && bytes.length > this.settings.preAuthMaxBytes) {
-      this.ctx.log('[relay] connection', conn.id, 'closed: oversized frame before authentication');
+      this.tally.note('closed: oversized frame before authentication');
       this.refuse(conn, CLOSE_TOO_BIG, 'authentication required');
       return;
     }
@@ -294,7 +313,7 @@ export class RelayCore implements RelayHandle {
       shape === null ? parseClientEvent(bytes.toString('utf8')) : { ok: false, reason: `frame ${shape}` };
     if (!conn.authenticated) {
       if (!parsed.ok || parsed.value.event !== 'auth') {
-        this.ctx.log('[relay] connection', conn.id, 'closed: first frame was not a valid auth frame');
+        this.tally.note('closed: first frame was not a valid auth frame');
         this.refuse(conn, CLOSE_AUTH_FAILED, 'authentication required');
         return;
       }
@@ -359,7 +378,7 @@ export class RelayCore implements RelayHandle {
     }
     const holder = this.tickets.consume(auth.ticket);
     if (!holder) {
-      this.ctx.log('[relay] connection', conn.id, 'refused: unknown, used or expired ticket');
+      this.tally.note('refused: unknown, used or expired ticket');
       this.refuse(conn, CLOSE_AUTH_FAILED, 'invalid ticket');
       return;
     }
@@ -477,6 +496,7 @@ export class RelayCore implements RelayHandle {
     if (this.closed) return;
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
+    this.tally.flush();
     this.presenceHub.recordShutdown();
     this.commit.flush();
     for (const conn of [...this.registry.all]) conn.close(1001, 'server shutting down');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createServer, type RunningServer } from '../createServer';
+import type { Logger } from '../services';
 import type { ServerSettingsInput } from '../settings';
 
 // In-process server on a free loopback port, with development codes on, for the server's tests.
@@ -37,9 +38,10 @@ export async function startTestServer(
   settings: ServerSettingsInput = {},
   dir = tempDir(),
   now?: () => number,
+  log?: Logger,
 ): Promise<TestServer> {
   const dbPath = path.join(dir, 'server.db');
-  const server = await createServer({ dbPath, settings: { dev: true, ...settings }, now });
+  const server = await createServer({ dbPath, settings: { dev: true, ...settings }, now, log });
   const call = async <T>(method: string, urlPath: string, options: CallOptions = {}): Promise<Reply<T>> => {
     const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
     if (options.token) headers.Authorization = `Bearer ${options.token}`;
