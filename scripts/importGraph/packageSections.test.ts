@@ -28,6 +28,7 @@ const PROGRAMS: ReadonlyArray<[entry: string, platform: Platform]> = [
 const NOT_IMPORTED: Readonly<Record<string, string>> = {
   '@config-plugins/react-native-webrtc': "config plugin (app.config.ts): react-native-webrtc's Android setup",
   '@expo/metro-runtime': "Metro's runtime in the web bundle, an optional peer of expo",
+  bufferutil: "an optional peer of ws, which the server's relay loads to unmask large frames natively",
   'expo-linking': 'a peer of expo-share-intent, linked by the Android build',
   'react-dom': 'renders react-native-web in the web build',
   'react-native-web': 'what Metro resolves react-native to in the web build',
