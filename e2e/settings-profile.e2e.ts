@@ -35,6 +35,19 @@ async function eventually(check: () => Promise<boolean>, what: string) {
   }
   assert.fail(`timed out waiting for ${what}`);
 }
+const pageLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+/** The accessible names of the chats list's glyph buttons, as a screen reader finds them by role. */
+async function headerButtonNames(page: Page): Promise<Record<string, string>> {
+  const ids = ['chats-logo', 'chats-settings', 'chats-new-group', 'chats-write'];
+  const names: Record<string, string> = {};
+  for (const id of ids) {
+    const name = (await byId(page, id).getAttribute('aria-label')) ?? '';
+    // The name is what the accessibility tree gives the button, not only an attribute.
+    assert.equal(await page.getByRole('button', { name, exact: true }).getAttribute('data-testid'), id);
+    names[id] = name;
+  }
+  return names;
+}
 const okAlert = (page: Page) => page.getByRole('button', { name: 'OK' }).click();
 
 describe('the profile screen', () => {
@@ -190,16 +203,39 @@ describe('the account screen', () => {
       path: '/account',
       waitFor: 'account-screen',
     });
+    assert.equal(await pageLang(page), 'en');
     await byId(page, 'account-lang-ru').click();
     await page.getByText('Аккаунт').first().waitFor(WAIT);
+    assert.equal(await pageLang(page), 'ru');
     await page.reload();
     await waitForSplash(page);
     await page.getByText('Аккаунт').first().waitFor(WAIT);
+    assert.equal(await pageLang(page), 'ru');
     await shot(page, 'account-ru');
     await page.setViewportSize({ width: 360, height: 640 });
     await shot(page, 'account-ru-360');
+    await page.setViewportSize({ width: 412, height: 860 });
+    await byId(page, 'screen-back').click();
+    await byId(page, 'chats-list-screen').waitFor(WAIT);
+    assert.deepEqual(await headerButtonNames(page), {
+      'chats-logo': 'О приложении',
+      'chats-settings': 'Настройки',
+      'chats-new-group': 'Новая группа',
+      'chats-write': 'Новый чат',
+    });
+
+    await page.goto(`${web.relay.url}/account`);
+    await waitForSplash(page);
     await byId(page, 'account-lang-en').click();
     await page.getByText('Sign-in', { exact: false }).or(page.getByText('Sign out')).first().waitFor(WAIT);
+    assert.equal(await pageLang(page), 'en');
+    await byId(page, 'screen-back').click();
+    assert.deepEqual(await headerButtonNames(page), {
+      'chats-logo': 'About the app',
+      'chats-settings': 'Settings',
+      'chats-new-group': 'New group',
+      'chats-write': 'New chat',
+    });
     await context.close();
   });
 

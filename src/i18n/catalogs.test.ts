@@ -14,11 +14,11 @@ function kinds(catalog: I18nCatalog): Record<string, string> {
 }
 
 const SIZES = {
-  common: 6,
+  common: 12,
   auth: 101,
   settings: 132,
-  chats: 134,
-  chat: 73,
+  chats: 138,
+  chat: 90,
   sync: 55,
   call: 30,
   antimitm: 64,
@@ -26,13 +26,13 @@ const SIZES = {
   misc: 8,
 };
 
-it('holds 627 keys per language, with the fixed size of each namespace', () => {
+it('holds 654 keys per language, with the fixed size of each namespace', () => {
   for (const tables of [ru, en]) {
     const sizes = Object.fromEntries(NAMESPACES.map((ns) => [ns, Object.keys(tables[ns]).length]));
     expect(sizes).toEqual(SIZES);
   }
   const merged = buildCatalogs('help@example.org');
-  expect(Object.keys(merged.ru)).toHaveLength(627);
+  expect(Object.keys(merged.ru)).toHaveLength(654);
   expect(Object.keys(merged.en).sort()).toEqual(Object.keys(merged.ru).sort());
 });
 

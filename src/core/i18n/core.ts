@@ -1,6 +1,7 @@
 import { getSecure, setSecure } from '@/core/identity/secure';
 import { warn } from '@/core/log';
 import { readDeviceLocale } from '@/platform/locale';
+import { showPageLanguage } from '@/platform/pageLanguage';
 import { lookup } from './translate';
 import { type I18nCatalog, type I18nParams, isLangPref, type Lang, type LangPref } from './types';
 
@@ -19,6 +20,7 @@ export function systemLang(): Lang {
 
 let catalogs: { ru: I18nCatalog; en: I18nCatalog } = { ru: {}, en: {} };
 let lang: Lang = systemLang();
+showPageLanguage(lang);
 let pref: LangPref = 'system';
 let prefLoad: Promise<void> | null = null;
 // Set once the user chose a language in this run, so a late start-up read cannot undo the choice.
@@ -68,6 +70,7 @@ export function initI18n(): Promise<void> {
     if (chosenThisRun) return;
     if (isLangPref(stored)) pref = stored;
     lang = langFor(pref);
+    showPageLanguage(lang);
   })();
   return prefLoad;
 }
@@ -84,6 +87,7 @@ export async function setLangPref(next: LangPref): Promise<void> {
   chosenThisRun = true;
   pref = next;
   lang = langFor(next);
+  showPageLanguage(lang);
   try {
     await setSecure(LANG_PREF_KEY, next);
   } catch (e) {

@@ -145,4 +145,8 @@ export const chatsEn: I18nCatalog = {
   'chats.row.leaveConfirm': 'Leave',
   'chats.row.deleteFailed': "Couldn't delete the chat. Please try again.",
   'chats.row.leaveFailed': "Couldn't leave the group. Check your internet and try again.",
+  'chats.a11y.settings': 'Settings',
+  'chats.a11y.about': 'About the app',
+  'chats.a11y.statusHelp': 'About the connection status',
+  'chats.a11y.newChat': 'New chat',
 };

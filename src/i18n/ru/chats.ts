@@ -144,4 +144,8 @@ export const chatsRu: I18nCatalog = {
   'chats.row.leaveConfirm': 'Выйти',
   'chats.row.deleteFailed': 'Не удалось удалить чат. Попробуйте ещё раз.',
   'chats.row.leaveFailed': 'Не удалось выйти из группы. Проверьте интернет и попробуйте ещё раз.',
+  'chats.a11y.settings': 'Настройки',
+  'chats.a11y.about': 'О приложении',
+  'chats.a11y.statusHelp': 'О статусе подключения',
+  'chats.a11y.newChat': 'Новый чат',
 };

@@ -91,7 +91,13 @@ export function CountryCodePicker({ value, onChange }: CountryCodePickerProps) {
           <View style={[styles.sheet, { height: height * 0.75 }]} testID="country-sheet">
             <View style={styles.sheetHeader}>
               <Text style={styles.sheetTitle}>{t('auth.country.title')}</Text>
-              <Pressable onPress={close} hitSlop={12} accessibilityRole="button" testID="country-sheet-close">
+              <Pressable
+                onPress={close}
+                hitSlop={12}
+                accessibilityRole="button"
+                accessibilityLabel={t('common.a11y.close')}
+                testID="country-sheet-close"
+              >
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>

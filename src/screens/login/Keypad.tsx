@@ -8,6 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii } from '@/core/theme';
 import { usePhysicalDigits } from './usePhysicalDigits';
 
@@ -48,6 +49,7 @@ export interface KeypadProps {
 
 /** The app's own digit pad: it holds no digits and sets no length limit; the screen does both. */
 export function Keypad({ onPress, onDelete, keyboardEnabled = true, maxKeyHeight, testID = 'keypad' }: KeypadProps) {
+  const t = useT();
   const [size, setSize] = useState(0);
   usePhysicalDigits({ onPress, onDelete }, keyboardEnabled);
 
@@ -74,7 +76,7 @@ export function Keypad({ onPress, onDelete, keyboardEnabled = true, maxKeyHeight
                   },
                 ]}
                 accessibilityRole="button"
-                accessibilityLabel={isDelete ? 'Delete' : cell.digit}
+                accessibilityLabel={isDelete ? t('common.a11y.deleteDigit') : cell.digit}
                 testID={isDelete ? `${testID}-delete` : `${testID}-${cell.digit}`}
               >
                 <Text style={isDelete ? styles.deleteText : styles.digitText} selectable={false}>

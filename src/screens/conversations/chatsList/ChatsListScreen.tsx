@@ -108,6 +108,7 @@ export function ChatsListScreen({ navigation }: Props) {
         onPress={() => navigation.navigate('Contacts')}
         style={({ pressed }) => [styles.write, { bottom: spacing.xl + insets.bottom }, pressed && styles.pressed]}
         accessibilityRole="button"
+        accessibilityLabel={t('chats.a11y.newChat')}
         testID="chats-write"
       >
         <Text style={styles.writeGlyph}>✎</Text>

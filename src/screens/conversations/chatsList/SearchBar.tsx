@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 
@@ -9,6 +10,7 @@ interface SearchBarProps {
 
 /** The search field over the tabs; the clear button shows while the trimmed query is not empty. */
 export function SearchBar({ value, placeholder, onChange }: SearchBarProps) {
+  const t = useT();
   return (
     <View style={styles.bar}>
       <Text style={styles.glyph}>⌕</Text>
@@ -24,7 +26,13 @@ export function SearchBar({ value, placeholder, onChange }: SearchBarProps) {
         testID="chats-search"
       />
       {value.trim() !== '' ? (
-        <Pressable onPress={() => onChange('')} hitSlop={10} accessibilityRole="button" testID="chats-search-clear">
+        <Pressable
+          onPress={() => onChange('')}
+          hitSlop={10}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.a11y.clear')}
+          testID="chats-search-clear"
+        >
           <Text style={styles.clear}>✕</Text>
         </Pressable>
       ) : null}

@@ -122,6 +122,7 @@ export function ContactInfoScreen() {
             disabled={avatarUri === null}
             onPress={() => setViewerOpen(true)}
             accessibilityRole={avatarUri ? 'imagebutton' : undefined}
+            accessibilityLabel={t('chat.kind.photo')}
             testID="contact-info-avatar"
           >
             <Avatar label={title} uri={avatarUri} size={84} />

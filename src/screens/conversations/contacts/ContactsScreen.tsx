@@ -142,6 +142,7 @@ export function ContactsScreen({ navigation, scan }: Props) {
             onPress={() => setSheetOpen(true)}
             style={({ pressed }) => [styles.plus, pressed && styles.pressed]}
             accessibilityRole="button"
+            accessibilityLabel={t('chats.contacts.writeByNumber')}
             testID="contacts-write-by-number"
           >
             <Text style={styles.plusText}>+</Text>

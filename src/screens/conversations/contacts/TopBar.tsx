@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
@@ -16,8 +17,15 @@ export function TopBar({ left, title, right }: { left: ReactNode; title: string;
 }
 
 export function BackMark({ onPress }: { onPress: () => void }) {
+  const t = useT();
   return (
-    <Pressable onPress={onPress} hitSlop={12} accessibilityRole="link" testID="bar-back">
+    <Pressable
+      onPress={onPress}
+      hitSlop={12}
+      accessibilityRole="link"
+      accessibilityLabel={t('common.a11y.back')}
+      testID="bar-back"
+    >
       <Text style={styles.backMark}>‹</Text>
     </Pressable>
   );

@@ -35,7 +35,13 @@ export function TargetPicker(props: TargetPickerProps) {
   return (
     <SafeAreaView style={styles.root} edges={['top', 'bottom']} testID={props.testID}>
       <View style={styles.bar}>
-        <Pressable onPress={props.onBack} hitSlop={12} accessibilityRole="link" testID={`${props.testID}-back`}>
+        <Pressable
+          onPress={props.onBack}
+          hitSlop={12}
+          accessibilityRole="link"
+          accessibilityLabel={t('common.a11y.back')}
+          testID={`${props.testID}-back`}
+        >
           <Text style={styles.backMark}>‹</Text>
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>

@@ -167,6 +167,7 @@ export function GroupInfoScreen({
                   hitSlop={8}
                   accessibilityRole="button"
                   style={styles.done}
+                  accessibilityLabel={t('common.a11y.save')}
                   testID="group-info-name-done"
                 >
                   <Text style={styles.doneText}>✓</Text>

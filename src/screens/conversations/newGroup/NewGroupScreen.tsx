@@ -93,7 +93,12 @@ export function NewGroupScreen({ navigation, pickPicture = pickAvatarImage }: Pr
         }
       />
       <View style={styles.nameRow}>
-        <Pressable onPress={() => void pick()} accessibilityRole="button" testID="new-group-avatar">
+        <Pressable
+          onPress={() => void pick()}
+          accessibilityRole="button"
+          accessibilityLabel={t('common.a11y.changePhoto')}
+          testID="new-group-avatar"
+        >
           <Avatar
             label={name === '' ? '?' : name}
             uri={picture?.displayUri ?? null}
@@ -128,6 +133,7 @@ export function NewGroupScreen({ navigation, pickPicture = pickAvatarImage }: Pr
                 hitSlop={8}
                 accessibilityRole="button"
                 style={styles.done}
+                accessibilityLabel={t('common.a11y.save')}
                 testID="new-group-name-done"
               >
                 <Text style={styles.doneText}>✓</Text>

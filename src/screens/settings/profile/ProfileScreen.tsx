@@ -48,7 +48,13 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
   return (
     <SafeAreaView style={settingsStyles.root} edges={['top', 'bottom']} testID="profile-screen">
       <View style={styles.bar}>
-        <Pressable onPress={() => navigation.goBack()} hitSlop={12} accessibilityRole="link" testID="profile-back">
+        <Pressable
+          onPress={() => navigation.goBack()}
+          hitSlop={12}
+          accessibilityRole="link"
+          accessibilityLabel={t('common.a11y.back')}
+          testID="profile-back"
+        >
           <Text style={styles.backMark}>‹</Text>
         </Pressable>
         <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
@@ -64,6 +70,7 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
             onPress={() => void model.pickAvatar()}
             style={styles.avatar}
             accessibilityRole="button"
+            accessibilityLabel={t('common.a11y.changePhoto')}
             testID="profile-avatar"
           >
             {model.avatarUri ? (
@@ -94,6 +101,7 @@ export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
                 hitSlop={8}
                 accessibilityRole="button"
                 style={styles.check}
+                accessibilityLabel={t('common.a11y.save')}
                 testID="profile-name-save"
               >
                 <Text style={styles.checkText}>✓</Text>

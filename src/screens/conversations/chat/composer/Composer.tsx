@@ -58,7 +58,7 @@ export function Composer({
           onPress={() => plus.current?.measureInWindow((x, y) => onOpenAttachMenu({ x, y }))}
           style={({ pressed }) => [styles.round, styles.plus, pressed && styles.pressed]}
           accessibilityRole="button"
-          accessibilityLabel="+"
+          accessibilityLabel={t('chat.a11y.attach')}
           testID="chat-attach"
         >
           <PlusIcon color={colors.textSecondary} />
@@ -90,6 +90,7 @@ export function Composer({
           onPress={onSend}
           style={({ pressed }) => [styles.round, styles.send, pressed && styles.pressed]}
           accessibilityRole="button"
+          accessibilityLabel={t('chat.a11y.send')}
           testID="chat-send"
         >
           <SendIcon color={colors.onAccent} />

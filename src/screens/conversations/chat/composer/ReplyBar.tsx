@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
 
@@ -11,6 +12,7 @@ const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /** The message being answered, above the composer or a notice footer. */
 export function ReplyBar({ author, content, onClear }: ReplyBarProps) {
+  const t = useT();
   return (
     <View style={styles.bar} testID="chat-reply-bar">
       <View style={styles.stripe} />
@@ -22,7 +24,13 @@ export function ReplyBar({ author, content, onClear }: ReplyBarProps) {
           {content}
         </Text>
       </View>
-      <Pressable onPress={onClear} hitSlop={HIT} accessibilityRole="button" testID="chat-reply-clear">
+      <Pressable
+        onPress={onClear}
+        hitSlop={HIT}
+        accessibilityRole="button"
+        accessibilityLabel={t('chat.a11y.cancelReply')}
+        testID="chat-reply-clear"
+      >
         <Text style={styles.clear}>✕</Text>
       </Pressable>
     </View>

@@ -95,6 +95,7 @@ export function EmojiPickerPanel({ onSelect, onClose }: EmojiPickerPanelProps) {
               style={[styles.tab, tab === g.key && styles.tabOn]}
               role="tab"
               aria-selected={tab === g.key}
+              accessibilityLabel={t(`chat.emoji.tab.${g.key}`)}
               testID={`emoji-tab-${g.key}`}
             >
               <Text style={styles.tabIcon}>{g.icon}</Text>

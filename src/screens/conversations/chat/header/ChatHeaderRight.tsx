@@ -24,6 +24,7 @@ export function ChatHeaderRight(props: ChatHeaderRightProps) {
         hitSlop={8}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         accessibilityRole="button"
+        accessibilityLabel={t('chat.a11y.groupInfo')}
         testID="chat-group-more"
       >
         <Text style={styles.more}>⋯</Text>

@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { useMemo, useRef } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 import { colors, radii } from '@/core/theme';
@@ -6,6 +7,7 @@ import type { MicButtonProps } from './micButton.types';
 
 /** The microphone: takes the touch at once and keeps it until release. */
 export function MicButton(props: MicButtonProps) {
+  const t = useT();
   const latest = useRef(props);
   latest.current = props;
   const responder = useMemo(
@@ -22,7 +24,13 @@ export function MicButton(props: MicButtonProps) {
     [],
   );
   return (
-    <View {...responder.panHandlers} style={styles.mic} accessibilityRole="button" testID="chat-mic">
+    <View
+      {...responder.panHandlers}
+      style={styles.mic}
+      accessibilityRole="button"
+      accessibilityLabel={t('chat.a11y.record')}
+      testID="chat-mic"
+    >
       <MicIcon color={colors.textSecondary} />
     </View>
   );

@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { colors } from '@/core/theme';
@@ -11,6 +12,7 @@ import type { MicButtonProps } from './micButton.types';
  * system taking the touch away.
  */
 export function MicButton(props: MicButtonProps) {
+  const t = useT();
   const ref = useRef<View>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -64,7 +66,13 @@ export function MicButton(props: MicButtonProps) {
   }, []);
 
   return (
-    <View ref={ref} style={styles.mic} accessibilityRole="button" testID="chat-mic">
+    <View
+      ref={ref}
+      style={styles.mic}
+      accessibilityRole="button"
+      accessibilityLabel={t('chat.a11y.record')}
+      testID="chat-mic"
+    >
       <MicIcon color={colors.textSecondary} />
     </View>
   );

@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
@@ -50,6 +51,7 @@ export function VoiceMessageBubble({
   onLongPress,
   testID,
 }: VoiceMessageBubbleProps) {
+  const t = useT();
   const player = useMemo(() => createVoicePlayer(uri), [uri]);
   const [status, setStatus] = useState<VoicePlayerStatus>(() => player.status());
   useEffect(() => {
@@ -99,6 +101,7 @@ export function VoiceMessageBubble({
       delayLongPress={LONG_PRESS_MS}
       style={styles.row}
       accessibilityRole="button"
+      accessibilityLabel={t(status.playing ? 'chat.a11y.pause' : 'chat.a11y.play')}
       testID={testID}
     >
       <View style={[styles.disc, { backgroundColor: tint }]}>

@@ -1,3 +1,4 @@
+import { useT } from '@/core/i18n/useT';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
@@ -14,9 +15,16 @@ interface ChatsListHeaderProps {
 
 /** The chats list's top bar: the mark and word, the status dot, and the attention, settings and new-group buttons. */
 export function ChatsListHeader({ onAbout, onStatusHelp, onAddEmail, onSettings, onNewGroup }: ChatsListHeaderProps) {
+  const t = useT();
   return (
     <View style={styles.bar}>
-      <Pressable onPress={onAbout} hitSlop={8} accessibilityRole="button" testID="chats-logo">
+      <Pressable
+        onPress={onAbout}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel={t('chats.a11y.about')}
+        testID="chats-logo"
+      >
         <Logo size={26} />
       </Pressable>
       <Text style={styles.brand}>ORVANE</Text>
@@ -31,6 +39,7 @@ export function ChatsListHeader({ onAbout, onStatusHelp, onAddEmail, onSettings,
           onPress={onSettings}
           style={({ pressed }) => [styles.round, pressed && styles.pressed]}
           accessibilityRole="button"
+          accessibilityLabel={t('chats.a11y.settings')}
           testID="chats-settings"
         >
           <Text style={styles.gear}>⚙</Text>
@@ -39,6 +48,7 @@ export function ChatsListHeader({ onAbout, onStatusHelp, onAddEmail, onSettings,
           onPress={onNewGroup}
           style={({ pressed }) => [styles.round, styles.accent, pressed && styles.pressed]}
           accessibilityRole="button"
+          accessibilityLabel={t('chats.newGroup.title')}
           testID="chats-new-group"
         >
           <Text style={styles.plus}>+</Text>

@@ -92,6 +92,7 @@ export function ServerStatusDot({ onHelp, checks = defaultStatusChecks }: Server
               hitSlop={8}
               style={styles.help}
               accessibilityRole="button"
+              accessibilityLabel={t('chats.a11y.statusHelp')}
               testID="status-help"
             >
               <Text style={styles.helpText}>?</Text>

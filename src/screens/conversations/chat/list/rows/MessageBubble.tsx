@@ -14,6 +14,7 @@ import { useRowContext } from './rowContext';
 const IMAGE_SIZE = { width: 216, height: 150 } as const;
 
 function Body({ message, own, onLongPress }: { message: Message; own: boolean; onLongPress?: () => void }) {
+  const t = useT();
   const ctx = useRowContext();
   const tint = own ? colors.accent : colors.textSecondary;
   const textStyle = [styles.text, own && styles.textOut];
@@ -25,6 +26,7 @@ function Body({ message, own, onLongPress }: { message: Message; own: boolean; o
           onPress={() => ctx.onOpenImage(uri)}
           onLongPress={onLongPress}
           delayLongPress={LONG_PRESS_MS}
+          accessibilityLabel={t('chat.kind.photo')}
           testID={`chat-image-${message.id}`}
         >
           <Image source={{ uri }} style={styles.image} resizeMode="cover" />
