@@ -29,6 +29,8 @@ if (testEntry) {
   const memoryGoogle = path.resolve(__dirname, 'src/platform/googleSignIn.memory.ts');
   // ...and reads the address book that the test puts into the page.
   const phoneBookFixture = path.resolve(__dirname, 'e2e/web/phoneBookFixture.ts');
+  // ...and counts the statements and commits of the web's SQLite driver for the benches.
+  const countingSqlite = path.resolve(__dirname, 'e2e/web/countingSqlite.ts');
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const target = path.resolve(path.dirname(context.originModulePath), moduleName);
@@ -37,6 +39,9 @@ if (testEntry) {
     }
     if (moduleName === '@/platform/googleSignIn') return { type: 'sourceFile', filePath: memoryGoogle };
     if (moduleName === '@/platform/contacts') return { type: 'sourceFile', filePath: phoneBookFixture };
+    if (moduleName === '@/platform/sqlite' && platform === 'web') {
+      return { type: 'sourceFile', filePath: countingSqlite };
+    }
     return (upstream ?? context.resolveRequest)(context, moduleName, platform);
   };
 }

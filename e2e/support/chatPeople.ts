@@ -44,14 +44,19 @@ export async function signUp(server: RunningServer, name: string): Promise<Perso
   return { name, phone, userId: me.id, token, publicKey, secretKey: b64(secret) };
 }
 
-/** The person signed in in a new browser profile, on the main stack with the driver in place. */
+/**
+ * The person signed in in a new browser profile, on the main stack with the driver in place;
+ * `initScript` runs in the page before the app's own scripts (probes of the benches).
+ */
 export async function openAs(
   browser: Browser,
   server: RunningServer,
   person: Person,
   context: BrowserContextOptions = {},
+  initScript?: string,
 ): Promise<Client> {
   const ctx = await browser.newContext({ ...CONTEXT, ...context });
+  if (initScript !== undefined) await ctx.addInitScript(initScript);
   const errors: string[] = [];
   ctx.on('weberror', (e) => errors.push(e.error().message));
   const tab = await openApp(browser, server, {

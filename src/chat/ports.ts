@@ -77,6 +77,8 @@ export interface ChatStore {
   ): StoredI18nText | null;
   // Contacts and groups: whole-record writes (the last writer of a record wins).
   getContacts(): Promise<Contact[]>;
+  /** One contact by its user id: an indexed read of one row. */
+  getContact(userId: string): Promise<Contact | undefined>;
   upsertContact(contact: ContactChanges & Pick<Contact, 'userId'>): Promise<void>;
   updateContact(userId: string, changes: ContactChanges): Promise<Contact | undefined>;
   removeGroup(groupId: string): Promise<void>;

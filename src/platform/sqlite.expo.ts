@@ -1,9 +1,17 @@
 // Statements on one expo-sqlite connection (async API only: the sync API does not work on web).
-import type { SQLiteBindValue, SQLiteDatabase } from 'expo-sqlite';
+// Each SQL text is prepared once per connection and run again with new values, so a call costs one
+// round trip to the driver (two or three for a read that returns rows) instead of a prepare, a
+// run, a column-names read and a finalize every time. A reused read is stepped to its end or
+// reset, so it never holds a read open between calls.
+import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 import { toSqlFailure } from './sqlite.failure';
+import { createMutex } from './sqlite.mutex';
 import type { SqlExecutor, SqlRow, SqlValue } from './sqlite.types';
 
 const bind = (params: readonly SqlValue[] | undefined): SQLiteBindValue[] => [...(params ?? [])];
+
+/** Statements kept prepared per connection; the least recently used beyond this are finalized. */
+const KEPT_STATEMENTS = 64;
 
 /** The driver's refusals as SqlFailure, so the store can tell them from its callers' errors. */
 async function refused<T>(work: () => Promise<T>): Promise<T> {
@@ -14,20 +22,121 @@ async function refused<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function expoExecutor(db: SQLiteDatabase, gate: <T>(job: () => Promise<T>) => Promise<T>): SqlExecutor {
+interface Prepared {
+  statement: SQLiteStatement;
+  /** One run at a time per statement: a second caller of the same text waits for the first. */
+  turn: <T>(job: () => Promise<T>) => Promise<T>;
+}
+
+/** The prepared statements of one connection, shared by its outside statements and its transactions. */
+export interface StatementCache {
+  use<T>(sql: string, work: (statement: SQLiteStatement) => Promise<T>): Promise<T>;
+  /** Finalizes every kept statement (before the connection closes). */
+  clear(): Promise<void>;
+}
+
+export function createStatementCache(db: SQLiteDatabase): StatementCache {
+  const kept = new Map<string, Promise<Prepared>>();
+  const finalize = (entry: Promise<Prepared>) =>
+    entry.then(({ statement, turn }) => turn(() => statement.finalizeAsync())).catch(() => undefined);
+
+  const prepared = (sql: string): Promise<Prepared> => {
+    const hit = kept.get(sql);
+    if (hit) {
+      // most recently used last
+      kept.delete(sql);
+      kept.set(sql, hit);
+      return hit;
+    }
+    const entry = db.prepareAsync(sql).then((statement) => ({ statement, turn: createMutex() }));
+    kept.set(sql, entry);
+    entry.catch(() => {
+      if (kept.get(sql) === entry) kept.delete(sql);
+    });
+    if (kept.size > KEPT_STATEMENTS) {
+      const [oldest] = kept.keys();
+      if (oldest !== undefined) {
+        const old = kept.get(oldest);
+        kept.delete(oldest);
+        if (old) void finalize(old);
+      }
+    }
+    return entry;
+  };
+
+  return {
+    async use(sql, work) {
+      const { statement, turn } = await prepared(sql);
+      return turn(() => work(statement));
+    },
+    async clear() {
+      const all = [...kept.values()];
+      kept.clear();
+      await Promise.all(all.map(finalize));
+    },
+  };
+}
+
+type ReadResult = Awaited<ReturnType<SQLiteStatement['executeAsync']>>;
+
+/** A statement that may hand back rows: run through `run`, it is reset after its first step. */
+const RETURNS_ROWS = /^\s*(SELECT|PRAGMA|WITH|VALUES|EXPLAIN)\b|\bRETURNING\b/i;
+
+/** Resets a read left mid-way (after a failure), so it holds no read open; a failed reset changes nothing. */
+const resetQuietly = (result: ReadResult | undefined) => result?.resetAsync().catch(() => undefined);
+
+export function expoExecutor(
+  db: SQLiteDatabase,
+  statements: StatementCache,
+  gate: <T>(job: () => Promise<T>) => Promise<T>,
+): SqlExecutor {
   return {
     exec: (sql) => gate(() => refused(() => db.execAsync(sql))),
     run: (sql, params) =>
       gate(() =>
-        refused(async () => {
-          const r = await db.runAsync(sql, bind(params));
-          return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
-        }),
+        refused(() =>
+          statements.use(sql, async (statement) => {
+            const r = await statement.executeAsync(bind(params));
+            // a write is done after its one step; a statement that returns rows may not be
+            if (RETURNS_ROWS.test(sql)) await r.resetAsync();
+            return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
+          }),
+        ),
       ),
     all: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-      gate(() => refused(() => db.getAllAsync<T>(sql, bind(params)))),
+      gate(() =>
+        refused(() =>
+          statements.use(sql, async (statement) => {
+            let result: ReadResult | undefined;
+            try {
+              result = await statement.executeAsync(bind(params));
+              // steps to the end: the statement is done afterwards
+              return (await result.getAllAsync()) as T[];
+            } catch (e) {
+              await resetQuietly(result);
+              throw e;
+            }
+          }),
+        ),
+      ),
     first: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-      gate(() => refused(() => db.getFirstAsync<T>(sql, bind(params)))),
+      gate(() =>
+        refused(() =>
+          statements.use(sql, async (statement) => {
+            let result: ReadResult | undefined;
+            try {
+              result = await statement.executeAsync(bind(params));
+              const row = (await result.getFirstAsync()) as T | null;
+              // more rows may follow: reset, so the statement keeps no read open
+              if (row !== null) await result.resetAsync();
+              return row;
+            } catch (e) {
+              await resetQuietly(result);
+              throw e;
+            }
+          }),
+        ),
+      ),
   };
 }
 

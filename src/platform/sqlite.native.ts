@@ -1,10 +1,10 @@
 // Android: expo-sqlite in the platform's default database directory.
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 import { connectionPragmas } from './sqlite.connectionPragmas';
-import { expoExecutor, passThrough } from './sqlite.expo';
+import { createStatementCache, expoExecutor, passThrough, type StatementCache } from './sqlite.expo';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
-import type { OpenSqlDatabase, SqlDatabase } from './sqlite.types';
+import type { OpenSqlDatabase, SqlDatabase, SqlExecutor } from './sqlite.types';
 
 export type { OpenSqlDatabase, SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite.types';
 
@@ -21,18 +21,27 @@ async function connect(name: string, busyTimeoutMs: number, fresh: boolean): Pro
  */
 export const openSqlDatabase: OpenSqlDatabase = async (name, { busyTimeoutMs }) => {
   const shared = await connect(name, busyTimeoutMs, false);
-  let writer: SQLiteDatabase | null = null;
+  const sharedStatements = createStatementCache(shared);
+  let writer: { conn: SQLiteDatabase; statements: StatementCache; executor: SqlExecutor } | null = null;
   const txLock = createMutex();
   const db: SqlDatabase = {
-    ...expoExecutor(shared, passThrough),
+    ...expoExecutor(shared, sharedStatements, passThrough),
     exclusiveTransaction: (fn) =>
       txLock(async () => {
-        writer ??= await connect(name, busyTimeoutMs, true);
-        await runExclusive(expoExecutor(writer, passThrough), fn);
+        if (writer === null) {
+          const conn = await connect(name, busyTimeoutMs, true);
+          const statements = createStatementCache(conn);
+          writer = { conn, statements, executor: expoExecutor(conn, statements, passThrough) };
+        }
+        await runExclusive(writer.executor, fn);
       }),
     close: () =>
       txLock(async () => {
-        await writer?.closeAsync();
+        if (writer) {
+          await writer.statements.clear();
+          await writer.conn.closeAsync();
+        }
+        await sharedStatements.clear();
         await shared.closeAsync();
       }),
   };

@@ -2,7 +2,7 @@
 // context, so a transaction holds that connection and other statements wait for it to end.
 import { openDatabaseAsync } from 'expo-sqlite';
 import { connectionPragmas } from './sqlite.connectionPragmas';
-import { expoExecutor, passThrough } from './sqlite.expo';
+import { createStatementCache, expoExecutor, passThrough } from './sqlite.expo';
 import { createMutex } from './sqlite.mutex';
 import { runExclusive } from './sqlite.transaction';
 import type { OpenSqlDatabase, SqlDatabase } from './sqlite.types';
@@ -23,11 +23,17 @@ export const openSqlDatabase: OpenSqlDatabase = async (name, { busyTimeoutMs }) 
   for (const pragma of WEB_CONNECTION_PRAGMAS) await conn.execAsync(pragma);
   await conn.execAsync(connectionPragmas(busyTimeoutMs));
   const lock = createMutex();
+  const statements = createStatementCache(conn);
+  const inTransaction = expoExecutor(conn, statements, passThrough);
   const db: SqlDatabase = {
     // every outside statement waits while a transaction holds the connection
-    ...expoExecutor(conn, lock),
-    exclusiveTransaction: (fn) => lock(() => runExclusive(expoExecutor(conn, passThrough), fn)),
-    close: () => lock(() => conn.closeAsync()),
+    ...expoExecutor(conn, statements, lock),
+    exclusiveTransaction: (fn) => lock(() => runExclusive(inTransaction, fn)),
+    close: () =>
+      lock(async () => {
+        await statements.clear();
+        await conn.closeAsync();
+      }),
   };
   return db;
 };

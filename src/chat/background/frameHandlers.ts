@@ -37,7 +37,7 @@ export function backgroundEnvelopeSide(deps: BackgroundDeps, socket: BackgroundS
     acksAfterNotifying: true,
     async onUnusable(ref, reason) {
       if (reason === 'undecryptable' && ref.groupId === undefined) {
-        const contact = (await deps.store.getContacts()).find((c) => c.userId === ref.fromUserId);
+        const contact = await deps.store.getContact(ref.fromUserId);
         if (contact?.chatLock !== undefined) {
           await deps.resend.addQuarantined(ref.fromUserId, ref.messageId);
           return;

@@ -20,7 +20,7 @@ export async function startChatByPhone(engine: ChatEngine, phone: string): Promi
   };
   // In the peer's turn: a key change here and one decided by a refresh or a lock frame never overlap.
   return peerTurnsOf(engine)(user.id, async () => {
-    const stored = (await store.getContacts()).find((c) => c.userId === user.id);
+    const stored = await store.getContact(user.id);
     if (!stored || stored.identityPublicKey === user.identityPublicKey) {
       await store.upsertContact(built);
       return built;

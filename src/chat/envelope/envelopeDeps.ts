@@ -11,11 +11,11 @@ export const storedPeerSecrets: PeerSecrets = { active: getActiveSecret, derived
 
 export interface ContactLookupDeps {
   api: Partial<Pick<Api, 'getUserById'>>;
-  store: Pick<ChatStore, 'getContacts' | 'upsertContact'>;
+  store: Pick<ChatStore, 'getContact' | 'upsertContact'>;
 }
 
 export interface EnvelopeDeps extends ContactLookupDeps {
-  store: Pick<ChatStore, 'getContacts' | 'upsertContact' | 'getGroups' | 'messageExists' | 'appendMessage'>;
+  store: Pick<ChatStore, 'getContact' | 'upsertContact' | 'getGroups' | 'messageExists' | 'appendMessage'>;
   files: Pick<ChatFiles, 'saveFile' | 'saveVoiceFile'>;
   identity: ChatEngineDeps['identity'];
   decodeUserId: ChatEngineDeps['decodeUserId'];

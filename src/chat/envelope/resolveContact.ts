@@ -15,8 +15,9 @@ export async function resolveContact(
   token: string | null,
   options: ResolveContactOptions = {},
 ): Promise<Contact> {
-  // A store read, not the in-memory snapshot: a contact stored a moment ago is found.
-  const stored = (await deps.store.getContacts()).find((c) => c.userId === userId);
+  // A store read, not the in-memory snapshot (the background task has none): a contact stored a
+  // moment ago is found.
+  const stored = await deps.store.getContact(userId);
   log('[antimitm] resolveContact', userId.slice(0, 8), stored ? 'stored' : 'unknown');
   if (stored) return stored;
   if (token === null) throw new Error('Not authenticated');

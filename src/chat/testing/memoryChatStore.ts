@@ -67,6 +67,7 @@ export function createMemoryChatStore(): MemoryChatStore {
       notify();
     },
     getContacts: async () => [...stored],
+    getContact: async (userId) => stored.find((c) => c.userId === userId),
     async upsertContact(contact) {
       const held = stored.find((c) => c.userId === contact.userId);
       putContact(held ? applyContactChanges(held, contact) : (contact as Contact));

@@ -33,6 +33,11 @@ export function createContactOps(ctx: StoreContext) {
   return {
     getContacts,
 
+    /** The stored contact of `userId` (one indexed row), or undefined. */
+    async getContact(userId: string): Promise<Contact | undefined> {
+      return (await readContact(await database.getDb(), userId)) ?? undefined;
+    },
+
     /** Writes `contact` over the stored one: fields left out keep their value, fields given as undefined are cleared. */
     async upsertContact(contact: ContactChanges & Pick<Contact, 'userId'>): Promise<void> {
       const db = await database.getDb();

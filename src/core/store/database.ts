@@ -15,7 +15,7 @@ import {
 } from './schema';
 import { fillMissingSearchText } from './searchText';
 import { DatabaseUnavailableError, isStoreError } from './storeError';
-import { createWriteQueue, type Sleep } from './writeQueue';
+import { createWriteQueue, type InWriteQueue, type Sleep } from './writeQueue';
 
 export interface DatabaseDeps {
   open: OpenSqlDatabase;
@@ -39,6 +39,11 @@ export interface Database {
   close(): Promise<void>;
   /** Runs `fn` in one exclusive transaction queued behind every earlier one; retried on lock errors. */
   inWriteTx(db: SqlDatabase, fn: (tx: SqlExecutor) => Promise<void>): Promise<void>;
+  /**
+   * Runs one statement in the same queue, in call order with the transactions, as its own commit
+   * (no BEGIN or COMMIT around it); retried on lock errors. `fn` must issue a single statement.
+   */
+  inWriteQueue: InWriteQueue;
   openAndPrepareDb(): Promise<SqlDatabase>;
   migrateLegacyStoreOnce(db: SqlDatabase): Promise<void>;
   logDbStats(): Promise<void>;
@@ -82,6 +87,7 @@ export function createDatabase(deps: DatabaseDeps): Database {
   const self: Database = {
     now,
     inWriteTx,
+    inWriteQueue: inWriteTx.single,
     migrateLegacyStoreOnce: (db) => migrateLegacyStoreOnce(db, { kvStore: deps.kvStore, inWriteTx, now }),
 
     async openAndPrepareDb() {

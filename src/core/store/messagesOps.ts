@@ -1,6 +1,8 @@
-// Messages of one conversation: single statements on the shared connection, status and ack
-// changes as read-modify-writes in the write queue. Writes hand back the rows they changed, never
-// the conversation: the cost of a write follows what it touched, not the length of the history.
+// Messages of one conversation: reads on the shared connection; appends, status and ack changes
+// as single statements in the write queue (each its own commit, in call order, so a status change
+// never overtakes the append of its message), handing back the rows they changed through
+// RETURNING, never the conversation: the cost of a write follows what it touched, not the length
+// of the history.
 import type { SqlExecutor, SqlValue } from '@/platform/sqlite';
 import { type ChangedMessages, type GroupAcks, type Message, type MessageStatus, STATUS_RANK } from './records';
 import { groupAcksToJson, MESSAGE_COLUMNS, messageToRow, rowToMessage, rowValues } from './rowMapping';
@@ -77,6 +79,16 @@ export function statusMayMove(current: MessageStatus | undefined, next: MessageS
   return current === undefined || STATUS_RANK[next] > STATUS_RANK[current];
 }
 
+const ALL_STATUSES = Object.keys(STATUS_RANK) as MessageStatus[];
+
+/** The stored statuses that `next` may replace, by the rule above (a row without one always may). */
+const statusesBelow = (next: MessageStatus): MessageStatus[] => ALL_STATUSES.filter((s) => statusMayMove(s, next));
+
+/** One UPDATE of the ids whose status may move to the bound status, handing back the changed rows. */
+function updateStatusSql(idCount: number, belowCount: number): string {
+  return `UPDATE messages SET status = ? WHERE conversationId = ? AND id IN (${placeholders(idCount)}) AND (status IS NULL OR status IN (${placeholders(belowCount)})) RETURNING *`;
+}
+
 export type GroupAckKind = 'delivered' | 'read';
 
 /** The acks and status after one member's acknowledgement (a read also counts as delivered). */
@@ -119,25 +131,36 @@ export function createMessageOps(ctx: StoreContext) {
     return { changed };
   }
 
-  function updateMessagesStatus(
+  /** Runs one statement per chunk of ids: alone in the queue when one suffices, else in one transaction. */
+  async function writeInChunks(
+    ids: readonly string[],
+    statement: (conn: SqlExecutor, part: readonly string[]) => Promise<Message[]>,
+  ): Promise<ChangedMessages> {
+    const parts = [...chunks([...new Set(ids)])];
+    const db = await database.getDb();
+    if (parts.length === 1)
+      return { changed: await database.inWriteQueue(db, (conn) => statement(conn, parts[0] ?? [])) };
+    let changed: Message[] = [];
+    await database.inWriteTx(db, async (tx) => {
+      changed = [];
+      for (const part of parts) changed.push(...(await statement(tx, part)));
+    });
+    return { changed };
+  }
+
+  async function updateMessagesStatus(
     conversationId: string,
     ids: readonly string[],
     status: MessageStatus,
   ): Promise<ChangedMessages> {
-    if (ids.length === 0) return Promise.resolve({ changed: [] });
-    return queued(async (tx) => {
-      const changed: Message[] = [];
-      for (const m of inGivenOrder(ids, await rowsOf(tx, conversationId, ids))) {
-        if (!statusMayMove(m.status, status)) continue;
-        await tx.run('UPDATE messages SET status = ? WHERE conversationId = ? AND id = ?', [
-          status,
-          conversationId,
-          m.id,
-        ]);
-        changed.push({ ...m, status });
-      }
-      return changed;
-    });
+    if (ids.length === 0) return { changed: [] };
+    const below = statusesBelow(status);
+    const { changed } = await writeInChunks(ids, async (conn, part) =>
+      (await conn.all(updateStatusSql(part.length, below.length), [status, conversationId, ...part, ...below])).map(
+        rowToMessage,
+      ),
+    );
+    return { changed: inGivenOrder(ids, changed) };
   }
 
   function recordGroupAcks(
@@ -169,26 +192,21 @@ export function createMessageOps(ctx: StoreContext) {
     });
   }
 
-  function markAckSent(
+  async function markAckSent(
     column: 'readAckSent' | 'deliveredAckSent',
     conversationId: string,
     ids: readonly string[],
   ): Promise<ChangedMessages> {
-    if (ids.length === 0) return Promise.resolve({ changed: [] });
-    return queued(async (tx) => {
-      const changed: Message[] = [];
-      for (const m of inGivenOrder(ids, await rowsOf(tx, conversationId, ids))) {
-        if (m[column] === true) continue;
-        changed.push({ ...m, [column]: true });
-      }
-      for (const part of chunks(changed.map((m) => m.id))) {
-        await tx.run(
-          `UPDATE messages SET ${column} = 1 WHERE conversationId = ? AND id IN (${placeholders(part.length)})`,
+    if (ids.length === 0) return { changed: [] };
+    const { changed } = await writeInChunks(ids, async (conn, part) =>
+      (
+        await conn.all(
+          `UPDATE messages SET ${column} = 1 WHERE conversationId = ? AND id IN (${placeholders(part.length)}) AND ${column} IS NOT 1 RETURNING *`,
           [conversationId, ...part],
-        );
-      }
-      return changed;
-    });
+        )
+      ).map(rowToMessage),
+    );
+    return { changed: inGivenOrder(ids, changed) };
   }
 
   return {
@@ -209,10 +227,13 @@ export function createMessageOps(ctx: StoreContext) {
       );
     },
 
-    /** Stores a message; one with the same conversation and id stays as it is, without an error. */
+    /**
+     * Stores a message; one with the same conversation and id stays as it is, without an error.
+     * Queued, so a status change called after it always finds the row.
+     */
     async appendMessage(message: Message): Promise<void> {
       const db = await database.getDb();
-      await db.run(APPEND, writeValues(message));
+      await database.inWriteQueue(db, (conn) => conn.run(APPEND, writeValues(message)));
     },
 
     /** The status only rises ("failed" only over "pending" or none); the changed row, if any. */

@@ -1,5 +1,6 @@
-// One queue of write transactions per database: each job runs alone, in call order, inside one
-// exclusive transaction, and is run again from scratch while SQLite reports a lock.
+// One queue of writes per database: each job runs alone, in call order, inside one exclusive
+// transaction (or, for a single statement, as that statement's own commit), and is run again from
+// scratch while SQLite reports a lock.
 import { warn } from '@/core/log';
 import type { SqlDatabase, SqlExecutor } from '@/platform/sqlite';
 
@@ -23,7 +24,14 @@ export function isLockError(e: unknown): boolean {
   return text.includes('database is locked') || text.includes('sqlite_busy');
 }
 
+/**
+ * Runs `fn` in the queue without a transaction around it: for one statement, which commits on its
+ * own, so the job costs one commit and no BEGIN or COMMIT round trips.
+ */
+export type InWriteQueue = <T>(db: SqlDatabase, fn: (conn: SqlExecutor) => Promise<T>) => Promise<T>;
+
 interface WriteQueue extends InWriteTx {
+  single: InWriteQueue;
   /** Settles once every job queued so far, and every job queued meanwhile, has settled. */
   idle(): Promise<void>;
 }
@@ -32,11 +40,10 @@ export function createWriteQueue(sleep: Sleep = realSleep): WriteQueue {
   // the tail of the queue; its outcome is swallowed so one failed job never stops the next
   let writeChain: Promise<void> = Promise.resolve();
 
-  const runWithRetry = async (db: SqlDatabase, fn: (tx: SqlExecutor) => Promise<void>): Promise<void> => {
+  const runWithRetry = async <T>(work: () => Promise<T>): Promise<T> => {
     for (let attempt = 0; ; attempt++) {
       try {
-        await db.exclusiveTransaction(fn);
-        return;
+        return await work();
       } catch (e) {
         if (!isLockError(e) || attempt >= MAX_TX_RUNS - 1) throw e;
         const wait = LOCK_RETRY_BASE_MS * (attempt + 1);
@@ -46,11 +53,16 @@ export function createWriteQueue(sleep: Sleep = realSleep): WriteQueue {
     }
   };
 
-  const inWriteTx: InWriteTx = (db, fn) => {
-    const job = writeChain.then(() => runWithRetry(db, fn));
-    writeChain = job.catch(() => undefined);
+  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
+    const job = writeChain.then(() => runWithRetry(work));
+    writeChain = job.then(
+      () => undefined,
+      () => undefined,
+    );
     return job;
   };
+  const inWriteTx: InWriteTx = (db, fn) => enqueue(() => db.exclusiveTransaction(fn));
+  const single: InWriteQueue = (db, fn) => enqueue(() => fn(db));
   const idle = async (): Promise<void> => {
     let tail: Promise<void>;
     do {
@@ -58,5 +70,5 @@ export function createWriteQueue(sleep: Sleep = realSleep): WriteQueue {
       await tail;
     } while (tail !== writeChain);
   };
-  return Object.assign(inWriteTx, { idle });
+  return Object.assign(inWriteTx, { single, idle });
 }
