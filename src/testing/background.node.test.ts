@@ -64,8 +64,8 @@ interface BackgroundSide {
   lockScreen: string[];
 }
 
-/** Bob's background task over his own store and keys, with the real notification service. */
-function backgroundFor(client: HarnessClient): BackgroundSide {
+/** Bob's background task over his own store (or `store`) and keys, with the real notification service. */
+function backgroundFor(client: HarnessClient, store: BackgroundDeps['store'] = client.store): BackgroundSide {
   const clock = createManualClock(Date.now());
   const tray = new MemoryNotifications();
   const notifications = createNotificationService({
@@ -83,7 +83,7 @@ function backgroundFor(client: HarnessClient): BackgroundSide {
   const lockScreen: string[] = [];
   const deps: BackgroundDeps = {
     api,
-    store: client.store,
+    store,
     files: client.files,
     identity: async () => client.identity,
     secrets: storedPeerSecrets,
@@ -219,6 +219,26 @@ describe('background run on a push', () => {
     bob.socket?.disconnect();
     bob.socket = null;
     await until(() => !h.server.relay.isOnline(bob.userId), 3000, 'the app socket closed');
+  });
+
+  it('a stored sender is found by its id, without the contacts cache and without reading every contact', async () => {
+    bob.store.clearContactsCache();
+    const everyContact = jest.fn(async () => {
+      throw new Error('the whole contacts table was read');
+    });
+    // the store of the whole app, but one that refuses to hand out every contact
+    const store = { ...bob.store, getContacts: everyContact };
+    const side = backgroundFor(bob, store);
+    await chatOperations(ann.engine).sendMessage(bob.userId, 'found by id');
+    await runUntil(side, () => side.tray.tray.size === 1);
+    // titled with the stored name (the count follows the earlier case's unread messages)
+    expect([...side.tray.tray.values()].map((n) => [n.title.startsWith('Ann'), n.body])).toEqual([
+      [true, 'found by id'],
+    ]);
+    expect((await bob.store.getMessages(ann.userId)).some((m) => m.text === 'found by id')).toBe(true);
+    expect(everyContact).not.toHaveBeenCalled();
+    await bob.store.loadContactsCache();
+    await until(() => !h.server.relay.isOnline(bob.userId), 3000, 'the background socket closed');
   });
 
   it('an unknown sender is stored and notified, and is not made a contact', async () => {

@@ -1,4 +1,10 @@
+import { encodeI18n } from '@/core/i18n/storedText';
+import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
+import type { OpenSqlDatabase, SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
 import { createContactsCache } from './contactsCache';
+import type { Database } from './database';
+import { createStore } from './store';
+import { countingSql, zeroSqlCounts } from './testing/countingSql';
 import { SELECT_UNDELIVERED_INCOMING, SELECT_UNREAD_INCOMING } from './messagesOps';
 import type { Contact, GroupMember, Message, MessageStatus } from './records';
 import { type TempStore, tempStore } from './testing/tempStore';
@@ -138,7 +144,66 @@ describe('contacts', () => {
   });
 });
 
+/** A store over the test's file through another opener (a new process's view of it). */
+function storeOver(database: Database) {
+  const noop = async () => undefined;
+  return createStore({ database, encodeI18n, resetAllAntiMitm: noop, wipeAllFiles: noop, wipeAllVoiceFiles: noop });
+}
+
+/** Inserts outside a transaction answer `turns` event-loop turns late, other statements at once. */
+function lateInserts(open: OpenSqlDatabase, turns: number): OpenSqlDatabase {
+  const late = async <T>(sql: string, fn: () => Promise<T>): Promise<T> => {
+    if (/^\s*INSERT\b/i.test(sql)) for (let i = 0; i < turns; i++) await new Promise<void>((r) => setImmediate(r));
+    return fn();
+  };
+  return async (name, options) => {
+    const db = await open(name, options);
+    const outside: SqlExecutor = {
+      exec: (sql) => late(sql, () => db.exec(sql)),
+      run: (sql, params) => late(sql, () => db.run(sql, params)),
+      all: (sql, params) => late(sql, () => db.all(sql, params)),
+      first: (sql, params) => late(sql, () => db.first(sql, params)),
+    };
+    const wrapped: SqlDatabase = { ...db, ...outside };
+    return wrapped;
+  };
+}
+
 describe('messages', () => {
+  it('a status change called while the append of its message is still on its way finds the row', async () => {
+    const database = t.reopen({ open: lateInserts(createBetterSqliteOpener(t.dir), 5) });
+    const store = storeOver(database);
+    const appended = store.appendMessage(msg('m', { status: 'pending' }));
+    const sent = store.updateMessageStatus('ann', 'm', 'sent');
+    const delivered = store.updateMessagesStatus('ann', ['m'], 'delivered');
+    await appended;
+    expect((await sent).changed).toEqual([msg('m', { status: 'sent' })]);
+    expect((await delivered).changed).toEqual([msg('m', { status: 'delivered' })]);
+    expect((await store.getMessage('ann', 'm'))?.status).toBe('delivered');
+    await database.close();
+  });
+
+  it('an append, a status change and an ack-sent mark are one statement and one commit each', async () => {
+    const counts = zeroSqlCounts();
+    const database = t.reopen({ open: countingSql(createBetterSqliteOpener(t.dir), counts) });
+    const store = storeOver(database);
+    await store.getMessages('ann');
+    const cost = async (work: () => Promise<unknown>) => {
+      const before = { ...counts };
+      await work();
+      return { statements: counts.statements - before.statements, commits: counts.commits - before.commits };
+    };
+    const one = { statements: 1, commits: 1 };
+    expect(await cost(() => store.appendMessage(msg('m', { status: 'pending' })))).toEqual(one);
+    expect(await cost(() => store.updateMessageStatus('ann', 'm', 'sent'))).toEqual(one);
+    // a status that may not move is still one statement, and changes nothing
+    expect(await cost(() => store.updateMessageStatus('ann', 'm', 'pending'))).toEqual(one);
+    expect(await cost(() => store.appendMessage(msg('i', { direction: 'in' })))).toEqual(one);
+    expect(await cost(() => store.markIncomingDeliveredAckSent('ann', ['i']))).toEqual(one);
+    expect(counts.transactions).toBe(0);
+    await database.close();
+  });
+
   it('appendMessage keeps the first of two with the same key; getMessages orders by time, then by storing', async () => {
     await t.store.appendMessage(msg('b', { sentAt: 2000 }));
     await t.store.appendMessage(msg('x', { sentAt: 1000, text: 'first' }));
