@@ -132,6 +132,7 @@ export function GroupInfoScreen({
             onPress={isOwner ? () => void pickAvatar() : undefined}
             disabled={!isOwner}
             accessibilityRole={isOwner ? 'button' : undefined}
+            accessibilityLabel={isOwner ? t('common.a11y.changePhoto') : undefined}
             testID="group-info-avatar"
           >
             <Avatar
