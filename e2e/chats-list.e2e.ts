@@ -70,8 +70,6 @@ async function holdMouse(page: Page, target: Locator): Promise<void> {
 
 async function menuItems(page: Page): Promise<string[]> {
   await page.getByTestId('row-menu').waitFor(WAIT);
-  // A modal takes Escape once it has faded in.
-  await page.waitForTimeout(300);
   const ids = await page
     .locator('[data-testid^="row-menu-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
@@ -93,9 +91,8 @@ async function search(page: Page, query: string): Promise<void> {
   await page.getByTestId('chats-search').fill(query);
 }
 
-/** Back to the chats list once a modal has faded out (Escape under a modal is the modal's). */
+/** Back to the chats list; pressed at once, also while a closed modal is still fading out. */
 async function escapeBack(c: Client): Promise<void> {
-  await c.page.waitForTimeout(300);
   await c.page.keyboard.press('Escape');
   await waitForRoute(c, 'ChatsList');
 }
