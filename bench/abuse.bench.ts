@@ -9,6 +9,9 @@ import { type BenchServerProcess, startBenchServer } from '../server/src/relay/l
 import { bounded, nowMs } from './benchSupport';
 
 const PINGS = 300;
+// The whole server's /health: one request every 10 ms for 3 s.
+const HEALTH_EVERY_MS = 10;
+const HEALTH_COUNT = 300;
 // 1024 unauthenticated sockets at most, each holding its 4 KiB allowance and one 64 KiB read.
 const PRE_AUTH_BOUND_MIB = (1024 * (4 + 64)) / 1024;
 
@@ -184,9 +187,14 @@ async function wholeServerFigures(): Promise<void> {
   const server = await startBenchServer('server', ['friend', 'mallory', 'honest'], {
     rateLimit: { perIp: 1_000_000 },
   });
+  // Requests at a steady pace, as users' requests come at any moment: a stall shows in as many answers as
+  // it lasts, whether the attack comes in waves or not.
   const health = async (count: number) => {
     const times: number[] = [];
+    const first = nowMs();
     for (let i = 0; i < count; i++) {
+      const wait = first + i * HEALTH_EVERY_MS - nowMs();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
       const start = nowMs();
       const res = await fetch(`${server.httpUrl}/health`);
       await res.arrayBuffer();
@@ -198,7 +206,7 @@ async function wholeServerFigures(): Promise<void> {
     const friend = await signedIn(server, 'friend', await server.ticket('friend'));
     await health(20);
     await pingTimes(friend, 50);
-    const idleHealth = await health(200);
+    const idleHealth = await health(HEALTH_COUNT);
     const idlePing = await pingTimes(friend, 200);
     console.log(figures('/health, idle', [...idleHealth]));
     console.log(figures('ping, idle', [...idlePing]));
@@ -206,26 +214,26 @@ async function wholeServerFigures(): Promise<void> {
 
     const silent = await during(['silent', String(server.port)], async () => {
       await new Promise((resolve) => setTimeout(resolve, 2000)); // until all 1,024 are open
-      return { signIns: await signInTimes(server, 'honest', 10), health: await health(200) };
+      return { signIns: await signInTimes(server, 'honest', 10), health: await health(HEALTH_COUNT) };
     });
     console.log(signInLine('sign-in, 1,024 silent sockets', silent.signIns));
     console.log(figures('/health, 1,024 silent sockets', silent.health, idleHealth));
 
     const heapBefore = await server.heapUsed();
     const refused = await during(['refused', String(server.port), await server.ticket('mallory')], async () => ({
-      health: await health(200),
+      health: await health(HEALTH_COUNT),
       ping: await pingTimes(friend, 200),
     }));
     const heapGrowth = ((await server.heapUsed()) - heapBefore) / 1024 / 1024;
-    console.log(figures('/health, refused 15 MiB frames', refused.health, idleHealth));
+    console.log(figures(`/health, refused 15 MiB frames`, refused.health, idleHealth));
     console.log(figures('ping, refused 15 MiB frames', refused.ping, idlePing));
     console.log(`heap after a full collection: ${heapGrowth >= 0 ? '+' : ''}${heapGrowth.toFixed(1)} MiB`);
 
     const firstFrames = await during(['first-frames', String(server.port)], async () => ({
-      health: await health(200),
+      health: await health(HEALTH_COUNT),
       ping: await pingTimes(friend, 200),
     }));
-    console.log(figures('/health, 1,024 large first frames', firstFrames.health, idleHealth));
+    console.log(figures(`/health, 1,024 large first frames`, firstFrames.health, idleHealth));
     console.log(figures('ping, 1,024 large first frames', firstFrames.ping, idlePing));
     friend.close();
   } finally {

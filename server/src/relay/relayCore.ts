@@ -286,8 +286,13 @@ export class RelayCore implements RelayHandle {
 
   /** Stops reading the socket now and runs its teardown in the paced queue. */
   private endSoon(conn: RelayConnection, teardown: () => void): void {
-    conn.transport?.pause();
-    this.teardowns.add(teardown);
+    const transport = conn.transport;
+    transport?.pause();
+    this.teardowns.add(() => {
+      // What arrived while paused is dropped here: at close `ws` would parse it, and build an error for it.
+      while (transport && transport.readableLength > 0 && transport.read() !== null);
+      teardown();
+    });
   }
 
   private onMessage(conn: RelayConnection, data: WebSocket.RawData, isBinary: boolean): void {
