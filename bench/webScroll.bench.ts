@@ -82,15 +82,19 @@ async function measureWeb(): Promise<WebScroll> {
     });
     const { maxHeld, seconds } = await scrollToOldest(a.page, a, peer.userId);
     // the oldest row drawn at the top
-    await a.page.evaluate(() => {
-      const lists = document.querySelectorAll('[data-testid="chat-message-list"]');
-      const list = lists[lists.length - 1] as HTMLElement;
-      list.scrollTop = list.scrollHeight;
-    });
-    await a.page
-      .getByText(/^Seeded message 1( |$)/)
-      .first()
-      .waitFor({ timeout: 30_000 });
+    const oldestRow = a.page.getByText(/^Seeded message 1( |$)/).first();
+    for (let i = 0; i < STEP_LIMIT && !(await oldestRow.isVisible()); i++) {
+      await a.page.evaluate(() => {
+        const lists = document.querySelectorAll('[data-testid="chat-message-list"]');
+        const list = lists[lists.length - 1] as HTMLElement;
+        list.scrollTop = list.scrollHeight;
+      });
+      await a.page.waitForTimeout(STEP_MS);
+    }
+    if (!(await oldestRow.isVisible())) {
+      await a.page.screenshot({ path: 'e2e/artifacts/webScroll-oldest.png' });
+      throw new Error('the oldest row is not drawn');
+    }
     const tasks = await a.page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
     const heldAtOldest = await heldCount(a.page, peer.userId);
     const heapLastMiB = await heapAfterGc(cdp);

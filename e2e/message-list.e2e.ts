@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
+  addContactOf,
   befriend,
   type Client,
   currentRoute,
@@ -91,6 +92,81 @@ describe('the message list', () => {
     await a.page.getByTestId('chat-list-spinner').waitFor(GONE);
     await scrollToOldest(a);
     await a.page.getByText('Number 1', { exact: true }).waitFor(WAIT);
+    await home(a);
+  });
+
+  test('a long chat: a quote of a message outside the window, and paging to the oldest and back with far pages let go', async () => {
+    // Carol never opens the app: Alice's store holds a long history with her.
+    const carol = await signUp(web.relay, 'Carol List');
+    await addContactOf(a, carol);
+    const ids = await drive(a.page, 'seedHistory', carol.userId, 400);
+    const oldest = ids[0] as string;
+    assert.equal(await drive(a.page, 'send', carol.userId, 'About the very first one', oldest), '');
+    await openChatWith(a, carol);
+    await a.page.getByText('About the very first one').last().waitFor(WAIT);
+    const heldIds = async () => (await drive(a.page, 'held', carol.userId)).map((m) => m.id);
+    assert.ok(!(await heldIds()).includes(oldest), 'the quoted message is held already');
+    const all = [...ids, (await heldIds()).at(-1) ?? ''];
+    // The preview comes from the store; a press finds the message there and brings it into view.
+    const quote = last(a, `chat-quote-${oldest}`);
+    await quote.getByText('You').waitFor(WAIT);
+    await quote.getByText('Seeded message 1 with a somewhat longer text', { exact: false }).waitFor(WAIT);
+    await quote.click();
+    const target = last(a, `chat-bubble-${oldest}`);
+    await until('the quoted message in view', async () => {
+      const box = await target.boundingBox().catch(() => null);
+      return box !== null && box.y > 60 && box.y + box.height < 800;
+    });
+    assert.ok((await heldIds()).length <= 200);
+
+    /** Scrolls one step toward an end; the held window stays one bounded run, in order. */
+    const seen = new Set<string>();
+    const step = async (toOldest: boolean) => {
+      const held = await heldIds();
+      assert.ok(held.length <= 200, `${held.length} held`);
+      const from = all.indexOf(held[0] ?? '');
+      assert.deepEqual(held, all.slice(from, from + held.length), 'the window is not one run in order');
+      for (const id of held) seen.add(id);
+      await a.page.evaluate((up) => {
+        const lists = document.querySelectorAll('[data-testid="chat-message-list"]');
+        const list = lists[lists.length - 1] as HTMLElement;
+        list.scrollTop += up ? 1500 : -1500;
+      }, toOldest);
+    };
+    const complete = () => drive(a.page, 'complete', carol.userId);
+    // down to the newest (the reply), then up to the oldest, then down again
+    await until(
+      'the newest row',
+      async () => {
+        await step(false);
+        return (
+          (await heldIds()).at(-1) === all.at(-1) && (await a.page.getByText('About the very first one').count()) > 0
+        );
+      },
+      30_000,
+    );
+    seen.clear();
+    await until(
+      'the oldest row',
+      async () => {
+        await step(true);
+        return (await complete()) === true && (await target.isVisible().catch(() => false));
+      },
+      30_000,
+    );
+    assert.equal(seen.size, all.length, 'a message was never held on the way up');
+    await until(
+      'the newest row again',
+      async () => {
+        await step(false);
+        return (
+          (await heldIds()).at(-1) === all.at(-1) &&
+          (await a.page.getByText('About the very first one').last().isVisible())
+        );
+      },
+      30_000,
+    );
+    await shots(a, 'list-long-chat-newest');
     await home(a);
   });
 

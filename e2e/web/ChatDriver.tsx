@@ -27,12 +27,12 @@ export interface ChatDriverApi {
   completeScan(peerUserId: string, theirHalf: string, level: 'standard' | 'enhanced'): Promise<string>;
   disableAntiMitm(peerUserId: string): Promise<string>;
   logCallEvent(conversationId: string, direction: MessageDirection, status: CallStatus, sec?: number): Promise<string>;
-  send(peerUserId: string, text: string): Promise<string>;
+  send(peerUserId: string, text: string, replyToId?: string): Promise<string>;
   sendGroup(groupId: string, text: string): Promise<string>;
   sendImage(peerUserId: string, base64: string, mimeType: string, caption?: string): Promise<string>;
   hasGroup(groupId: string): boolean;
-  /** Stores `count` received texts as the whole history of the chat with the peer (benches). */
-  seedHistory(peerUserId: string, count: number): Promise<void>;
+  /** Stores `count` texts as the whole history of the chat with the peer (benches); their ids, oldest first. */
+  seedHistory(peerUserId: string, count: number): Promise<string[]>;
   createGroup(name: string, memberIds: string[]): Promise<string>;
   setLanguage(pref: LangPref): Promise<void>;
   /** The held window of a conversation (as the engine publishes it). */
@@ -86,7 +86,8 @@ export function ChatDriver() {
       disableAntiMitm: (peerUserId) => attempt(() => latest.current.chat.disableAntiMitm(peerUserId)),
       logCallEvent: (conversationId, direction, status, sec) =>
         attempt(() => latest.current.chat.logCallEvent(conversationId, direction, status, sec)),
-      send: (peerUserId, text) => attempt(() => latest.current.chat.sendMessage(peerUserId, text)),
+      send: (peerUserId, text, replyToId) =>
+        attempt(() => latest.current.chat.sendMessage(peerUserId, text, replyToId)),
       sendGroup: (groupId, text) => attempt(() => latest.current.chat.sendGroupMessage(groupId, text)),
       sendImage: (peerUserId, base64, mimeType, caption) =>
         attempt(() => latest.current.chat.sendImage(peerUserId, base64, mimeType, undefined, undefined, caption)),
@@ -105,6 +106,7 @@ export function ChatDriver() {
           deliveredAckSent: true,
         }));
         await store.restoreMessages(peerUserId, messages);
+        return messages.map((m) => m.id);
       },
       hasGroup: (groupId) => latest.current.chat.groups.some((g) => g.id === groupId),
       async createGroup(name, memberIds) {

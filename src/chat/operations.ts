@@ -11,9 +11,14 @@ import type { ChatState } from './state';
 export interface ChatOperations extends ContactOperations, SendOperations, AntiMitmOperations {
   /** The newest page (40) becomes the conversation's window. */
   loadMessages(conversationId: string): Promise<void>;
-  /** Puts the next older page in front of the window; resolves whether older messages remain. */
+  /**
+   * Puts the next older page in front of the window, letting the newest end go beyond the held
+   * limit; resolves whether older messages remain.
+   */
   loadOlderMessages(conversationId: string, count?: number): Promise<boolean>;
-  /** Grows the window (page by page, bounded) until it holds the message; false when it is not stored. */
+  /** Puts the next newer page after a window whose newest end was let go; resolves whether newer ones remain. */
+  loadNewerMessages(conversationId: string, count?: number): Promise<boolean>;
+  /** Makes the window hold the message (the pages around it when it is not held); false when it is not stored. */
   ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean>;
   /** One message by id (a quote outside the window), without changing the window; null when not stored. */
   findMessage(conversationId: string, messageId: string): Promise<Message | null>;
@@ -50,6 +55,7 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
     ...antiMitmOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
     loadOlderMessages: (conversationId, count) => engine.loadOlderMessages(conversationId, count),
+    loadNewerMessages: (conversationId, count) => engine.loadNewerMessages(conversationId, count),
     ensureMessageLoaded: (conversationId, messageId) => engine.ensureMessageLoaded(conversationId, messageId),
     findMessage: (conversationId, messageId) => engine.findMessage(conversationId, messageId),
     searchMessages: (query, limit, conversationIds) => engine.searchMessages(query, limit, conversationIds),

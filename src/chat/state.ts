@@ -14,11 +14,13 @@ type ChatPhase = 'signedOut' | 'signedIn';
 export interface HistoryState {
   /** True when the window starts at the oldest stored message (no older page left). */
   complete: boolean;
+  /** True when newer stored messages are not held (pages let go at the newest end); absent: none. */
+  hasNewer?: boolean;
 }
 
 /** Everything the engine holds of one conversation; replaced as a whole on a change. */
 export interface ConversationSnapshot {
-  /** The loaded window, ascending `sentAt`, each id once; empty when none is held. */
+  /** The loaded window, ascending `sentAt`, each id once, a run of stored messages; empty when none is held. */
   messages: Message[];
   /** Whether a window is held at all (a conversation never opened may have none). */
   held: boolean;

@@ -25,10 +25,12 @@ import {
 import {
   isUnreadIncoming,
   withChangedMessages,
+  withNewerPage,
   withNewestPage,
   withNewMessage,
   withOlderPage,
   withoutMessage,
+  withWindowAround,
 } from './conversationWindow';
 import { publishedState } from './publishedState';
 import { SliceTable } from './sliceTable';
@@ -75,9 +77,6 @@ export type SignInStep = (run: SignInRun) => unknown;
 
 /** Messages in the newest page and in each older page of a conversation. */
 export const PAGE_SIZE = 40;
-/** How far back ensureMessageLoaded grows a window before it gives up. */
-const ENSURE_LOADED_MAX = 5000;
-const ENSURE_LOADED_PAGE = 500;
 
 /** Runs fn and turns a throw or a rejection into a log line; never throws. */
 function settle(what: string, fn: () => unknown): Promise<void> {
@@ -688,17 +687,49 @@ export class ChatEngine {
     return this.getConversationSnapshot(conversationId).history?.complete === false;
   }
 
-  /** Grows the window (bounded) until it holds the message; false when the message is not stored. */
+  /**
+   * Puts the next newer page after the window (when pages were let go there); resolves whether
+   * newer messages are still not held.
+   */
+  async loadNewerMessages(conversationId: string, count = PAGE_SIZE): Promise<boolean> {
+    const epoch = this.epoch;
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const slice = this.getConversationSnapshot(conversationId);
+      if (slice.history?.hasNewer !== true) return false;
+      const last = slice.messages[slice.messages.length - 1];
+      // an empty window that has newer messages cannot be: read the newest page
+      if (!last) {
+        await this.loadMessages(conversationId);
+        return false;
+      }
+      const page = await this.deps.store.getMessagesPage(conversationId, { limit: Math.max(1, count), after: last });
+      if (epoch !== this.epoch) return false;
+      const next = withNewerPage(this.getConversationSnapshot(conversationId), page, last.id);
+      if (next === null) continue;
+      this.setSlices([[conversationId, next]]);
+      return next.history?.hasNewer === true;
+    }
+    return this.getConversationSnapshot(conversationId).history?.hasNewer === true;
+  }
+
+  /**
+   * Makes the window hold the message: as it is when it does, else the pages around the message
+   * read from the store. False when the message is not stored.
+   */
   async ensureMessageLoaded(conversationId: string, messageId: string): Promise<boolean> {
     const has = () => this.getConversationSnapshot(conversationId).messages.some((m) => m.id === messageId);
     if (has()) return true;
-    if ((await this.deps.store.getMessage(conversationId, messageId)) === undefined) return false;
-    if (this.getConversationSnapshot(conversationId).history === undefined) await this.loadMessages(conversationId);
-    let loaded = this.getConversationSnapshot(conversationId).messages.length;
-    while (!has() && loaded < ENSURE_LOADED_MAX) {
-      if (!(await this.loadOlderMessages(conversationId, ENSURE_LOADED_PAGE)) && !has()) return false;
-      loaded += ENSURE_LOADED_PAGE;
-    }
+    const epoch = this.epoch;
+    const message = await this.deps.store.getMessage(conversationId, messageId);
+    if (message === undefined) return false;
+    const [older, newer] = await Promise.all([
+      this.deps.store.getMessagesPage(conversationId, { limit: PAGE_SIZE, before: message }),
+      this.deps.store.getMessagesPage(conversationId, { limit: PAGE_SIZE, after: message }),
+    ]);
+    if (epoch !== this.epoch) return false;
+    // held meanwhile (a page read, the message shown): nothing to replace
+    if (has()) return true;
+    this.updateSlice(conversationId, (slice) => withWindowAround(slice, older, message, newer));
     return has();
   }
 

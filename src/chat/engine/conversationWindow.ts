@@ -1,6 +1,7 @@
-// How one conversation's slice changes: the held window is a run of stored messages ending at the
-// newest, ascending `sentAt`, each id once. Every function returns the slice it was given when
-// nothing changes, so callers can skip the commit.
+// How one conversation's slice changes: the held window is a run of stored messages, ascending
+// `sentAt`, each id once, at most HELD_MAX of them; it ends at the newest unless pages were let go
+// there (`history.hasNewer`). Every function returns the slice it was given when nothing changes,
+// so callers can skip the commit.
 import { type Message, type MessagePage, SUMMARY_MESSAGE_FIELDS } from '@/core/store/records';
 import type { ConversationSnapshot } from '../state';
 
@@ -27,6 +28,15 @@ function olderThanWindow(slice: ConversationSnapshot, sentAt: number): boolean {
   return slice.history !== undefined && !slice.history.complete && first !== undefined && sentAt < first.sentAt;
 }
 
+/** Whether a message of that time lies after the window's last one while newer ones are not held. */
+function newerThanWindow(slice: ConversationSnapshot, sentAt: number): boolean {
+  const last = slice.messages[slice.messages.length - 1];
+  return slice.history?.hasNewer === true && last !== undefined && sentAt >= last.sentAt;
+}
+
+/** The most messages a window holds: pages far from view are let go, and read again when scrolled back. */
+export const HELD_MAX = 200;
+
 export const isUnreadIncoming = (m: Message): boolean => m.direction === 'in' && m.readAckSent !== true;
 
 /** The list fields of a message, as the store's summaries carry them. */
@@ -47,7 +57,7 @@ export function withNewMessage(slice: ConversationSnapshot, message: Message, co
   if (!held) {
     messages = [message];
     held = true;
-  } else if (!olderThanWindow(slice, message.sentAt)) {
+  } else if (!olderThanWindow(slice, message.sentAt) && !newerThanWindow(slice, message.sentAt)) {
     const at = insertionIndex(messages, message.sentAt);
     // the usual case, the newest message, is one copy and a push
     messages = messages.slice(0, at);
@@ -118,5 +128,41 @@ export function withOlderPage(
   if (slice.messages[0]?.id !== expectedFirstId) return null;
   const held = new Set(slice.messages.map((m) => m.id));
   const older = page.messages.filter((m) => !held.has(m.id));
-  return { ...slice, messages: [...older, ...slice.messages], held: true, history: { complete: !page.hasOlder } };
+  const joined = [...older, ...slice.messages];
+  // the newest end, far from where the reader is, is let go
+  const letGo = joined.length > HELD_MAX;
+  const messages = letGo ? joined.slice(0, HELD_MAX) : joined;
+  const hasNewer = letGo || slice.history?.hasNewer === true;
+  return { ...slice, messages, held: true, history: { complete: !page.hasOlder, ...(hasNewer && { hasNewer }) } };
+}
+
+/**
+ * A newer page after the window; null when the window no longer ends at `expectedLastId`. The
+ * oldest end is let go beyond HELD_MAX.
+ */
+export function withNewerPage(
+  slice: ConversationSnapshot,
+  page: MessagePage,
+  expectedLastId: string | undefined,
+): ConversationSnapshot | null {
+  if (slice.messages[slice.messages.length - 1]?.id !== expectedLastId) return null;
+  const held = new Set(slice.messages.map((m) => m.id));
+  const newer = page.messages.filter((m) => !held.has(m.id));
+  const joined = [...slice.messages, ...newer];
+  const letGo = joined.length > HELD_MAX;
+  const messages = letGo ? joined.slice(joined.length - HELD_MAX) : joined;
+  const complete = !letGo && slice.history?.complete === true;
+  return { ...slice, messages, held: true, history: { complete, ...(page.hasNewer === true && { hasNewer: true }) } };
+}
+
+/** The window around one message: the page before it, the message, the page after it. */
+export function withWindowAround(
+  slice: ConversationSnapshot,
+  older: MessagePage,
+  message: Message,
+  newer: MessagePage,
+): ConversationSnapshot {
+  const messages = [...older.messages.filter((m) => m.id !== message.id), message, ...newer.messages];
+  const history = { complete: !older.hasOlder, ...(newer.hasNewer === true && { hasNewer: true }) };
+  return { ...slice, messages, held: true, history };
 }

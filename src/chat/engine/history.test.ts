@@ -6,6 +6,7 @@ import { CHAT_MODULES } from '../createChatEngine';
 import { chatOperations } from '../operations';
 import { signedInEngine } from '../testing/signedInEngine';
 import { type ChatEngine, PAGE_SIZE } from './ChatEngine';
+import { HELD_MAX } from './conversationWindow';
 
 let t: TempStore;
 beforeEach(() => {
@@ -69,10 +70,57 @@ describe('windows', () => {
     expect(engine.getSnapshot()).toBe(before);
     expect(await engine.ensureMessageLoaded('ann', 'nope')).toBe(false);
     expect(await engine.ensureMessageLoaded('ann', 'm3')).toBe(true);
+    // the pages around it, not every page between it and the newest
+    expect(windowIds(engine)).toEqual(Array.from({ length: 44 }, (_, i) => `m${i}`));
+    expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: true, hasNewer: true });
+    // and back down to the newest, page by page
+    while (await engine.loadNewerMessages('ann'));
+    expect(windowIds(engine).at(-1)).toBe('m299');
+    expect(engine.getSnapshot().historyByConversation.ann?.hasNewer).toBeUndefined();
+  });
+
+  it('pages back to the oldest and down again with far pages let go: nothing missing, nothing twice, in order', async () => {
+    const n = 1000;
+    await storeHistory(n);
+    const engine = await engineOverStore();
+    await engine.loadMessages('ann');
+    const seen = new Set<string>();
+    /** The window is one run of stored messages, bounded, in order. */
+    const checkWindow = () => {
+      const ids = windowIds(engine);
+      expect(ids.length).toBeLessThanOrEqual(HELD_MAX);
+      const first = Number(ids[0]?.slice(1));
+      expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => `m${first + i}`));
+      for (const id of ids) seen.add(id);
+    };
+    let pages = 0;
+    while (await engine.loadOlderMessages('ann')) {
+      checkWindow();
+      expect(++pages).toBeLessThan(n);
+    }
+    checkWindow();
+    expect(windowIds(engine)[0]).toBe('m0');
+    expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: true, hasNewer: true });
+    expect(seen.size).toBe(n);
+
+    // a message that arrives meanwhile is counted in the summary, and met at the newest end
+    engine.addMessageToState(msg('late', n + 10));
+    await t.store.appendMessage(msg('late', n + 10));
+    expect(windowIds(engine)).not.toContain('late');
+    expect(engine.getConversationSnapshot('ann').summary?.last?.id).toBe('late');
+
+    seen.clear();
+    while (await engine.loadNewerMessages('ann')) {
+      checkWindow();
+      expect(++pages).toBeLessThan(2 * n);
+    }
     const ids = windowIds(engine);
-    expect(ids).toContain('m3');
-    expect(ids.at(-1)).toBe('m299');
-    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.at(-1)).toBe('late');
+    expect(ids.slice(0, -1)).toEqual(Array.from({ length: ids.length - 1 }, (_, i) => `m${n - ids.length + 1 + i}`));
+    expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: false });
+    // and up once more: the pages let go at the oldest end are read again
+    expect(await engine.loadOlderMessages('ann')).toBe(true);
+    expect(windowIds(engine)[0]).toBe(`m${n - ids.length + 1 - PAGE_SIZE}`);
   });
 
   it('a message shown while the newest page is read stays in the window', async () => {

@@ -140,8 +140,14 @@ export function createMemoryChatStore(): MemoryChatStore {
       self.messages = self.messages.filter((m) => m !== held);
       return held;
     },
-    async getMessagesPage(conversationId, { limit, before }) {
+    async getMessagesPage(conversationId, { limit, before, after }) {
       const all = await self.getMessages(conversationId);
+      if (after) {
+        const at = all.findIndex((m) => m.id === after.id);
+        const from = at >= 0 ? at + 1 : all.filter((m) => m.sentAt <= after.sentAt).length;
+        const to = Math.min(all.length, from + Math.max(1, limit));
+        return { messages: all.slice(from, to), hasOlder: false, hasNewer: to < all.length };
+      }
       let end = all.length;
       if (before) {
         const at = all.findIndex((m) => m.id === before.id);

@@ -14,6 +14,8 @@ export interface PageRequest {
   limit: number;
   /** The page ends just before this message (a held one); absent: the newest page. */
   before?: Pick<Message, 'id' | 'sentAt'>;
+  /** Instead: the page starts just after this message (a held one), toward the newest. */
+  after?: Pick<Message, 'id' | 'sentAt'>;
 }
 
 // Newest first along the index (rowid breaks ties in the order stored), then turned around.
@@ -22,6 +24,11 @@ const PAGE_BEFORE_ROW = `SELECT * FROM messages WHERE conversationId = ? AND sen
   ORDER BY sentAt DESC, rowid DESC LIMIT ?`;
 const PAGE_BEFORE_TIME =
   'SELECT * FROM messages WHERE conversationId = ? AND sentAt < ? ORDER BY sentAt DESC, rowid DESC LIMIT ?';
+// Toward the newest, in the order stored.
+const PAGE_AFTER_ROW = `SELECT * FROM messages WHERE conversationId = ? AND sentAt >= ? AND (sentAt > ? OR rowid > ?)
+  ORDER BY sentAt ASC, rowid ASC LIMIT ?`;
+const PAGE_AFTER_TIME =
+  'SELECT * FROM messages WHERE conversationId = ? AND sentAt > ? ORDER BY sentAt ASC, rowid ASC LIMIT ?';
 
 // A summary's newest message with the list fields only; CROSS JOIN keeps the order: one rowid
 // seek per summary row, never a scan of the messages.
@@ -46,25 +53,47 @@ function summaryOf(row: SqlRow): ConversationSummary {
   return { conversationId: last.conversationId, last, unread: typeof unread === 'number' ? Math.max(0, unread) : 0 };
 }
 
+function cursorRow(db: SqlExecutor, conversationId: string, id: string) {
+  return db.first<{ rid: number; sentAt: number }>(
+    'SELECT rowid AS rid, sentAt FROM messages WHERE conversationId = ? AND id = ?',
+    [conversationId, id],
+  );
+}
+
 async function pageRows(db: SqlExecutor, conversationId: string, req: PageRequest, take: number) {
   if (!req.before) return db.all(NEWEST_PAGE, [conversationId, take]);
-  const at = await db.first<{ rid: number; sentAt: number }>(
-    'SELECT rowid AS rid, sentAt FROM messages WHERE conversationId = ? AND id = ?',
-    [conversationId, req.before.id],
-  );
+  const at = await cursorRow(db, conversationId, req.before.id);
   // a cursor deleted meanwhile still marks a time
   if (at === null) return db.all(PAGE_BEFORE_TIME, [conversationId, req.before.sentAt, take]);
   return db.all(PAGE_BEFORE_ROW, [conversationId, at.sentAt, at.sentAt, at.rid, take]);
+}
+
+async function pageRowsAfter(
+  db: SqlExecutor,
+  conversationId: string,
+  after: Pick<Message, 'id' | 'sentAt'>,
+  take: number,
+) {
+  const at = await cursorRow(db, conversationId, after.id);
+  if (at === null) return db.all(PAGE_AFTER_TIME, [conversationId, after.sentAt, take]);
+  return db.all(PAGE_AFTER_ROW, [conversationId, at.sentAt, at.sentAt, at.rid, take]);
 }
 
 export function createMessageQueries(ctx: StoreContext) {
   const { database } = ctx;
 
   return {
-    /** One page, ascending `sentAt` (equal times in the order stored), and whether older ones remain. */
+    /**
+     * One page, ascending `sentAt` (equal times in the order stored), and whether older ones
+     * remain; with `after`, the page following that message and whether newer ones remain.
+     */
     async getMessagesPage(conversationId: string, req: PageRequest): Promise<MessagePage> {
       const limit = Math.max(1, Math.floor(req.limit));
       const db = await database.getDb();
+      if (req.after) {
+        const rows = await pageRowsAfter(db, conversationId, req.after, limit + 1);
+        return { messages: rows.slice(0, limit).map(rowToMessage), hasOlder: false, hasNewer: rows.length > limit };
+      }
       const rows = await pageRows(db, conversationId, req, limit + 1);
       const hasOlder = rows.length > limit;
       const messages = rows.slice(0, limit).map(rowToMessage).reverse();

@@ -119,8 +119,10 @@ export interface ConversationSummary {
 /** One page of a conversation, ascending `sentAt`. */
 export interface MessagePage {
   messages: Message[];
-  /** Whether messages older than the page are stored. */
+  /** Whether messages older than the page are stored (a page read after a message: not asked, false). */
   hasOlder: boolean;
+  /** A page read after a message: whether messages newer than the page are stored. */
+  hasNewer?: boolean;
 }
 
 /** The rows a write changed, as stored after it. */

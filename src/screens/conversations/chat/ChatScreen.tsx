@@ -30,7 +30,9 @@ import { MessageList } from './list/MessageList';
 import { ImageViewer } from './list/rows/ImageViewer';
 import { MessageRow } from './list/rows/MessageRow';
 import { RowContext, type RowContextValue } from './list/rows/rowContext';
+import type { ListRow } from './list/listRows';
 import { useHeldLookup } from './list/useHeldLookup';
+import { useListRows } from './list/useListRows';
 import { useScrollToMessage } from './list/useScrollToMessage';
 import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
@@ -71,10 +73,11 @@ export function ChatScreen({ route, navigation }: Props) {
   const window = useConversationWindow(target.key);
   // A page joining the window is drawn in the background, in slices the browser can interleave
   // with scrolling, rather than in one task; the list and its scrolling read the same rows.
-  const listMessages = useDeferredValue(window.messages);
-  const listRef = useRef<FlatList<Message>>(null);
+  const listWindow = useDeferredValue(window);
+  const { rows, onRowHeight } = useListRows(listWindow.messages, listWindow.hasNewer);
+  const listRef = useRef<FlatList<ListRow>>(null);
   const { highlightedId, scrollToMessage, onScrollToIndexFailed } = useScrollToMessage(
-    listMessages,
+    rows,
     window.ensureLoaded,
     listRef,
   );
@@ -216,18 +219,8 @@ export function ChatScreen({ route, navigation }: Props) {
 
   // Rows draw again for what they show beyond the message itself.
   const rowContext = useMemo(() => ({ highlightedId, lang, autoPlayId }), [highlightedId, lang, autoPlayId]);
-  const loadOlder = window.loadOlder;
-  // The list asks again on every scroll event near the top; one page at a time.
-  const loadingOlder = useRef(false);
-  const onLoadOlder = useCallback(() => {
-    if (loadingOlder.current) return;
-    loadingOlder.current = true;
-    loadOlder()
-      .catch((e: unknown) => log('[chat] loading older messages failed', e))
-      .finally(() => {
-        loadingOlder.current = false;
-      });
-  }, [loadOlder]);
+  const onLoadOlder = useOnePageAtATime(window.loadOlder, 'older');
+  const onLoadNewer = useOnePageAtATime(window.loadNewer, 'newer');
 
   // A share or save starts once the sheet is closed.
   const afterClose = (run: (m: Message) => Promise<void>) => {
@@ -248,9 +241,12 @@ export function ChatScreen({ route, navigation }: Props) {
       <View style={styles.list}>
         <RowContext.Provider value={rowValue}>
           <MessageList
-            messages={listMessages}
-            complete={window.complete}
+            rows={rows}
+            onRowHeight={onRowHeight}
+            complete={listWindow.complete}
+            hasNewer={listWindow.hasNewer}
             onLoadOlder={onLoadOlder}
+            onLoadNewer={onLoadNewer}
             renderRow={renderRow}
             extraData={rowContext}
             listRef={listRef}
@@ -313,6 +309,20 @@ export function ChatScreen({ route, navigation }: Props) {
       />
     </KeyboardAvoidingView>
   );
+}
+
+/** The list asks again on every scroll event near an end; one page at a time. */
+function useOnePageAtATime(load: () => Promise<boolean>, which: 'older' | 'newer'): () => void {
+  const loading = useRef(false);
+  return useCallback(() => {
+    if (loading.current) return;
+    loading.current = true;
+    load()
+      .catch((e: unknown) => log(`[chat] loading ${which} messages failed`, e))
+      .finally(() => {
+        loading.current = false;
+      });
+  }, [load, which]);
 }
 
 const styles = StyleSheet.create({

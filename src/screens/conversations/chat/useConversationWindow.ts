@@ -8,24 +8,30 @@ interface ConversationWindow {
   messages: Message[];
   /** The window reaches the oldest stored message. */
   complete: boolean;
+  /** Newer stored messages are not held (pages let go at the newest end). */
+  hasNewer: boolean;
   /** Adds the next older page; resolves whether older messages remain. */
   loadOlder(): Promise<boolean>;
-  /** Grows the window until it holds the message; false when it is not stored. */
+  /** Adds the next newer page; resolves whether newer messages remain unheld. */
+  loadNewer(): Promise<boolean>;
+  /** Makes the window hold the message; false when it is not stored. */
   ensureLoaded(messageId: string): Promise<boolean>;
   /** One message by id, also outside the window; null when it is not stored. */
   find(messageId: string): Promise<Message | null>;
 }
 
 export function useConversationWindow(key: string): ConversationWindow {
-  const { loadOlderMessages, ensureMessageLoaded, findMessage } = useChat();
+  const { loadOlderMessages, loadNewerMessages, ensureMessageLoaded, findMessage } = useChat();
   const { messages, history } = useConversationMessages(key);
   // Until the first page is in, nothing older can be asked for.
   const complete = history?.complete ?? true;
+  const hasNewer = history?.hasNewer === true;
   const loadOlder = useCallback(() => loadOlderMessages(key), [loadOlderMessages, key]);
+  const loadNewer = useCallback(() => loadNewerMessages(key), [loadNewerMessages, key]);
   const ensureLoaded = useCallback((id: string) => ensureMessageLoaded(key, id), [ensureMessageLoaded, key]);
   const find = useCallback((id: string) => findMessage(key, id), [findMessage, key]);
   return useMemo(
-    () => ({ messages, complete, loadOlder, ensureLoaded, find }),
-    [messages, complete, loadOlder, ensureLoaded, find],
+    () => ({ messages, complete, hasNewer, loadOlder, loadNewer, ensureLoaded, find }),
+    [messages, complete, hasNewer, loadOlder, loadNewer, ensureLoaded, find],
   );
 }

@@ -1,63 +1,144 @@
-import { type Ref, useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { createContext, type ReactNode, type Ref, useCallback, useContext, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  StyleSheet,
+  View,
+  type ViewProps,
+} from 'react-native';
 import type { Message } from '@/core/store/records';
 import { colors, spacing } from '@/core/theme';
+import { isLetGo, type ListRow, letGoHeight } from './listRows';
 
 interface MessageListProps {
-  /** The held window, oldest first. */
-  messages: Message[];
+  /** The rows, newest first: place holders of rows let go at the newest end, then the held window. */
+  rows: ListRow[];
   /** The window reaches the oldest stored message. */
   complete: boolean;
+  /** Newer stored messages are not held: the newest end was let go. */
+  hasNewer: boolean;
   onLoadOlder: () => void;
+  onLoadNewer: () => void;
+  /** A cell's measured height, by message id. */
+  onRowHeight: (id: string, height: number) => void;
   renderRow: (message: Message) => React.ReactElement | null;
   /** Changes that redraw rows without a change of messages (highlight, selection). */
   extraData?: unknown;
-  listRef: Ref<FlatList<Message>>;
+  listRef: Ref<FlatList<ListRow>>;
   onScrollToIndexFailed: (info: { index: number; averageItemLength: number }) => void;
 }
 
-const keyOf = (m: Message) => m.id;
+interface ScrollMetrics {
+  /** From the newest end (the list is inverted). */
+  offset: number;
+  content: number;
+  visible: number;
+}
+
+const keyOf = (row: ListRow) => row.id;
+
+type CellProps = ViewProps & { item: ListRow; children?: ReactNode };
+
+const RowHeightSink = createContext<(id: string, height: number) => void>(() => undefined);
+
+/** The list's cell, reporting its height through the list's own layout event: no second measurement. */
+function MeasuredCell({ item, onLayout, children, ...rest }: CellProps) {
+  const report = useContext(RowHeightSink);
+  const layout = (e: LayoutChangeEvent) => {
+    if (!isLetGo(item)) report(item.id, e.nativeEvent.layout.height);
+    onLayout?.(e);
+  };
+  return (
+    <View {...rest} onLayout={layout}>
+      {children}
+    </View>
+  );
+}
 
 /** The inverted list: the newest message at the bottom, older pages growing at the top. */
 export function MessageList({
-  messages,
+  rows,
   complete,
+  hasNewer,
   onLoadOlder,
+  onLoadNewer,
+  onRowHeight,
   renderRow,
   extraData,
   listRef,
   onScrollToIndexFailed,
 }: MessageListProps) {
-  const newestFirst = useMemo(() => messages.slice().reverse(), [messages]);
-  const renderItem = useCallback<ListRenderItem<Message>>(({ item }) => renderRow(item), [renderRow]);
+  const renderItem = useCallback<ListRenderItem<ListRow>>(
+    ({ item }) => (isLetGo(item) ? <View style={{ height: item.letGoHeight }} /> : renderRow(item)),
+    [renderRow],
+  );
+  const heightSink = useRef(onRowHeight);
+  heightSink.current = onRowHeight;
+  const reportHeight = useCallback((id: string, height: number) => heightSink.current(id, height), []);
+
+  // Pages are asked for from the scroll position, near either end; again after every change of
+  // rows, since a page that did not fill the screen brings no scroll event.
+  const metrics = useRef<ScrollMetrics | null>(null);
+  const state = useRef({ rows, complete, hasNewer, onLoadOlder, onLoadNewer });
+  state.current = { rows, complete, hasNewer, onLoadOlder, onLoadNewer };
+  const check = useCallback(() => {
+    const m = metrics.current;
+    const s = state.current;
+    if (!m || m.visible <= 0) return;
+    if (s.hasNewer && m.offset < letGoHeight(s.rows) + m.visible) s.onLoadNewer();
+    if (!s.complete && m.content - m.offset - m.visible < m.visible / 2) s.onLoadOlder();
+  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      metrics.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
+      check();
+    },
+    [check],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows changing is the reason to look again
+  useEffect(check, [rows, complete, hasNewer, check]);
+
   const onEndReached = useCallback(() => {
     if (!complete) onLoadOlder();
   }, [complete, onLoadOlder]);
   return (
-    <FlatList
-      ref={listRef}
-      inverted
-      data={newestFirst}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      extraData={extraData}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={0.5}
-      onScrollToIndexFailed={onScrollToIndexFailed}
-      initialNumToRender={20}
-      windowSize={11}
-      contentContainerStyle={styles.content}
-      ListFooterComponent={
-        complete ? null : (
-          <View style={styles.spinner} testID="chat-list-spinner">
-            <ActivityIndicator size="small" color={colors.accent} />
-          </View>
-        )
-      }
-      style={styles.list}
-      keyboardShouldPersistTaps="handled"
-      testID="chat-message-list"
-    />
+    <RowHeightSink.Provider value={reportHeight}>
+      <FlatList
+        ref={listRef}
+        inverted
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        CellRendererComponent={MeasuredCell}
+        extraData={extraData}
+        onScroll={onScroll}
+        scrollEventThrottle={50}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        onScrollToIndexFailed={onScrollToIndexFailed}
+        initialNumToRender={20}
+        // Rows drawn three screens either side: the window's let-go ends lie beyond them.
+        windowSize={7}
+        contentContainerStyle={styles.content}
+        ListFooterComponent={complete ? null : <Spinner testID="chat-list-spinner" />}
+        style={styles.list}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-message-list"
+      />
+    </RowHeightSink.Provider>
+  );
+}
+
+function Spinner({ testID }: { testID: string }) {
+  return (
+    <View style={styles.spinner} testID={testID}>
+      <ActivityIndicator size="small" color={colors.accent} />
+    </View>
   );
 }
 

@@ -1,7 +1,7 @@
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { log } from '@/core/log';
-import type { Message } from '@/core/store/records';
+import { isLetGo, type ListRow } from './listRows';
 
 const HIGHLIGHT_MS = 1500;
 const SCROLL_RETRY_MS = 100;
@@ -21,19 +21,19 @@ interface PendingScroll {
  * highlights it for a moment when asked. Retries while the list has not measured the row yet.
  */
 export function useScrollToMessage(
-  messages: Message[],
+  rows: readonly ListRow[],
   ensureLoaded: (id: string) => Promise<boolean>,
-  listRef: RefObject<FlatList<Message> | null>,
+  listRef: RefObject<FlatList<ListRow> | null>,
 ) {
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const pending = useRef<PendingScroll | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
-  const latest = useRef(messages);
+  const latest = useRef(rows);
   const lastHighlight = useRef<symbol | null>(null);
   // Set while scrollToIndex runs: the list reports an unmeasured row synchronously.
   const failedOnce = useRef<(() => void) | null>(null);
-  latest.current = messages;
+  latest.current = rows;
   const ensureLoadedRef = useRef(ensureLoaded);
   ensureLoadedRef.current = ensureLoaded;
 
@@ -70,9 +70,9 @@ export function useScrollToMessage(
     const p = pending.current;
     const list = listRef.current;
     if (!p || !list) return;
-    const all = latest.current;
-    const pos = all.findIndex((m) => m.id === p.id);
-    if (pos < 0) {
+    // newest first, as the list holds them; a let-go place holder is not the row
+    const index = latest.current.findIndex((row) => row.id === p.id && !isLetGo(row));
+    if (index < 0) {
       if (p.growing) return;
       // The window was replaced meanwhile (a newest page loaded): grow it again, a bounded number of times.
       p.tries += 1;
@@ -95,7 +95,6 @@ export function useScrollToMessage(
       );
       return;
     }
-    const index = all.length - 1 - pos;
     let failed = false;
     failedOnce.current = () => {
       failed = true;
@@ -124,7 +123,7 @@ export function useScrollToMessage(
   // biome-ignore lint/correctness/useExhaustiveDependencies: a waiting scroll tries again whenever the window changes
   useEffect(() => {
     if (pending.current) attempt();
-  }, [messages, attempt]);
+  }, [rows, attempt]);
 
   const onScrollToIndexFailed = useCallback(
     (info: { index: number; averageItemLength: number }) => {
