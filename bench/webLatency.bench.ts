@@ -75,6 +75,10 @@ interface Round {
   relay: number;
   inA: number;
   inB: number;
+  /** Envelope in to the delivered ack: read, decrypted and stored. */
+  storedB: number;
+  /** The delivered ack to the row: shown. */
+  drawnB: number;
   sent: Counters;
   received: Counters;
   roundA: Counters;
@@ -123,6 +127,8 @@ async function browserRounds(): Promise<Round[]> {
         relay: arrived.t - out.t,
         inA: out.t - press.t,
         inB: row.t - arrived.t,
+        storedB: acked.t - arrived.t,
+        drawnB: row.t - acked.t,
         sent: diff(press.c, out.c),
         received: diff(arrived.c, acked.c),
         roundA: diff(startA as Counters, endA as Counters),

@@ -90,15 +90,23 @@ export async function ownMessageOf(
 }
 
 /**
- * Stores the own message and shows it, unless the token changed since the send began (sign-out or
- * another account while the keys were read or the attachment written): then its file is removed
- * and the send fails as not authenticated, so nothing goes out under the wrong account.
+ * Stores the own message, runs `leave` (what hands it to the socket) and shows it, unless the token
+ * changed since the send began (sign-out or another account while the keys were read or the
+ * attachment written): then its file is removed and the send fails as not authenticated, so
+ * nothing goes out under the wrong account. `leave` runs before the message is shown, as showing
+ * it redraws the chat first, which would hold the envelope back by the length of a redraw.
  */
-export async function storeOwnMessage(engine: ChatEngine, startToken: string | null, message: Message): Promise<void> {
+export async function storeOwnMessage(
+  engine: ChatEngine,
+  startToken: string | null,
+  message: Message,
+  leave: () => void = () => undefined,
+): Promise<void> {
   if (engine.getAccessToken() !== startToken) {
     await deleteMessageFiles(engine.deps.files, message.conversationId, message.id, message.kind);
     throw new Error(ERR_NOT_AUTHENTICATED);
   }
   await engine.deps.store.appendMessage(message);
+  leave();
   engine.addMessageToState(message);
 }

@@ -31,9 +31,10 @@ export async function sendToContact(
   const id = engine.newLocalId();
   const sentAt = deps.clock.now();
   const message = await ownMessageOf(deps.files, input, content, { id, conversationId: peerUserId, sentAt, extras });
-  await storeOwnMessage(engine, startToken, message);
-  engine
-    .getSocket()
-    ?.sendEnvelope(buildEnvelope(content, sealed, { toUserId: peerUserId, messageId: id, sentAt, ...extras }));
+  await storeOwnMessage(engine, startToken, message, () =>
+    engine
+      .getSocket()
+      ?.sendEnvelope(buildEnvelope(content, sealed, { toUserId: peerUserId, messageId: id, sentAt, ...extras })),
+  );
   return message;
 }
