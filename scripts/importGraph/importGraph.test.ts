@@ -36,7 +36,7 @@ describe('the import graph', () => {
         `imports outside the layer table (scripts/importGraph/layers.ts):\n${outside
           .map((e) => `  ${e.from} -> ${e.to}`)
           .join('\n')}\nmove the shared piece to the layer where it belongs (a screen takes a platform adapter ` +
-          'through core), or name the exception in KNOWN_EXCEPTIONS',
+          'by its public file, src/platform/thing), or name the exception in KNOWN_EXCEPTIONS',
       );
     }
   });
@@ -61,7 +61,16 @@ describe('the layer table', () => {
     ['src/screens/login/PinUnlockScreen.tsx', 'src/navigation/routes', true],
     ['src/screens/login/PinUnlockScreen.tsx', 'src/navigation/AppLockGate', false],
     ['src/screens/login/PinUnlockScreen.tsx', 'src/platform/alert', true],
-    ['src/screens/login/OnboardingScreen.tsx', 'src/platform/kvStore', false],
+    ['src/screens/login/OnboardingScreen.tsx', 'src/platform/kvStore', true],
+    ['src/screens/login/OnboardingScreen.tsx', 'src/platform/kvStore.memory', false],
+    ['src/screens/login/OnboardingScreen.tsx', 'src/platform/kvStore.types', false],
+    ['src/screens/settings/help/HelpScreen.tsx', 'src/platform/deviceInfo.web', false],
+    ['src/screens/settings/help/HelpScreen.tsx', 'src/platform/deviceInfo.native', false],
+    ['src/screens/conversations/antimitm/AntiMitmExchangeScreen.tsx', 'src/platform/qr/decodeQrPixels', false],
+    ['src/screens/login/PinUnlockScreen.tsx', 'src/platform/toast.types', true],
+    ['src/chat/send/sendInput.ts', 'src/platform/kvStore.memory', true],
+    ['src/navigation/AppLockGate.tsx', 'src/platform/kvStore.web', true],
+    ['src/core/log.ts', 'src/screens/login', false],
     ['src/screens/login/PhoneEntryScreen.test.tsx', 'src/platform/kvStore.memory', true],
     ['src/i18n/en/chat.ts', 'src/core/log', false],
     ['src/App.tsx', 'src/screens/login', true],

@@ -45,7 +45,7 @@ export const ALLOWED_LAYERS: Readonly<Record<Layer, readonly Layer[]>> = {
   calls: ['calls', 'core', 'platform'],
   // The navigator mounts the screens.
   navigation: ['navigation', 'chat', 'calls', 'core', 'platform', 'screens'],
-  // Platform adapters reach screens through core.
+  // Platform adapters reach screens through their public files only (see isPlatformPublicFile).
   screens: ['screens', 'chat', 'calls', 'core'],
   appRoot: EVERY_LAYER,
   // Kits and tests that run both engines, with the app root's ports between them.
@@ -57,14 +57,17 @@ export const ALLOWED_MODULES: Readonly<Partial<Record<Layer, readonly string[]>>
   // The catalogs' loader.
   core: ['src/i18n'],
   // The route types, and the alert and toast layer the house plan gives the screens.
-  screens: [
-    'src/navigation/routes',
-    'src/platform/alert',
-    'src/platform/alert.types',
-    'src/platform/toast',
-    'src/platform/toast.types',
-  ],
+  screens: ['src/navigation/routes', 'src/platform/alert.types', 'src/platform/toast.types'],
 };
+
+/**
+ * A platform adapter's public file (`src/platform/thing`), which the bundler and jest resolve to the
+ * build's variant; the variants themselves (`thing.web`, `thing.native`, `thing.memory`, `thing.types`)
+ * and anything in a subfolder stay the adapter's own.
+ */
+export function isPlatformPublicFile(path: string): boolean {
+  return /^src\/platform\/\w+$/.test(path);
+}
 
 export function isTestFile(path: string): boolean {
   return /\.test\.tsx?$/.test(path) || /\/testing\//.test(path);
@@ -81,6 +84,7 @@ export function isAllowedEdge(from: string, to: string): boolean {
   if (fromLayer === null || toLayer === null) return true;
   if (ALLOWED_LAYERS[fromLayer].includes(toLayer)) return true;
   if (ALLOWED_MODULES[fromLayer]?.includes(to)) return true;
+  if (fromLayer === 'screens' && isPlatformPublicFile(to)) return true;
   if (isTestFile(from) && (fromLayer === 'chat' || fromLayer === 'calls') && toLayer !== 'testing') return false;
   if (isTestFile(from) && (toLayer === 'testing' || to === 'src/i18n' || /^src\/platform\/\w+\.memory$/.test(to))) {
     return true;

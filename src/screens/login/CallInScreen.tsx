@@ -8,7 +8,7 @@ import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
-import { openDialer } from '@/core/device/dialer';
+import { openDialer } from '@/platform/dialer';
 import { authStyles } from './authStyles';
 import { callInDialUrl, formatMinutesSeconds, readCallInReply } from './callInNumber';
 import { CodeScreenLayout } from './CodeScreenLayout';

@@ -16,7 +16,7 @@ import { useT } from '@/core/i18n/useT';
 import { error } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
-import { kvStore } from '@/core/device/kvStore';
+import { kvStore } from '@/platform/kvStore';
 import { authStyles } from './authStyles';
 import { ChatBubbleIcon, type IconProps, LightningIcon, ShieldLockIcon } from './onboardingIcons';
 import { ONBOARDING_SHOWN_KEY, SHOWN_VALUE } from './onboardingFlags';

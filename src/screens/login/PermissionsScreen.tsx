@@ -8,7 +8,7 @@ import { requestAllPermissions } from '@/core/permissions';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
 import type { AuthStackParamList } from '@/navigation/routes';
-import { kvStore } from '@/core/device/kvStore';
+import { kvStore } from '@/platform/kvStore';
 import { authStyles } from './authStyles';
 import { PERMISSIONS_SHOWN_KEY, SHOWN_VALUE } from './onboardingFlags';
 

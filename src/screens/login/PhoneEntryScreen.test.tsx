@@ -3,7 +3,7 @@ import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
 import { LAST_PHONE_KEY } from '@/core/auth';
 import { t } from '@/core/i18n/i18n';
-import { kvStore } from '@/core/device/kvStore';
+import { kvStore } from '@/platform/kvStore';
 import { keypadKeySize } from './Keypad';
 import { keypadWidthForRoom, PhoneEntryScreen } from './PhoneEntryScreen';
 

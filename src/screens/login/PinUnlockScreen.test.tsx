@@ -3,7 +3,7 @@ import { setLangPref } from '@/core/i18n/i18n';
 import { getSecure, setSecure } from '@/core/identity/secure';
 import { setPin } from '@/core/registries';
 import { PIN_ATTEMPTS_KEY, pinWaitAfter, pinWaitRemaining } from '@/core/lock/pinAttempts';
-import { secureStore } from '@/core/device/secureStore';
+import { secureStore } from '@/platform/secureStore';
 import { PinUnlockScreen, type PinUnlockScreenProps } from './PinUnlockScreen';
 import { loadPinAttempts } from '@/core/lock/pinAttempts';
 

@@ -2,7 +2,7 @@
 // back to phone entry with it filled in: the code screens cannot resume without sending a new code.
 import { SIGN_IN_NUMBER_KEY } from '@/core/auth';
 import { warn } from '@/core/log';
-import { kvStore } from '@/core/device/kvStore';
+import { kvStore } from '@/platform/kvStore';
 import { COUNTRIES, type Country } from '@/core/auth/countries';
 import { PHONE_MAX_DIGITS } from './phoneFormat';
 import { errText } from '@/core/errText';

@@ -1,6 +1,6 @@
 import { isValidPeerId } from '@/core/antimitm';
 import { base64ToBytes } from '@/core/encoding/base64';
-import { fileStore } from '@/core/device/files';
+import { fileStore } from '@/platform/files';
 import type { QrImageHandle } from './AntiMitmQrCode';
 
 /** The exported picture is twice the drawn size, so a photo of a shared screen still reads. */

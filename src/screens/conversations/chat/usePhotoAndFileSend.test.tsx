@@ -4,7 +4,7 @@ import { setLangPref } from '@/core/i18n/i18n';
 import type { PendingPhoto } from '@/core/media/chatPhotos';
 import { FileTooLargeError, MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { Message } from '@/core/store/records';
-import type { PickedDocument } from '@/core/device/documentPicker';
+import type { PickedDocument } from '@/platform/documentPicker';
 import { chatTarget } from './chatTarget';
 import { usePhotoAndFileSend } from './usePhotoAndFileSend';
 
@@ -24,7 +24,7 @@ jest.mock('@/chat', () => ({
 const mockShowAlert = jest.fn();
 jest.mock('@/platform/alert', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));
 const mockDocuments: PickedDocument[] = [];
-jest.mock('@/core/device/documentPicker', () => ({
+jest.mock('@/platform/documentPicker', () => ({
   documentPicker: { pickDocument: async () => mockDocuments.shift() ?? null },
 }));
 const mockPick = jest.fn();

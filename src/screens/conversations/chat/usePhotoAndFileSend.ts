@@ -5,7 +5,7 @@ import { log } from '@/core/log';
 import { FileTooLargeError, MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { Message } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';
-import { documentPicker } from '@/core/device/documentPicker';
+import { documentPicker } from '@/platform/documentPicker';
 import type { ChatTarget } from './chatTarget';
 import { sendFailureAlert } from './sendFailure';
 

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
-import { deviceInfo } from '@/core/device/deviceInfo';
+import { deviceInfo } from '@/platform/deviceInfo';
 import { CenterCard } from '@/screens/shared';
 
 /** The card the logo opens: the mark, the product word, the installed version and the taglines. */

@@ -19,7 +19,7 @@ export function defaultDataPermissionsDeps(): DataPermissionsDeps {
   const permissions = require('@/core/permissions') as typeof import('@/core/permissions');
   const battery = require('@/core/battery') as typeof import('@/core/battery');
   const { gallery } = require('@/core/store') as typeof import('@/core/store');
-  const { mediaLibrary } = require('@/core/device/mediaLibrary') as typeof import('@/core/device/mediaLibrary');
+  const { mediaLibrary } = require('@/platform/mediaLibrary') as typeof import('@/platform/mediaLibrary');
   return {
     checkAllPermissions: permissions.checkAllPermissions,
     requestAllPermissions: permissions.requestAllPermissions,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
 import { supportEmail } from '@/core/i18n/supportEmail';
 import { showAlert } from '@/platform/alert';
-import type { MailComposer } from '@/core/device/mailComposer';
+import type { MailComposer } from '@/platform/mailComposer';
 import { HelpScreen } from './HelpScreen';
 
 const mockNavigate = jest.fn();

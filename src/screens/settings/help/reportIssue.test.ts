@@ -1,5 +1,5 @@
 import { setLangPref, t } from '@/core/i18n/i18n';
-import type { MailComposer, MailDraft } from '@/core/device/mailComposer';
+import type { MailComposer, MailDraft } from '@/platform/mailComposer';
 import { type ReportIssueDeps, reportIssue } from './reportIssue';
 
 const PHONE: ReportIssueDeps['device'] = {

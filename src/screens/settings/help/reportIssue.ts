@@ -1,5 +1,5 @@
-import type { DeviceInfo } from '@/core/device/deviceInfo';
-import type { MailComposer } from '@/core/device/mailComposer';
+import type { DeviceInfo } from '@/platform/deviceInfo';
+import type { MailComposer } from '@/platform/mailComposer';
 
 /** "unavailable": no mail app can compose; "error": asking or composing failed. */
 type ReportIssueResult = { ok: true } | { ok: false; reason: 'unavailable' | 'error' };

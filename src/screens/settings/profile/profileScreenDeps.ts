@@ -17,7 +17,7 @@ export interface ProfileScreenDeps {
 export function defaultProfileScreenDeps(): ProfileScreenDeps {
   const { api } = require('@/core/api/api') as typeof import('@/core/api/api');
   const { pickAvatarImage } = require('@/core/media/avatarImage') as typeof import('@/core/media/avatarImage');
-  const { kvStore } = require('@/core/device/kvStore') as typeof import('@/core/device/kvStore');
+  const { kvStore } = require('@/platform/kvStore') as typeof import('@/platform/kvStore');
   const { buildSettings } = require('@/core/buildSettings') as typeof import('@/core/buildSettings');
   const { Linking } = require('react-native') as typeof import('react-native');
   return {

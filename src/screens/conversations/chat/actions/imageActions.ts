@@ -4,8 +4,8 @@ import { log } from '@/core/log';
 import { gallery } from '@/core/store';
 import { isSafeMessageId } from '@/core/store/filePaths';
 import type { Message } from '@/core/store/records';
-import { fileStore } from '@/core/device/files';
-import { shareSheet } from '@/core/device/shareSheet';
+import { fileStore } from '@/platform/files';
+import { shareSheet } from '@/platform/shareSheet';
 import { showAlert, showToast } from '@/screens/shared';
 import { pictureExtension, splitDataUri } from './dataUri';
 

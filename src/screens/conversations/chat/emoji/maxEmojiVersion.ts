@@ -1,4 +1,4 @@
-import { deviceInfo } from '@/core/device/deviceInfo';
+import { deviceInfo } from '@/platform/deviceInfo';
 
 // The newest emoji version (times ten) each Android API level draws; newer levels draw 15.1.
 const BY_API_LEVEL: ReadonlyArray<readonly [number, number]> = [

@@ -1,4 +1,4 @@
-import { kvStore } from '@/core/device/kvStore';
+import { kvStore } from '@/platform/kvStore';
 
 const RECENT_EMOJI_KEY = 'orvane.recentEmoji';
 export const MAX_RECENT_EMOJI = 30;

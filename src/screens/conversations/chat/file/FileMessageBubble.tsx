@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, spacing } from '@/core/theme';
-import { fileHandOff } from '@/core/device/fileHandOff';
+import { fileHandOff } from '@/platform/fileHandOff';
 import { LONG_PRESS_MS } from '@/screens/shared';
 import { fileSizeLine } from './fileSizeLine';
 import { handOverMime } from './resolveMime';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { VoicePlayerStatus } from '@/core/device/voicePlayer';
+import type { VoicePlayerStatus } from '@/platform/voicePlayer';
 import { VoiceMessageBubble, voiceProgress } from './VoiceMessageBubble';
 
 /** A player the test moves by hand. */
@@ -13,7 +13,7 @@ const mockPlayer = {
     for (const fn of this.listeners) fn(this.now);
   },
 };
-jest.mock('@/core/device/voicePlayer', () => ({
+jest.mock('@/platform/voicePlayer', () => ({
   createVoicePlayer: () => ({
     status: () => mockPlayer.now,
     play: () => {

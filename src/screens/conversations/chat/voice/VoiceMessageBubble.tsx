@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import { colors, fonts, spacing } from '@/core/theme';
-import { createVoicePlayer, type VoicePlayerStatus } from '@/core/device/voicePlayer';
+import { createVoicePlayer, type VoicePlayerStatus } from '@/platform/voicePlayer';
 import { LONG_PRESS_MS } from '@/screens/shared';
 import { formatVoiceTime } from './formatVoiceTime';
 import { useProximityEarpiece } from './useProximityEarpiece';

@@ -3,7 +3,7 @@ import { useProximityEarpiece } from './useProximityEarpiece';
 
 const mockCalls: string[] = [];
 let mockListener: ((near: boolean) => void) | null = null;
-jest.mock('@/core/device/proximity', () => ({
+jest.mock('@/platform/proximity', () => ({
   proximity: {
     start: () => mockCalls.push('start'),
     stop: () => mockCalls.push('stop'),

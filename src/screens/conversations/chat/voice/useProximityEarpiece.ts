@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { proximity } from '@/core/device/proximity';
+import { proximity } from '@/platform/proximity';
 
 /** While a note plays: the earpiece and a dark screen whenever the phone is held to the ear. */
 export function useProximityEarpiece(active: boolean): void {

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { VoiceRecording } from '@/core/device/voiceRecorder';
+import type { VoiceRecording } from '@/platform/voiceRecorder';
 import { useVoiceRecording } from './useVoiceRecording';
 
 const mockRecorder = {
@@ -7,7 +7,7 @@ const mockRecorder = {
   start: jest.fn<Promise<void>, []>(),
   stop: jest.fn<Promise<VoiceRecording | null>, []>(),
 };
-jest.mock('@/core/device/voiceRecorder', () => ({
+jest.mock('@/platform/voiceRecorder', () => ({
   get voiceRecorder() {
     return mockRecorder;
   },

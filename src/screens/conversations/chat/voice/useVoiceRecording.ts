@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '@/core/log';
-import { type VoiceRecording, voiceRecorder } from '@/core/device/voiceRecorder';
+import { type VoiceRecording, voiceRecorder } from '@/platform/voiceRecorder';
 
 const VOICE_MAX_SECONDS = 600;
 const VOICE_CANCEL_DX = -60;

@@ -4,7 +4,7 @@ import { ERR_CHAT_LOCKED } from '@/chat';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { Message } from '@/core/store/records';
 import type { AlertButton } from '@/platform/alert.types';
-import type { VoiceRecording } from '@/core/device/voiceRecorder';
+import type { VoiceRecording } from '@/platform/voiceRecorder';
 import { chatTarget } from '../chatTarget';
 import { useVoiceSend } from './useVoiceSend';
 

@@ -4,7 +4,7 @@ import { t } from '@/core/i18n/i18n';
 import { log } from '@/core/log';
 import type { Message } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';
-import type { VoiceRecording } from '@/core/device/voiceRecorder';
+import type { VoiceRecording } from '@/platform/voiceRecorder';
 import type { ChatTarget } from '../chatTarget';
 import { sendFailureAlert } from '../sendFailure';
 

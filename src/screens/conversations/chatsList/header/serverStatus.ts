@@ -1,7 +1,7 @@
 import { config } from '@/core/config/serverConfig';
 import { checkJsDelivrReachable } from '@/core/config/discovery';
 import { colors } from '@/core/theme';
-import { isNetworkConnected } from '@/core/device/network';
+import { isNetworkConnected } from '@/platform/network';
 
 type ProbeState = 'checking' | 'online' | 'offline';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onAppStateChange } from '@/core/device/appState';
+import { onAppStateChange } from '@/platform/appState';
 import type { AttentionDeps } from './attentionDeps';
 
 /**
