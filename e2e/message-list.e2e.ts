@@ -167,6 +167,28 @@ describe('the message list', () => {
       30_000,
     );
     await shots(a, 'list-long-chat-newest');
+    // Far up again, then sent to the newest end at once (as the keyboard opening does): the
+    // newest page is read, not every page between.
+    await until(
+      'pages let go at the newest end',
+      async () => {
+        await step(true);
+        await a.page.waitForTimeout(150);
+        // a hundred rows let go: more than four screens
+        return all.length - 1 - all.indexOf((await heldIds()).at(-1) ?? '') >= 100;
+      },
+      30_000,
+    );
+    await a.page.evaluate(() => {
+      const lists = document.querySelectorAll('[data-testid="chat-message-list"]');
+      (lists[lists.length - 1] as HTMLElement).scrollTop = 0;
+    });
+    await until(
+      'the newest page',
+      async () =>
+        (await heldIds()).length <= 80 && (await a.page.getByText('About the very first one').last().isVisible()),
+      5000,
+    );
     await home(a);
   });
 

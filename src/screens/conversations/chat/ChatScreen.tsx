@@ -221,6 +221,11 @@ export function ChatScreen({ route, navigation }: Props) {
   const rowContext = useMemo(() => ({ highlightedId, lang, autoPlayId }), [highlightedId, lang, autoPlayId]);
   const onLoadOlder = useOnePageAtATime(window.loadOlder, 'older');
   const onLoadNewer = useOnePageAtATime(window.loadNewer, 'newer');
+  const loadNewest = window.loadNewest;
+  const onJumpToNewest = useOnePageAtATime(
+    useCallback(() => loadNewest().then(() => false), [loadNewest]),
+    'newest',
+  );
 
   // A share or save starts once the sheet is closed.
   const afterClose = (run: (m: Message) => Promise<void>) => {
@@ -247,6 +252,7 @@ export function ChatScreen({ route, navigation }: Props) {
             hasNewer={listWindow.hasNewer}
             onLoadOlder={onLoadOlder}
             onLoadNewer={onLoadNewer}
+            onJumpToNewest={onJumpToNewest}
             renderRow={renderRow}
             extraData={rowContext}
             listRef={listRef}
@@ -312,7 +318,7 @@ export function ChatScreen({ route, navigation }: Props) {
 }
 
 /** The list asks again on every scroll event near an end; one page at a time. */
-function useOnePageAtATime(load: () => Promise<boolean>, which: 'older' | 'newer'): () => void {
+function useOnePageAtATime(load: () => Promise<boolean>, which: 'older' | 'newer' | 'newest'): () => void {
   const loading = useRef(false);
   return useCallback(() => {
     if (loading.current) return;

@@ -14,6 +14,8 @@ interface ConversationWindow {
   loadOlder(): Promise<boolean>;
   /** Adds the next newer page; resolves whether newer messages remain unheld. */
   loadNewer(): Promise<boolean>;
+  /** The newest page becomes the window again. */
+  loadNewest(): Promise<void>;
   /** Makes the window hold the message; false when it is not stored. */
   ensureLoaded(messageId: string): Promise<boolean>;
   /** One message by id, also outside the window; null when it is not stored. */
@@ -21,17 +23,18 @@ interface ConversationWindow {
 }
 
 export function useConversationWindow(key: string): ConversationWindow {
-  const { loadOlderMessages, loadNewerMessages, ensureMessageLoaded, findMessage } = useChat();
+  const { loadMessages, loadOlderMessages, loadNewerMessages, ensureMessageLoaded, findMessage } = useChat();
   const { messages, history } = useConversationMessages(key);
   // Until the first page is in, nothing older can be asked for.
   const complete = history?.complete ?? true;
   const hasNewer = history?.hasNewer === true;
   const loadOlder = useCallback(() => loadOlderMessages(key), [loadOlderMessages, key]);
   const loadNewer = useCallback(() => loadNewerMessages(key), [loadNewerMessages, key]);
+  const loadNewest = useCallback(() => loadMessages(key), [loadMessages, key]);
   const ensureLoaded = useCallback((id: string) => ensureMessageLoaded(key, id), [ensureMessageLoaded, key]);
   const find = useCallback((id: string) => findMessage(key, id), [findMessage, key]);
   return useMemo(
-    () => ({ messages, complete, hasNewer, loadOlder, loadNewer, ensureLoaded, find }),
-    [messages, complete, hasNewer, loadOlder, loadNewer, ensureLoaded, find],
+    () => ({ messages, complete, hasNewer, loadOlder, loadNewer, loadNewest, ensureLoaded, find }),
+    [messages, complete, hasNewer, loadOlder, loadNewer, loadNewest, ensureLoaded, find],
   );
 }

@@ -23,6 +23,8 @@ interface MessageListProps {
   hasNewer: boolean;
   onLoadOlder: () => void;
   onLoadNewer: () => void;
+  /** The newest page becomes the window again (the list was sent to the newest end at once). */
+  onJumpToNewest: () => void;
   /** A cell's measured height, by message id. */
   onRowHeight: (id: string, height: number) => void;
   renderRow: (message: Message) => React.ReactElement | null;
@@ -40,13 +42,15 @@ interface ScrollMetrics {
 }
 
 const keyOf = (row: ListRow) => row.id;
+/** How many screens of let-go rows a jump to the newest end skips rather than reads back page by page. */
+const JUMP_SCREENS = 4;
 
-type CellProps = ViewProps & { item: ListRow; children?: ReactNode };
+type CellProps = ViewProps & { item: ListRow; cellKey?: string; index?: number; children?: ReactNode };
 
 const RowHeightSink = createContext<(id: string, height: number) => void>(() => undefined);
 
 /** The list's cell, reporting its height through the list's own layout event: no second measurement. */
-function MeasuredCell({ item, onLayout, children, ...rest }: CellProps) {
+function MeasuredCell({ item, onLayout, children, cellKey: _key, index: _index, ...rest }: CellProps) {
   const report = useContext(RowHeightSink);
   const layout = (e: LayoutChangeEvent) => {
     if (!isLetGo(item)) report(item.id, e.nativeEvent.layout.height);
@@ -66,6 +70,7 @@ export function MessageList({
   hasNewer,
   onLoadOlder,
   onLoadNewer,
+  onJumpToNewest,
   onRowHeight,
   renderRow,
   extraData,
@@ -83,13 +88,16 @@ export function MessageList({
   // Pages are asked for from the scroll position, near either end; again after every change of
   // rows, since a page that did not fill the screen brings no scroll event.
   const metrics = useRef<ScrollMetrics | null>(null);
-  const state = useRef({ rows, complete, hasNewer, onLoadOlder, onLoadNewer });
-  state.current = { rows, complete, hasNewer, onLoadOlder, onLoadNewer };
+  const state = useRef({ rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest });
+  state.current = { rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest };
   const check = useCallback(() => {
     const m = metrics.current;
     const s = state.current;
     if (!m || m.visible <= 0) return;
-    if (s.hasNewer && m.offset < letGoHeight(s.rows) + m.visible) s.onLoadNewer();
+    const letGo = s.hasNewer ? letGoHeight(s.rows) : 0;
+    // at the newest end far beyond the window (the keyboard opening scrolls there): no walk there page by page
+    if (s.hasNewer && m.offset < m.visible && letGo > JUMP_SCREENS * m.visible) s.onJumpToNewest();
+    else if (s.hasNewer && m.offset < letGo + m.visible) s.onLoadNewer();
     if (!s.complete && m.content - m.offset - m.visible < m.visible / 2) s.onLoadOlder();
   }, []);
   const onScroll = useCallback(
