@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '@/core/theme';
 import { lockedContent } from '@/platform/lockedContent';
 import { useLayerBackKey } from '@/platform/modal';
-import { PinUnlockScreen } from '@/screens/login/PinUnlockScreen';
+import { PinUnlockScreen } from '@/screens/lock';
 import { useLockFence, useLockKeyboard } from '@/core/lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
 

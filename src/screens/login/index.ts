@@ -29,7 +29,5 @@ export {
   TOLL_FREE_PREFIXES,
 } from './phoneFormat';
 export { CALL_IN_FALLBACK_CODES } from './sendCodeOutcome';
-export { PinCells, type PinCellsProps } from './PinCells';
-export { PIN_LENGTH, PinUnlockScreen } from './PinUnlockScreen';
 export { keypadWidthForRoom } from './PhoneEntryScreen';
 export { useShortWindow } from './useShortWindow';

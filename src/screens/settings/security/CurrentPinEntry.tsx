@@ -4,7 +4,7 @@ import { useT } from '@/core/i18n/useT';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { usePinGuard } from '@/core/lock/usePinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
-import { PIN_LENGTH, PinCells } from '@/screens/login';
+import { PIN_LENGTH, PinCells } from '@/screens/lock';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';
 
 interface CurrentPinEntryProps {

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
-import { PIN_LENGTH, PinCells } from '@/screens/login';
+import { PIN_LENGTH, PinCells } from '@/screens/lock';
 import { showAlert } from '@/screens/shared';
 import { CurrentPinEntry } from './CurrentPinEntry';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';

@@ -7,8 +7,7 @@ import { useLockKeyboard } from '@/core/lock/lockKeyboard';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { usePinGuard } from '@/core/lock/usePinGuard';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
-import { Keypad } from './Keypad';
-import { keypadWidthForRoom } from './PhoneEntryScreen';
+import { Keypad, keypadWidthForRoom } from '@/screens/login';
 import { PinCells } from './PinCells';
 
 export const PIN_LENGTH = 4;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { colors, radii, spacing } from '@/core/theme';
-import { codeCellSize } from './CodeCells';
+import { codeCellSize } from '@/screens/login/CodeCells';
 
 export interface PinCellsProps {
   length: number;
