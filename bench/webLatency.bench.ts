@@ -233,6 +233,14 @@ export async function run(): Promise<void> {
     '  inside B (envelope in -> row)',
     rounds.map((r) => r.inB),
   );
+  row(
+    '    of it: envelope in -> stored, acked',
+    rounds.map((r) => r.storedB),
+  );
+  row(
+    '    of it: acked -> row in the DOM',
+    rounds.map((r) => r.drawnB),
+  );
   console.log('per text, mean (posts/replies: SQLite worker messages):');
   countRow(
     '  A sent (press -> envelope out)',

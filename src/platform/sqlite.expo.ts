@@ -1,8 +1,8 @@
 // Statements on one expo-sqlite connection (async API only: the sync API does not work on web).
 // Each SQL text is prepared once per connection and run again with new values, so a call costs one
-// round trip to the driver (two or three for a read that returns rows) instead of a prepare, a
-// run, a column-names read and a finalize every time. A reused read is stepped to its end or
-// reset, so it never holds a read open between calls.
+// round trip to the driver (three for a read that returns rows) instead of a prepare, a run, a
+// column-names read and a finalize every time. A reused read is stepped to its end (or reset after
+// a failure), so it never holds a read open between calls.
 import type { SQLiteBindValue, SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 import { toSqlFailure } from './sqlite.failure';
 import { createMutex } from './sqlite.mutex';
@@ -119,6 +119,8 @@ export function expoExecutor(
           }),
         ),
       ),
+    // Read to its end like `all`: a row not found costs the one run, where stepping for a first row
+    // would cost two more round trips; the store asks `first` of one-row reads only (a key, a count).
     first: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
       gate(() =>
         refused(() =>
@@ -126,10 +128,7 @@ export function expoExecutor(
             let result: ReadResult | undefined;
             try {
               result = await statement.executeAsync(bind(params));
-              const row = (await result.getFirstAsync()) as T | null;
-              // more rows may follow: reset, so the statement keeps no read open
-              if (row !== null) await result.resetAsync();
-              return row;
+              return ((await result.getAllAsync()) as T[])[0] ?? null;
             } catch (e) {
               await resetQuietly(result);
               throw e;
