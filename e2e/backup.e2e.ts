@@ -319,6 +319,31 @@ describe('the backup screen', () => {
         ),
       );
       const { page, context } = await openBackup(freshPhone().phone, 'e'.repeat(32), device, spoilt, locale);
+      // Statements are prepared once and run again by their id: note which ids carry the delete of a
+      // conversation's messages, so that it can be refused later however often it ran before.
+      await page.evaluate(() => {
+        const target = 'DELETE FROM messages WHERE conversationId';
+        const carriers = new Set<number>();
+        const state = { armed: false };
+        (globalThis as unknown as { __refuseDelete: typeof state }).__refuseDelete = state;
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (
+          this: Worker,
+          message: unknown,
+          ...rest: [StructuredSerializeOptions?]
+        ) {
+          const m = message as { type?: string; data?: { nativeStatementId?: number; source?: string } } | null;
+          const id = m?.data?.nativeStatementId;
+          if (m?.type === 'prepare' && typeof id === 'number' && m.data?.source?.includes(target)) {
+            carriers.add(id);
+            if (state.armed) m.data.source = m.data.source.replace(target, 'DELETE FROM no_such_table WHERE x');
+          } else if (state.armed && m?.type === 'run' && typeof id === 'number' && carriers.has(id) && m.data) {
+            // the worker knows no such statement and refuses the run
+            m.data.nativeStatementId = -1;
+          }
+          return post.call(this, message, ...rest);
+        } as typeof Worker.prototype.postMessage;
+      });
       await byId(page, 'backup-connect').click();
       await byId(page, 'backup-restore').click();
       await fillBox(page, PASSWORD);
@@ -343,20 +368,7 @@ describe('the backup screen', () => {
 
       // The database refuses the next restore's first delete: the restore stops, rolls back and says what stayed.
       await page.evaluate(() => {
-        const post = Worker.prototype.postMessage;
-        Worker.prototype.postMessage = function (
-          this: Worker,
-          message: unknown,
-          ...rest: [StructuredSerializeOptions?]
-        ) {
-          const json = typeof message === 'object' && message !== null ? JSON.stringify(message) : '';
-          if (json.includes('DELETE FROM messages WHERE conversationId')) {
-            message = JSON.parse(
-              json.replace('DELETE FROM messages WHERE conversationId', 'DELETE FROM no_such_table WHERE x'),
-            );
-          }
-          return post.call(this, message, ...rest);
-        } as typeof Worker.prototype.postMessage;
+        (globalThis as unknown as { __refuseDelete: { armed: boolean } }).__refuseDelete.armed = true;
       });
       await page.setViewportSize({ width: 412, height: 860 });
       await byId(page, 'backup-restore').click();
