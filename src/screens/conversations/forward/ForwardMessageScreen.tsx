@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { t } from '@/core/i18n/i18n';
 import { useT } from '@/core/i18n/useT';
+import { attachmentFiles } from '@/core/store';
 import { FileTooLargeError, MAX_ATTACHMENT_MB } from '@/core/store/attachmentLimit';
 import type { AppStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/screens/shared';
@@ -9,17 +10,19 @@ import { forwardMessage } from './forwardRun';
 import { TargetPicker } from './TargetPicker';
 import { usePickedTargets } from './usePickedTargets';
 
-type Props = NativeStackScreenProps<AppStackParamList, 'ForwardMessage'> & {
-  readFileBase64?: (uri: string) => Promise<string | null>;
-};
-
-function defaultReadFile(uri: string): Promise<string | null> {
-  const { attachmentFiles } = require('@/core/store') as typeof import('@/core/store');
-  return attachmentFiles.readFileBase64(uri);
+/** What the forward screen calls beyond the chat: the bytes of a file message it sends again. */
+export interface ForwardMessageDeps {
+  readFileBase64(uri: string): Promise<string | null>;
 }
 
+export const defaultForwardMessageDeps: ForwardMessageDeps = {
+  readFileBase64: (uri) => attachmentFiles.readFileBase64(uri),
+};
+
+type Props = NativeStackScreenProps<AppStackParamList, 'ForwardMessage'> & { deps?: ForwardMessageDeps };
+
 /** Sends a message again, marked as forwarded, to the chats the person ticks. */
-export function ForwardMessageScreen({ route, navigation, readFileBase64 = defaultReadFile }: Props) {
+export function ForwardMessageScreen({ route, navigation, deps = defaultForwardMessageDeps }: Props) {
   const tr = useT();
   const picker = usePickedTargets();
   const { message } = route.params;
@@ -31,7 +34,7 @@ export function ForwardMessageScreen({ route, navigation, readFileBase64 = defau
       const outcome = await forwardMessage(message, selected, delivered, {
         ops: picker.chat,
         groupIds,
-        readFileBase64,
+        readFileBase64: deps.readFileBase64,
         defaultFileName: t('chats.forward.defaultFileName'),
       });
       if (outcome.kind === 'done') navigation.goBack();

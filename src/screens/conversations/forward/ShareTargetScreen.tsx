@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { t } from '@/core/i18n/i18n';
 import { useT } from '@/core/i18n/useT';
+import { readSharedFileBase64, sharedFileSize, sharedImageAsJpeg } from '@/core/media/sharedContent';
 import { MAX_ATTACHMENT_MB } from '@/core/store/attachmentLimit';
 import type { AppStackParamList } from '@/navigation/routes';
 import { showAlert } from '@/screens/shared';
@@ -9,20 +10,19 @@ import { type ShareDeps, sendShare } from './shareRun';
 import { TargetPicker } from './TargetPicker';
 import { usePickedTargets } from './usePickedTargets';
 
-type ShareReads = Pick<ShareDeps, 'fileSize' | 'readBase64' | 'encodeJpeg'>;
-type Props = NativeStackScreenProps<AppStackParamList, 'ShareTarget'> & { reads?: ShareReads };
+/** What the share screen calls beyond the chat: the reads of what the other app shared. */
+export type ShareTargetDeps = Pick<ShareDeps, 'fileSize' | 'readBase64' | 'encodeJpeg'>;
 
-function defaultReads(): ShareReads {
-  const media = require('@/core/media/sharedContent') as typeof import('@/core/media/sharedContent');
-  return {
-    fileSize: media.sharedFileSize,
-    readBase64: media.readSharedFileBase64,
-    encodeJpeg: media.sharedImageAsJpeg,
-  };
-}
+export const defaultShareTargetDeps: ShareTargetDeps = {
+  fileSize: sharedFileSize,
+  readBase64: readSharedFileBase64,
+  encodeJpeg: sharedImageAsJpeg,
+};
+
+type Props = NativeStackScreenProps<AppStackParamList, 'ShareTarget'> & { deps?: ShareTargetDeps };
 
 /** Sends what another app shared to the chats the person ticks. */
-export function ShareTargetScreen({ route, navigation, reads }: Props) {
+export function ShareTargetScreen({ route, navigation, deps = defaultShareTargetDeps }: Props) {
   const tr = useT();
   const picker = usePickedTargets();
   const { text, files } = route.params;
@@ -34,7 +34,7 @@ export function ShareTargetScreen({ route, navigation, reads }: Props) {
       const outcome = await sendShare(text, files, selected, delivered, {
         ops: picker.chat,
         groupIds,
-        ...(reads ?? defaultReads()),
+        ...deps,
         defaultFileName: t('chats.share.defaultFileName'),
       });
       if (outcome.kind === 'done') navigation.goBack();

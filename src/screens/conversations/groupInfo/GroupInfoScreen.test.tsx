@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { t } from '@/core/i18n/i18n';
 import type { Contact, Group } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';
-import { GroupInfoScreen } from './GroupInfoScreen';
+import { defaultGroupInfoDeps, GroupInfoScreen } from './GroupInfoScreen';
 
 const token = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString('base64url')}.s`;
 let mockMe = 'owner';
@@ -41,7 +41,7 @@ async function show() {
     navigation,
     route: { key: 'k', name: 'GroupInfo', params: { groupId: 'g1' } },
   } as unknown as ComponentProps<typeof GroupInfoScreen>;
-  render(<GroupInfoScreen {...props} fetchAvatar={fetchAvatar} />);
+  render(<GroupInfoScreen {...props} deps={{ ...defaultGroupInfoDeps, fetchAvatar }} />);
   await act(async () => undefined);
 }
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));

@@ -17,20 +17,21 @@ import { showAlert } from '@/screens/shared';
 import { BackMark, storeIfNew } from '../contacts';
 import { type FetchAvatar, useMemberPictures } from './useMemberPictures';
 
-type Props = NativeStackScreenProps<AppStackParamList, 'GroupInfo'> & {
-  fetchAvatar?: FetchAvatar;
-  pickPicture?: () => Promise<AvatarImage | null>;
-};
+/** What the group screen calls beyond the chat: the members' pictures and the picker of a new one. */
+export interface GroupInfoDeps {
+  fetchAvatar: FetchAvatar;
+  pickPicture(): Promise<AvatarImage | null>;
+}
+
+export const defaultGroupInfoDeps: GroupInfoDeps = { fetchAvatar: api.getAvatar, pickPicture: pickAvatarImage };
+
+type Props = NativeStackScreenProps<AppStackParamList, 'GroupInfo'> & { deps?: GroupInfoDeps };
 
 const AVATAR = 84;
 
 /** A group's picture, name and members; the owner changes the picture and the name and adds members. */
-export function GroupInfoScreen({
-  navigation,
-  route,
-  fetchAvatar = api.getAvatar,
-  pickPicture = pickAvatarImage,
-}: Props) {
+export function GroupInfoScreen({ navigation, route, deps = defaultGroupInfoDeps }: Props) {
+  const { fetchAvatar, pickPicture } = deps;
   const { groupId } = route.params;
   const t = useT();
   const chat = useChat();

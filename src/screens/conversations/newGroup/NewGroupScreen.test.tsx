@@ -34,7 +34,7 @@ async function show() {
   const props = { navigation, route: { key: 'k', name: 'NewGroup' } } as unknown as ComponentProps<
     typeof NewGroupScreen
   >;
-  render(<NewGroupScreen {...props} pickPicture={pickPicture} />);
+  render(<NewGroupScreen {...props} deps={{ pickPicture }} />);
   await act(async () => undefined);
 }
 const press = (id: string) => act(async () => fireEvent.press(screen.getByTestId(id)));

@@ -13,14 +13,19 @@ import { showAlert } from '@/screens/shared';
 import { ContactMultiSelectList, toggled } from '../contactSelect';
 import { BarAction, TopBar, useMemberCandidates } from '../contacts';
 
-type Props = NativeStackScreenProps<AppStackParamList, 'NewGroup'> & {
-  pickPicture?: () => Promise<AvatarImage | null>;
-};
+/** What the new-group screen calls beyond the chat: the picker of the group's picture. */
+export interface NewGroupDeps {
+  pickPicture(): Promise<AvatarImage | null>;
+}
+
+export const defaultNewGroupDeps: NewGroupDeps = { pickPicture: pickAvatarImage };
+
+type Props = NativeStackScreenProps<AppStackParamList, 'NewGroup'> & { deps?: NewGroupDeps };
 
 const AVATAR = 60;
 
 /** A new group: its picture, its name and its members from the candidates. */
-export function NewGroupScreen({ navigation, pickPicture = pickAvatarImage }: Props) {
+export function NewGroupScreen({ navigation, deps = defaultNewGroupDeps }: Props) {
   const t = useT();
   const chat = useChat();
   const candidates = useMemberCandidates();
@@ -35,7 +40,7 @@ export function NewGroupScreen({ navigation, pickPicture = pickAvatarImage }: Pr
 
   const pick = async () => {
     try {
-      const picked = await pickPicture();
+      const picked = await deps.pickPicture();
       if (picked) setPicture(picked);
     } catch (e) {
       warn('[groups] picking a picture failed', e);

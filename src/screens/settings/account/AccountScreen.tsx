@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { LANG_PREFS } from '@/core/i18n/i18n';
@@ -14,11 +13,10 @@ import { SettingsPage } from '../SettingsPage';
 import { settingsStyles } from '../settingsStyles';
 
 /** The language, the account's e-mail and sign-in protection, sign-out and the way to erase. */
-export function AccountScreen({ deps: given }: { deps?: AccountScreenDeps }) {
+export function AccountScreen({ deps = defaultAccountScreenDeps }: { deps?: AccountScreenDeps }) {
   const t = useT();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { accessToken, signOut } = useAuth();
-  const deps = useMemo(() => given ?? defaultAccountScreenDeps(), [given]);
   const model = useAccountScreen(deps, accessToken, signOut);
 
   return (

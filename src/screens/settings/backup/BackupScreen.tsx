@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { getLocale } from '@/core/i18n/i18n';
@@ -27,10 +26,9 @@ function lastBackupText(last: LastBackup, t: (key: string) => string): string {
 }
 
 /** Connects Google Drive, and creates or restores the password-encrypted backup kept there. */
-export function BackupScreen({ deps: given }: { deps?: BackupScreenDeps }) {
+export function BackupScreen({ deps = defaultBackupScreenDeps }: { deps?: BackupScreenDeps }) {
   const t = useT();
   const { accessToken } = useAuth();
-  const deps = useMemo(() => given ?? defaultBackupScreenDeps(), [given]);
   const model = useBackupScreen(deps, accessToken);
   const { account } = model;
 

@@ -1,6 +1,8 @@
 // What the backup screen calls: the Drive client, the backup operations and the key registration.
 // The screen takes them as one object so its tests can hand in stand-ins.
+import * as backup from '@/core/backup';
 import type { BackupPayload, CheckedBackup, CollectedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
+import * as drive from '@/core/drive';
 import type { BackupInfo } from '@/core/drive';
 
 export interface BackupScreenDeps {
@@ -19,21 +21,17 @@ export interface BackupScreenDeps {
   registerKey(accessToken: string, publicKey: string): Promise<void>;
 }
 
-export function defaultBackupScreenDeps(): BackupScreenDeps {
-  const drive = require('@/core/drive') as typeof import('@/core/drive');
-  const backup = require('@/core/backup') as typeof import('@/core/backup');
-  return {
-    isSignedInToGoogle: drive.isSignedInToGoogle,
-    getSignedInGoogleEmail: drive.getSignedInGoogleEmail,
-    signInToGoogle: drive.signInToGoogle,
-    signOutOfGoogle: drive.signOutOfGoogle,
-    getBackupInfo: drive.getBackupInfo,
-    uploadBackup: drive.uploadBackup,
-    downloadBackup: drive.downloadBackup,
-    collect: backup.collectBackupPayload,
-    encrypt: (payload, password) => backup.encryptBackup(payload, password),
-    decrypt: async (envelope, password) => backup.parseBackupPayload(await backup.decryptBackup(envelope, password)),
-    restore: backup.restoreBackupPayload,
-    registerKey: backup.registerRestoredIdentityKey,
-  };
-}
+export const defaultBackupScreenDeps: BackupScreenDeps = {
+  isSignedInToGoogle: drive.isSignedInToGoogle,
+  getSignedInGoogleEmail: drive.getSignedInGoogleEmail,
+  signInToGoogle: drive.signInToGoogle,
+  signOutOfGoogle: drive.signOutOfGoogle,
+  getBackupInfo: drive.getBackupInfo,
+  uploadBackup: drive.uploadBackup,
+  downloadBackup: drive.downloadBackup,
+  collect: backup.collectBackupPayload,
+  encrypt: (payload, password) => backup.encryptBackup(payload, password),
+  decrypt: async (envelope, password) => backup.parseBackupPayload(await backup.decryptBackup(envelope, password)),
+  restore: backup.restoreBackupPayload,
+  registerKey: backup.registerRestoredIdentityKey,
+};

@@ -1,6 +1,6 @@
 import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/useT';
@@ -15,10 +15,9 @@ import { type DataPermissionsDeps, defaultDataPermissionsDeps } from './dataPerm
 const MISSING_ORDER = ['notifications', 'microphone', 'contacts'] as const;
 
 /** The permissions the app holds, the gallery copy of received photos, and the battery settings. */
-export function DataPermissionsScreen({ deps: given }: { deps?: DataPermissionsDeps }) {
+export function DataPermissionsScreen({ deps = defaultDataPermissionsDeps }: { deps?: DataPermissionsDeps }) {
   const t = useT();
   const navigation = useNavigation();
-  const deps = useMemo(() => given ?? defaultDataPermissionsDeps(), [given]);
   const [permissions, setPermissions] = useState<AppPermissions | null>(null);
   const [requesting, setRequesting] = useState(false);
   const [autoSave, setAutoSave] = useState(false);

@@ -26,7 +26,7 @@ describe('the help screen', () => {
     ['throws', { isAvailable: async () => true, compose: () => Promise.reject(new Error('no activity')) }],
   ];
   it.each(failing)('a composer that %s gives the mail-failure alert with the address', async (_name, composer) => {
-    render(<HelpScreen composer={composer} />);
+    render(<HelpScreen deps={{ composer }} />);
     await press('help-report');
     expect(showAlert).toHaveBeenCalledWith(
       "Couldn't open mail",
@@ -36,7 +36,7 @@ describe('the help screen', () => {
 
   it('a composer that opens gives no alert; the other rows open the explainer and the FAQ', async () => {
     const compose = jest.fn(async () => undefined);
-    render(<HelpScreen composer={{ isAvailable: async () => true, compose }} />);
+    render(<HelpScreen deps={{ composer: { isAvailable: async () => true, compose } }} />);
     expect(screen.getByText(`Opens an email to ${supportEmail}`)).toBeTruthy();
     await press('help-report');
     expect(compose).toHaveBeenCalledTimes(1);

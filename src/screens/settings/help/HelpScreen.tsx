@@ -13,15 +13,22 @@ import { ListRow, RowDivider, ScreenHeader, showAlert } from '@/screens/shared';
 import { settingsStyles as styles } from '../settingsStyles';
 import { reportIssue } from './reportIssue';
 
+/** What the help screen calls: the mail app, for the problem report. */
+export interface HelpScreenDeps {
+  composer: MailComposer;
+}
+
+export const defaultHelpScreenDeps: HelpScreenDeps = { composer: mailComposer };
+
 /** The ways on from help: a problem report by e-mail, the AntiMITM explainer and the FAQ. */
-export function HelpScreen({ composer = mailComposer }: { composer?: MailComposer }) {
+export function HelpScreen({ deps = defaultHelpScreenDeps }: { deps?: HelpScreenDeps }) {
   const t = useT();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const [reporting, setReporting] = useState(false);
 
   const onReportIssue = async () => {
     setReporting(true);
-    const result = await reportIssue({ composer, device: deviceInfo, t: translate, supportEmail });
+    const result = await reportIssue({ composer: deps.composer, device: deviceInfo, t: translate, supportEmail });
     setReporting(false);
     if (!result.ok) showAlert(t('help.mailFail.title'), t('help.mailFail.body'));
   };

@@ -6,12 +6,17 @@ import { openMessagesChannelSettings } from '@/core/notifications';
 import { ListRow, ScreenHeader } from '@/screens/shared';
 import { settingsStyles as styles } from '../settingsStyles';
 
+/** What the notifications screen calls: the system settings of the conversation channel. */
+export interface NotificationsScreenDeps {
+  openChannelSettings(): void;
+}
+
+export const defaultNotificationsScreenDeps: NotificationsScreenDeps = {
+  openChannelSettings: openMessagesChannelSettings,
+};
+
 /** The way to the system settings of the conversation channel, where its sound is chosen. */
-export function NotificationsScreen({
-  openChannelSettings = openMessagesChannelSettings,
-}: {
-  openChannelSettings?: () => void;
-}) {
+export function NotificationsScreen({ deps = defaultNotificationsScreenDeps }: { deps?: NotificationsScreenDeps }) {
   const t = useT();
   const navigation = useNavigation();
   return (
@@ -28,7 +33,7 @@ export function NotificationsScreen({
               label={t('settings.notifications.sound')}
               hint={t('settings.notifications.soundHint')}
               leadsOn
-              onPress={openChannelSettings}
+              onPress={deps.openChannelSettings}
               testID="notifications-sound"
             />
           </View>

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
@@ -31,11 +30,10 @@ const ROWS: readonly { route: SettingsRoute; label: string; hint: string }[] = [
 const AVATAR = 84;
 
 /** The own name, picture and phone, and the way to every settings screen. */
-export function ProfileScreen({ deps: given }: { deps?: ProfileScreenDeps }) {
+export function ProfileScreen({ deps = defaultProfileScreenDeps }: { deps?: ProfileScreenDeps }) {
   const t = useT();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { accessToken } = useAuth();
-  const deps = useMemo(() => given ?? defaultProfileScreenDeps(), [given]);
   const model = useProfileScreen(deps, accessToken);
 
   if (model.loading) {

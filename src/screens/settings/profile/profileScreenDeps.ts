@@ -1,6 +1,10 @@
 // What the profile screen calls, as one object so its tests can hand in stand-ins.
+import { Linking } from 'react-native';
+import { api } from '@/core/api/api';
 import type { MyAccount, AvatarImage as ServerAvatar, ProfileChange } from '@/core/api/types';
-import type { AvatarImage } from '@/core/media/avatarImage';
+import { buildSettings } from '@/core/buildSettings';
+import { type AvatarImage, pickAvatarImage } from '@/core/media/avatarImage';
+import { kvStore } from '@/platform/kvStore';
 
 export interface ProfileScreenDeps {
   getMe(token: string): Promise<MyAccount>;
@@ -14,21 +18,14 @@ export interface ProfileScreenDeps {
   donateUrl: string;
 }
 
-export function defaultProfileScreenDeps(): ProfileScreenDeps {
-  const { api } = require('@/core/api/api') as typeof import('@/core/api/api');
-  const { pickAvatarImage } = require('@/core/media/avatarImage') as typeof import('@/core/media/avatarImage');
-  const { kvStore } = require('@/platform/kvStore') as typeof import('@/platform/kvStore');
-  const { buildSettings } = require('@/core/buildSettings') as typeof import('@/core/buildSettings');
-  const { Linking } = require('react-native') as typeof import('react-native');
-  return {
-    getMe: api.getMe,
-    getAvatar: api.getAvatar,
-    uploadAvatar: api.uploadAvatar,
-    updateProfile: api.updateProfile,
-    pickAvatar: pickAvatarImage,
-    readItem: (key) => kvStore.getItem(key),
-    writeItem: (key, value) => kvStore.setItem(key, value),
-    openUrl: (url) => Linking.openURL(url),
-    donateUrl: buildSettings.donateUrl,
-  };
-}
+export const defaultProfileScreenDeps: ProfileScreenDeps = {
+  getMe: api.getMe,
+  getAvatar: api.getAvatar,
+  uploadAvatar: api.uploadAvatar,
+  updateProfile: api.updateProfile,
+  pickAvatar: pickAvatarImage,
+  readItem: (key) => kvStore.getItem(key),
+  writeItem: (key, value) => kvStore.setItem(key, value),
+  openUrl: (url) => Linking.openURL(url),
+  donateUrl: buildSettings.donateUrl,
+};

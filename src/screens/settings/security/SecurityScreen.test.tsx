@@ -8,7 +8,7 @@ import type { SecurityDeps } from './securityDeps';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => {
-  const { useEffect } = jest.requireActual('react') as typeof import('react');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     ...jest.requireActual('@react-navigation/native'),
     useNavigation: () => ({ goBack: jest.fn(), navigate: mockNavigate }),

@@ -1,7 +1,7 @@
 import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal } from '@/core/ui/Modal';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,11 +16,10 @@ import { CurrentPinEntry } from './CurrentPinEntry';
 import { defaultSecurityDeps, type SecurityDeps } from './securityDeps';
 
 /** The app-lock PIN (on, off, change) and whether the account's last-seen time is hidden. */
-export function SecurityScreen({ deps: given }: { deps?: SecurityDeps }) {
+export function SecurityScreen({ deps = defaultSecurityDeps }: { deps?: SecurityDeps }) {
   const t = useT();
   const navigation = useNavigation<NativeStackNavigationProp<AppStackParamList>>();
   const { accessToken } = useAuth();
-  const deps = useMemo(() => given ?? defaultSecurityDeps(), [given]);
   const [pinSet, setPinSet] = useState(false);
   const [hideLastSeen, setHideLastSeen] = useState(false);
   const [askingToRemove, setAskingToRemove] = useState(false);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
@@ -14,10 +14,9 @@ import { errText } from '@/core/errText';
 type Stage = 'reading' | 'current' | 'enter' | 'confirm';
 
 /** A new PIN typed twice and stored; a PIN already set is asked for first. */
-export function SetPinScreen({ deps: given }: { deps?: SecurityDeps }) {
+export function SetPinScreen({ deps = defaultSecurityDeps }: { deps?: SecurityDeps }) {
   const t = useT();
   const navigation = useNavigation();
-  const deps = useMemo(() => given ?? defaultSecurityDeps(), [given]);
   const [stage, setStage] = useState<Stage>('reading');
   const [first, setFirst] = useState('');
   const [entry, setEntry] = useState('');

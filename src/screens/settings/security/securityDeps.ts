@@ -1,8 +1,10 @@
 // What the security screens call: the account's profile on the server and the stored PIN. The
 // screens take them as one object so their tests can hand in stand-ins.
+import { api } from '@/core/api/api';
 import type { MyAccount, ProfileChange } from '@/core/api/types';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { defaultPinGuardDeps } from '@/core/lock/usePinGuard';
+import { clearPin, getPin, setPin } from '@/core/registries';
 
 export interface SecurityDeps {
   getMe(token: string): Promise<MyAccount>;
@@ -14,15 +16,11 @@ export interface SecurityDeps {
   guard: PinGuardDeps;
 }
 
-export function defaultSecurityDeps(): SecurityDeps {
-  const { api } = require('@/core/api/api') as typeof import('@/core/api/api');
-  const registries = require('@/core/registries') as typeof import('@/core/registries');
-  return {
-    getMe: api.getMe,
-    updateProfile: api.updateProfile,
-    getPin: registries.getPin,
-    setPin: registries.setPin,
-    clearPin: registries.clearPin,
-    guard: defaultPinGuardDeps,
-  };
-}
+export const defaultSecurityDeps: SecurityDeps = {
+  getMe: api.getMe,
+  updateProfile: api.updateProfile,
+  getPin,
+  setPin,
+  clearPin,
+  guard: defaultPinGuardDeps,
+};

@@ -27,7 +27,7 @@ function gate() {
 }
 
 async function show() {
-  render(<WipeDeviceScreen makeCode={() => '0407'} />);
+  render(<WipeDeviceScreen deps={{ makeCode: () => '0407' }} />);
   fireEvent(screen.getByTestId('wipe-keypad'), 'layout', {
     nativeEvent: { layout: { width: 300, height: 400, x: 0, y: 0 } },
   });

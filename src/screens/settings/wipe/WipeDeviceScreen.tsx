@@ -22,15 +22,22 @@ const ERROR_KEYS: Record<WipeError, string> = {
   eraseFailed: 'settings.wipe.eraseFailed',
 };
 
+/** What the wipe screen calls beyond the session: the maker of the code to type. */
+export interface WipeDeviceScreenDeps {
+  makeCode(): string;
+}
+
+export const defaultWipeDeviceScreenDeps: WipeDeviceScreenDeps = { makeCode: () => randomCode() };
+
 /** Erases this phone, or the account with it, once the shown code is typed. */
-export function WipeDeviceScreen({ makeCode = randomCode }: { makeCode?: () => string }) {
+export function WipeDeviceScreen({ deps = defaultWipeDeviceScreenDeps }: { deps?: WipeDeviceScreenDeps }) {
   const t = useT();
   const navigation = useNavigation();
   const { wipeDevice, deleteAccount, eraseLocally } = useAuth();
   // A short window drops the mark, tightens the rows and puts the code beside its prompt, so the
   // whole keypad stays in view under them.
   const short = useShortWindow();
-  const [code] = useState(makeCode);
+  const [code] = useState(deps.makeCode);
   const [mode, setMode] = useState<WipeMode>('device');
   const [entry, setEntry] = useState('');
   const [error, setError] = useState<WipeError | null>(null);

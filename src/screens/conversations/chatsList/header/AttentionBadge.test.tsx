@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 import type { SelfUpdateState } from '@/core/selfUpdate';
 import type { AttentionDeps } from './attentionDeps';
 import { AttentionBadge } from './AttentionBadge';
@@ -78,7 +79,6 @@ test('all three items: counter 3, blocks in order e-mail, setup, update, and no 
 });
 
 test('"Open settings", then back in the app: the question replaces the buttons, "Not yet" brings them back', async () => {
-  const { AppState } = require('react-native') as typeof import('react-native');
   const listeners: Array<(s: string) => void> = [];
   const spy = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, fn) => {
     listeners.push(fn as (s: string) => void);
