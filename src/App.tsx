@@ -12,6 +12,7 @@ import { useReadinessGate } from '@/appRoot/useReadinessGate';
 import { AppCallOverlay } from '@/appRoot/AppCallOverlay';
 import { AppCallProvider } from '@/appRoot/AppCallProvider';
 import { ChatProvider } from '@/chat';
+import { createDefaultChatEngine } from '@/chat/defaultChatDeps';
 import { AuthProvider } from '@/core/auth';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { initI18n } from '@/core/i18n/i18n';
@@ -59,7 +60,7 @@ export default function App() {
         <AuthProvider>
           <PushTokenSync />
           <SocketProvider>
-            <ChatProvider>
+            <ChatProvider createEngine={createDefaultChatEngine}>
               <AppCallProvider>
                 <View style={styles.root} testID="app-root">
                   <AppLockGate>

@@ -2,16 +2,13 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { CallOverlayModel } from '@/calls/overlay/callOverlayModel';
+import { addOverlayCompanion } from '@/calls/overlay/overlayCompanions';
+import { AppCallOverlay } from './AppCallOverlay';
 
 let mockModel: CallOverlayModel;
 let mockContacts: { userId: string; avatarUri?: string }[] = [];
 jest.mock('@/calls/CallProvider', () => ({ useCall: () => mockModel }));
 jest.mock('@/chat/ChatProvider', () => ({ useChat: () => ({ contacts: mockContacts }) }));
-
-// Loaded after the mocks are in place.
-const { AppCallOverlay } = require('./AppCallOverlay') as typeof import('./AppCallOverlay');
-const { addOverlayCompanion } =
-  require('@/calls/overlay/overlayCompanions') as typeof import('@/calls/overlay/overlayCompanions');
 
 const noop = () => undefined;
 const Companion = () => <Text testID="companion">driver</Text>;

@@ -3,15 +3,13 @@
 import { type ReactNode, useState } from 'react';
 import { CallProvider } from '@/calls/CallProvider';
 import type { CallEngine } from '@/calls/engine/CallEngine';
+import { createDefaultCallEngine } from '@/calls/engine/defaultCallDeps';
 import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { useChatEngine } from '@/chat/ChatProvider';
 import { notifyNewMessage } from '@/core/notifications';
 import { chatPortsFromEngine } from './callChatPorts';
 
 export function createAppCallEngine(chat: ChatEngine | null): CallEngine {
-  // Loaded only here so tests that mount their own engines never load the app's devices.
-  const { createDefaultCallEngine } =
-    require('@/calls/engine/defaultCallDeps') as typeof import('@/calls/engine/defaultCallDeps');
   return createDefaultCallEngine(chatPortsFromEngine(chat, notifyNewMessage));
 }
 

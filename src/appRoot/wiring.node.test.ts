@@ -49,7 +49,7 @@ import { registerAppModules } from './wiring';
 // that runs here, instead of the plain memory one of Node.
 jest.mock('@/platform/secureStore', () => {
   require('fake-indexeddb/auto');
-  const { webcrypto } = require('node:crypto') as typeof import('node:crypto');
+  const { webcrypto } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   const { createIndexedDbSecureStore } = jest.requireActual<typeof import('@/platform/secureStore.indexedDb')>(
     '@/platform/secureStore.indexedDb',
   );

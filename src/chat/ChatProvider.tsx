@@ -11,14 +11,10 @@ const EngineContext = createContext<ChatEngine | null>(null);
 /**
  * Publishes the chat engine's state and operations. Lives for the whole run of the app, across
  * sign-out and the next sign-in: the token and the socket are handed to the engine as events.
+ * The app root hands in the engine on the app's devices; tests hand in their own.
  */
-export function ChatProvider({ children, createEngine }: { children: ReactNode; createEngine?: () => ChatEngine }) {
-  const [engine] = useState<ChatEngine>(() => {
-    if (createEngine) return createEngine();
-    // Loaded only here so tests that pass their own engine never load the app's devices.
-    const { createDefaultChatEngine } = require('./defaultChatDeps') as typeof import('./defaultChatDeps');
-    return createDefaultChatEngine();
-  });
+export function ChatProvider({ children, createEngine }: { children: ReactNode; createEngine: () => ChatEngine }) {
+  const [engine] = useState<ChatEngine>(createEngine);
 
   const state = useSessionEngine(engine);
   const operations = useMemo(() => chatOperations(engine), [engine]);

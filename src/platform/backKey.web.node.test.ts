@@ -1,5 +1,8 @@
 // Escape in the browser plays the back button: layers (sheets, dialogs, the lock) first, then the
 // other handlers, newest first.
+import { onBackKey, onLayerBackKey } from './backKey.web';
+
+// The adapter reaches for the document only when a handler comes in.
 const page = new EventTarget();
 class FakeField {
   tagName = 'INPUT';
@@ -10,8 +13,6 @@ class FakeField {
   }
 }
 Object.assign(globalThis, { document: page, HTMLElement: FakeField });
-
-const { onBackKey, onLayerBackKey } = require('./backKey.web') as typeof import('./backKey.web');
 
 /** Presses the key with `target` as the focused element; says whether the event was stopped. */
 function press(key: string, target?: FakeField): boolean {

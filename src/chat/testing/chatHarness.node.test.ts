@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { api } from '@/core/api/api';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { startChatHarness, until } from './chatHarness';
 
@@ -25,7 +26,6 @@ it('starts the server and N signed-in, connected clients with their own stores, 
     expect(await b.store.getMessages('x')).toEqual([]);
 
     // The identity key each client registered is the one the server hands out.
-    const { api } = require('@/core/api/api') as typeof import('@/core/api/api');
     expect((await api.getUserById(a.accessToken, b.userId)).identityPublicKey).toBe(b.identity.publicKey);
 
     // Frames flow between clients through the relay.
