@@ -11,7 +11,7 @@
 //     only once the sign-in's loads from the store have settled (whenLocalLoadsSettled); an open
 //     step that reads held contacts or groups awaits that point itself, never the server calls;
 //     a frame can come twice, at once or later, so handlers that read and then write take turns
-//     per message, group or peer (keyedSerial, peerTurnsOf);
+//     per message, group or peer (keyedSerial, the core's peerTurns);
 //   - members of useChat, through registerChatOperations (and the ChatOperations interface).
 // Modules share the engine's state operations: addMessageToState, removeMessageFromState,
 // replaceConversationMessages, putGroupFirst, addLocalSystemMessage, markTyping/clearTyping,

@@ -8,7 +8,6 @@ import type { ChatModule } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
 import { registerChatOperations } from '../operations';
-import { peerTurnsOf } from '../peerTurns';
 import { completeAntiMitmScan, onAntiMitmAck, reannounceAntiMitm, resetAntiMitm } from './activation';
 import type { AntiMitmContext } from './context';
 import { continueWithoutAntiMitm, disableAntiMitm } from './disabling';
@@ -34,7 +33,7 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
     const context: AntiMitmContext = {
       engine,
       links: () => antiMitmLinksOf(engine, own),
-      serial: peerTurnsOf(engine),
+      serial: engine.peerTurns,
     };
     const inTurn = <T>(peerUserId: string, work: () => Promise<T>) => context.serial(checkedPeer(peerUserId), work);
 

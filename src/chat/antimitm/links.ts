@@ -17,11 +17,9 @@ export interface AntiMitmLinks {
 
 export type AntiMitmLinksFactory = (engine: ChatEngine) => Partial<AntiMitmLinks>;
 
-const installed = new WeakMap<ChatEngine, Partial<AntiMitmLinks>>();
-
 /** Replaces some of the engine's links (later calls replace earlier ones of the same name). */
 export function setAntiMitmLinks(engine: ChatEngine, links: Partial<AntiMitmLinks>): void {
-  installed.set(engine, { ...installed.get(engine), ...links });
+  engine.antiMitmLinks = { ...engine.antiMitmLinks, ...links };
 }
 
 function standInLinks(engine: ChatEngine): AntiMitmLinks {
@@ -37,5 +35,5 @@ function standInLinks(engine: ChatEngine): AntiMitmLinks {
 
 /** The links in force now: installed ones over the module's own over the stand-ins. */
 export function antiMitmLinksOf(engine: ChatEngine, own: Partial<AntiMitmLinks> = {}): AntiMitmLinks {
-  return { ...standInLinks(engine), ...own, ...installed.get(engine) };
+  return { ...standInLinks(engine), ...own, ...engine.antiMitmLinks };
 }

@@ -7,7 +7,6 @@ import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { errText } from '@/core/errText';
-import { peerTurnsOf } from '../peerTurns';
 import { resolveContact } from '../envelope/resolveContact';
 import { LAST_PHONE_BOOK_SCAN_KEY, PHONE_BOOK_SCAN_LONG_MS, PHONE_BOOK_SCAN_SHORT_MS } from './constants';
 import { apiCall, stillSignedIn } from './engineAccess';
@@ -72,7 +71,7 @@ async function refreshOneContact(engine: ChatEngine, token: string, userId: stri
   const picture = await pictureFor(held, user.avatarObjectKey, () => apiCall(engine, 'getAvatar')(token, userId));
   // Decided in the peer's turn, on the contact read then: a lock set by a frame, or a key change
   // decided by another refresh, meanwhile must be seen.
-  await peerTurnsOf(engine)(userId, async () => {
+  await engine.peerTurns(userId, async () => {
     const current = store.getContactsSnapshot().find((c) => c.userId === userId);
     if (!current || !stillSignedIn(engine, token)) return;
     const decision = decideIdentityKey(current, user.identityPublicKey, clock.now());

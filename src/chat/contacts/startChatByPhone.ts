@@ -3,7 +3,6 @@
 // a typed number never silently replaces a key.
 import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { peerTurnsOf } from '../peerTurns';
 import { apiCall, requireToken } from './engineAccess';
 import { decideIdentityKey, writeWithKeyDecision } from './identityKeyChange';
 import { parseServerUser } from './serverReplies';
@@ -19,7 +18,7 @@ export async function startChatByPhone(engine: ChatEngine, phone: string): Promi
     ...(user.displayName !== '' && { displayName: user.displayName }),
   };
   // In the peer's turn: a key change here and one decided by a refresh or a lock frame never overlap.
-  return peerTurnsOf(engine)(user.id, async () => {
+  return engine.peerTurns(user.id, async () => {
     const stored = await store.getContact(user.id);
     if (!stored || stored.identityPublicKey === user.identityPublicKey) {
       await store.upsertContact(built);

@@ -13,6 +13,11 @@ import { peerSideNote } from '../localNotes';
 import { makeLocalId } from '../localId';
 import { deleteFilesOfMessages } from '../messageFiles';
 import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
+import type { AntiMitmLinks } from '../antimitm/links';
+import type { EnvelopeHooks } from '../incoming/envelopeHooks';
+import { createKeyedSerial, type KeyedSerial } from '../keyedSerial';
+import { createResendRegistries, type ResendRegistries } from '../quarantine/resendRegistries';
+import type { ResendPass } from '../send/resendPass';
 import {
   type ChatBaseState,
   type ChatState,
@@ -122,6 +127,24 @@ export class ChatEngine {
   private readonly signInSteps = new Map<SignInStepName, SignInStep>();
   private readonly frameHandlers = new Map<ChatFrameType, FrameHandler>();
 
+  // ---- what the modules share, for the life of the engine ----
+
+  /**
+   * Per-peer turns: every decision about one contact's lock or key (peer lock signals, a decrypted
+   * message that ends a lock, a new identity key from the server) reads the held contact and then
+   * writes it, in that peer's turn, so two of them never both pass a check before either write.
+   * Work must not take the turn of a peer it already holds.
+   */
+  readonly peerTurns: KeyedSerial = createKeyedSerial();
+  /** What the quarantine and chat-lock modules add to the receive path (setEnvelopeHooks). */
+  envelopeHooks: EnvelopeHooks = {};
+  /** The re-send pass of stored pending messages that retryMessage runs; none without the resend module. */
+  resendPass: ResendPass | null = null;
+  /** What other modules install into the chat-lock machine (setAntiMitmLinks). */
+  antiMitmLinks: Partial<AntiMitmLinks> = {};
+  /** The receiving side's resend limiter and quarantine, over the key-value store and the clock. */
+  readonly resendRegistries: ResendRegistries;
+
   // Bookkeeping for the life of the engine; not emptied at sign-out.
   activeConversationId: string | null = null;
   private readonly readTrackedConversationIds = new Set<string>();
@@ -139,6 +162,7 @@ export class ChatEngine {
 
   constructor(deps: ChatEngineDeps) {
     this.deps = deps;
+    this.resendRegistries = createResendRegistries(deps.kv, () => deps.clock.now());
     this.unsubscribeContacts = deps.store.subscribeContacts(() => {
       const contacts = deps.store.getContactsSnapshot();
       if (contacts !== this.state.contacts) this.commit({ contacts });

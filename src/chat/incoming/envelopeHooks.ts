@@ -22,13 +22,11 @@ export interface EnvelopeHooks {
   beforeShowFromSender?(sender: Contact): Promise<void>;
 }
 
-const hooks = new WeakMap<ChatEngine, EnvelopeHooks>();
-
 /** Adds hooks to the engine's receive path; later ones replace earlier ones of the same name. */
 export function setEnvelopeHooks(engine: ChatEngine, next: EnvelopeHooks): void {
-  hooks.set(engine, { ...hooks.get(engine), ...next });
+  engine.envelopeHooks = { ...engine.envelopeHooks, ...next };
 }
 
 export function envelopeHooksOf(engine: ChatEngine): EnvelopeHooks {
-  return hooks.get(engine) ?? {};
+  return engine.envelopeHooks;
 }

@@ -7,11 +7,17 @@ import { engineFrameHandler } from './engineReceiveContext';
 import { createEnvelopeHandler } from './engineEnvelopeSide';
 import type { EnvelopeProcessor } from './envelopeFrame';
 import { receiveGroupInvite, receiveGroupMemberLeft } from './groupFrames';
-import { receiveAckConfirmed, createAckHandler, createSendFailedHandler, createSentAckHandler } from './statusFrames';
+import {
+  receiveAckConfirmed,
+  createAckHandler,
+  createSendFailedHandler,
+  createSentAckHandler,
+  deletedPeersOnFirstUse,
+} from './statusFrames';
 
 export function installIncomingFrames(engine: ChatEngine): void {
   engine.registerFrameHandler('sent-ack', createSentAckHandler(engine));
-  engine.registerFrameHandler('send-failed', createSendFailedHandler(engine));
+  engine.registerFrameHandler('send-failed', createSendFailedHandler(engine, deletedPeersOnFirstUse(engine)));
   engine.registerFrameHandler('ack', createAckHandler(engine));
   // The frames of one group take turns, in arrival order.
   const groupTurns = createKeyedSerial();

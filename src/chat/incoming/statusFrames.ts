@@ -11,16 +11,14 @@ import type { ChatDeletedPeers } from '../ports';
 import type { ReceiveContext } from './receiveContext';
 import { frameAckStatus, frameConversationId, frameGroupId, frameMessageIds, isId } from './frameFields';
 
-const fallbackDeletedPeers = new WeakMap<ChatEngine, ChatDeletedPeers>();
-
-function deletedPeersOf(engine: ChatEngine): ChatDeletedPeers {
-  if (engine.deps.deletedPeers) return engine.deps.deletedPeers;
-  let registry = fallbackDeletedPeers.get(engine);
-  if (!registry) {
-    registry = createDeletedPeers(engine.deps.kv);
-    fallbackDeletedPeers.set(engine, registry);
-  }
-  return registry;
+/** The engine's registry of deleted peers, or one over its key-value store made at first use. */
+export function deletedPeersOnFirstUse(engine: ChatEngine): () => ChatDeletedPeers {
+  let fallback: ChatDeletedPeers | undefined;
+  return () => {
+    if (engine.deps.deletedPeers) return engine.deps.deletedPeers;
+    fallback ??= createDeletedPeers(engine.deps.kv);
+    return fallback;
+  };
 }
 
 /** Conversation and message id of a server report on one own message, or null when unusable. */
@@ -43,7 +41,7 @@ export function createSentAckHandler(engine: ChatEngine) {
   };
 }
 
-export function createSendFailedHandler(engine: ChatEngine) {
+export function createSendFailedHandler(engine: ChatEngine, deletedPeers: () => ChatDeletedPeers) {
   return async (frame: ServerFrame, { isCurrent }: FrameContext): Promise<void> => {
     const { reason } = frame;
     // Group sends report per member; one member's failure says nothing about the message.
@@ -55,7 +53,7 @@ export function createSendFailedHandler(engine: ChatEngine) {
     }
     log('[chat] send-failed', reason, target.messageId);
     if (reason === 'recipient_deleted') {
-      if ((await deletedPeersOf(engine).markPeerDeleted(target.conversationId)) && isCurrent()) {
+      if ((await deletedPeers().markPeerDeleted(target.conversationId)) && isCurrent()) {
         await engine.addLocalSystemMessage(target.conversationId, 'sync.peerDeleted');
       }
       return;

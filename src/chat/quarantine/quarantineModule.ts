@@ -5,19 +5,12 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import { setAntiMitmLinks } from '../antimitm/links';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
 import { answerResendRequest } from './answerResendRequest';
-import { createResendRegistries, type ResendRegistries } from './resendRegistries';
+import type { ResendRegistries } from './resendRegistries';
 import { handleUnusableEnvelope } from './unusableEnvelope';
-
-const registriesByEngine = new WeakMap<ChatEngine, ResendRegistries>();
 
 /** The engine's limiter and quarantine, over its key-value store and clock. */
 export function resendRegistriesOf(engine: ChatEngine): ResendRegistries {
-  let registries = registriesByEngine.get(engine);
-  if (!registries) {
-    registries = createResendRegistries(engine.deps.kv, () => engine.deps.clock.now());
-    registriesByEngine.set(engine, registries);
-  }
-  return registries;
+  return engine.resendRegistries;
 }
 
 export function installQuarantine(engine: ChatEngine): void {
