@@ -44,6 +44,7 @@ function summary(samples: number[]): { p50: number; p99: number } {
 async function main(): Promise<void> {
   const { startChatHarness, until } = await import('../src/chat/testing/chatHarness');
   const { chatOperations } = await import('../src/chat/operations');
+  const { onlyModules } = await import('../src/chat/testing/onlyModules');
   type Client = Awaited<ReturnType<Awaited<ReturnType<typeof startChatHarness>>['addClient']>>;
 
   const h = await startChatHarness({ serverSettings: { relayRateLimitPerSecond: 0 } });
@@ -51,8 +52,8 @@ async function main(): Promise<void> {
     const a = await h.addClient({ name: 'anna' });
     const b = await h.addClient({ name: 'boris' });
     // Transport floor: clients without chat modules, driven through their sockets only.
-    const rawA = await h.addClient({ name: 'raw-a', modules: [] });
-    const rawB = await h.addClient({ name: 'raw-b', modules: [] });
+    const rawA = await h.addClient({ name: 'raw-a', modules: onlyModules() });
+    const rawB = await h.addClient({ name: 'raw-b', modules: onlyModules() });
     await h.befriend(a, b);
     await until(() => h.clients.every((c) => c.socket?.isReady() === true), 5000, 'sockets ready');
 

@@ -29,6 +29,7 @@ const median = (samples: number[]) => {
 async function measure(historySize: number): Promise<{ open: number; whole: number; rows: number }> {
   const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
 
   const { kv, store, attachments, close } = await openBenchStore('chat-open');
@@ -38,7 +39,7 @@ async function measure(historySize: number): Promise<{ open: number; whole: numb
     const deps = fakeChatDeps({ store, files: attachments, kv, identity: async () => me });
     await store.upsertContact({ userId: PEER, phone: '+7900', identityPublicKey: ann.publicKey });
     await store.restoreMessages(PEER, history(historySize, deps.clock.now() - 3_600_000));
-    const engine = createChatEngine(deps, []);
+    const engine = createChatEngine(deps, onlyModules());
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
 

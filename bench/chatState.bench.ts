@@ -36,6 +36,7 @@ async function measure(chats: number): Promise<{ open: number; commitUs: number;
     import('@/core/store/rowMapping'),
   ]);
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
   const dir = mkdtempSync(join(tmpdir(), 'orvane-state-bench-'));
   const database = createDatabase({
@@ -59,7 +60,7 @@ async function measure(chats: number): Promise<{ open: number; commitUs: number;
       }
     });
     const deps = fakeChatDeps({ store, kv: kv.createMemoryKeyValueStore() });
-    const engine = createChatEngine(deps, []);
+    const engine = createChatEngine(deps, onlyModules());
     // the fill's garbage is not the open's cost
     (globalThis as { gc?: () => void }).gc?.();
     const t0 = nowMs();

@@ -50,6 +50,7 @@ async function measure(messages: number): Promise<Result> {
   };
   const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { chatContextValue, chatOperations } = await import('@/chat/operations');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
   const { useT } = await import('@/core/i18n/useT');
@@ -72,7 +73,7 @@ async function measure(messages: number): Promise<Result> {
       await store.upsertContact(contact);
       await store.restoreMessages(peerId(i), history(peerId(i), perChat, start + i));
     }
-    const engine = createChatEngine(deps, []);
+    const engine = createChatEngine(deps, onlyModules());
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
     await engine.summariesSettled();

@@ -22,6 +22,7 @@ const history = (conversationId: string, count: number, start: number): Message[
 async function measure(historySize: number): Promise<number> {
   const crypto = await import('@/core/crypto');
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
   const { flushPendingRelayEvents } = await import('@/chat/relayEvents/relayEvents');
   const { resendPendingMessages } = await import('@/chat/resend/resendPendingMessages');
@@ -57,7 +58,7 @@ async function measure(historySize: number): Promise<number> {
       text: 'unread',
       sentAt: start + historySize,
     });
-    const engine = createChatEngine(deps, []);
+    const engine = createChatEngine(deps, onlyModules());
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
     const socket = recordingSocket(true);

@@ -48,6 +48,7 @@ async function timed(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
 
 async function measure(historySize: number): Promise<Figures> {
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { fakeChatDeps, fakeToken, recordingSocket } = await import('@/chat/testing/fakeChatDeps');
   const { deliveredAckSweep, readAckSweep, markConversationRead } = await import('@/chat/receipts');
 
@@ -67,7 +68,7 @@ async function measure(historySize: number): Promise<Figures> {
       sentAt: start + historySize,
       deliveredAckSent: true,
     });
-    const engine = createChatEngine(deps, []);
+    const engine = createChatEngine(deps, onlyModules());
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
     const socket = recordingSocket(true);

@@ -130,6 +130,7 @@ async function measureNode(): Promise<{ meanMs: number; worstMs: number; pages: 
   stubExpoConstants();
   const bench = await openBenchStore('web-scroll');
   const { createChatEngine } = await import('@/chat/createChatEngine');
+  const { onlyModules } = await import('@/chat/testing/onlyModules');
   const { fakeChatDeps, fakeToken } = await import('@/chat/testing/fakeChatDeps');
   try {
     const peerId = 'peer';
@@ -138,7 +139,7 @@ async function measureNode(): Promise<{ meanMs: number; worstMs: number; pages: 
       peerId,
       Array.from({ length: MESSAGES }, (_, i) => seeded(peerId, i, start)),
     );
-    const engine = createChatEngine(fakeChatDeps({ store: bench.store, kv: bench.kv }), []);
+    const engine = createChatEngine(fakeChatDeps({ store: bench.store, kv: bench.kv }), onlyModules());
     engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
     await engine.whenSignInSettled();
     await engine.loadMessages(peerId);

@@ -29,7 +29,7 @@ export {
   isWaitLock,
   setAntiMitmLinks,
 } from './antimitm';
-export { CHAT_MODULES, type ChatModule, createChatEngine } from './createChatEngine';
+export { CHAT_MODULES, type ChatModule, type ChatModules, createChatEngine } from './createChatEngine';
 export {
   type ChatEvent,
   ChatEngine,
@@ -43,7 +43,7 @@ export {
 export { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './engine/openSteps';
 export { makeLocalId } from './localId';
 export { groupNote, ownNote, peerSideNote } from './localNotes';
-export { type ChatContextValue, type ChatOperations, registerChatOperations } from './operations';
+export type { ChatContextValue, ChatOperations } from './operations';
 export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
 export {
   createResendRegistries,

@@ -1,14 +1,15 @@
-// The members of useChat besides the state, as one object bound to an engine. The members that
-// the send, receipt, contacts and AntiMITM modules own join this interface when they exist; each
-// such module registers its implementation with `registerChatOperations`.
-import { type AntiMitmOperations, antiMitmOperationsMissing } from './antimitm/antiMitmOperations';
-import { type ContactOperations, contactOperationsMissing } from './contacts/contactOperations';
+// The members of useChat besides the state. Those the engine's core owns are bound here; the
+// receipt, contact, send and AntiMITM members are what their modules return (createChatEngine).
+import type { AntiMitmOperations } from './antimitm/antiMitmOperations';
+import type { ContactOperations } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
-import { type SendOperations, sendOperationsMissing } from './send/sendOperations';
+import type { ReceiptOperations } from './receipts/receiptOperations';
+import type { SendOperations } from './send/sendOperations';
 import type { Message } from '@/core/store/records';
 import type { ChatState } from './state';
 
-export interface ChatOperations extends ContactOperations, SendOperations, AntiMitmOperations {
+/** The members of useChat that the engine's core implements. */
+export interface EngineOperations {
   /** The newest page (40) becomes the conversation's window. */
   loadMessages(conversationId: string): Promise<void>;
   /**
@@ -33,26 +34,20 @@ export interface ChatOperations extends ContactOperations, SendOperations, AntiM
   watchPresence(userId: string): void;
   unwatchPresence(userId: string): void;
   sendTypingSignal(peerUserId: string): void;
-  /** Acks every unread message of the chat as read (only ids seen there before, with onlyEligible). */
-  markConversationRead(peerUserId: string, onlyEligible?: boolean): Promise<void>;
-  markGroupRead(groupId: string, onlyEligible?: boolean): Promise<void>;
 }
+
+export interface ChatOperations
+  extends EngineOperations,
+    ReceiptOperations,
+    ContactOperations,
+    SendOperations,
+    AntiMitmOperations {}
 
 /** The value of useChat: the published state and the operations. */
 export type ChatContextValue = Omit<ChatState, 'phase'> & ChatOperations;
 
-const extraOperations = new WeakMap<ChatEngine, Partial<ChatOperations>>();
-
-/** Adds operations that a chat module implements; later registrations replace earlier ones. */
-export function registerChatOperations(engine: ChatEngine, operations: Partial<ChatOperations>): void {
-  extraOperations.set(engine, { ...extraOperations.get(engine), ...operations });
-}
-
-export function chatOperations(engine: ChatEngine): ChatOperations {
+export function engineOperations(engine: ChatEngine): EngineOperations {
   return {
-    ...contactOperationsMissing,
-    ...sendOperationsMissing,
-    ...antiMitmOperationsMissing,
     loadMessages: (conversationId) => engine.loadMessages(conversationId),
     loadOlderMessages: (conversationId, count) => engine.loadOlderMessages(conversationId, count),
     loadNewerMessages: (conversationId, count) => engine.loadNewerMessages(conversationId, count),
@@ -65,11 +60,12 @@ export function chatOperations(engine: ChatEngine): ChatOperations {
     watchPresence: (userId) => engine.watchPresence(userId),
     unwatchPresence: (userId) => engine.unwatchPresence(userId),
     sendTypingSignal: (peerUserId) => engine.sendTypingSignal(peerUserId),
-    // Replaced by the receipts module; an engine without it has nothing to ack.
-    markConversationRead: async () => undefined,
-    markGroupRead: async () => undefined,
-    ...extraOperations.get(engine),
   };
+}
+
+/** The members of useChat of an engine, as createChatEngine composed them. */
+export function chatOperations(engine: ChatEngine): ChatOperations {
+  return engine.operations;
 }
 
 const PER_CONVERSATION = ['messagesByConversation', 'historyByConversation', 'conversationSummaries'] as const;

@@ -7,8 +7,8 @@ import type { ServerFrame } from '@/core/socket/frames';
 import type { ChatModule } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
-import { registerChatOperations } from '../operations';
 import { completeAntiMitmScan, onAntiMitmAck, reannounceAntiMitm, resetAntiMitm } from './activation';
+import type { AntiMitmOperations } from './antiMitmOperations';
 import type { AntiMitmContext } from './context';
 import { continueWithoutAntiMitm, disableAntiMitm } from './disabling';
 import { type AntiMitmLinksFactory, antiMitmLinksOf } from './links';
@@ -27,7 +27,7 @@ function checkedPeer(peerUserId: string): string {
   return peerUserId;
 }
 
-export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModule {
+export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModule<AntiMitmOperations> {
   return (engine: ChatEngine) => {
     const own = ownLinks?.(engine) ?? {};
     const context: AntiMitmContext = {
@@ -37,13 +37,13 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
     };
     const inTurn = <T>(peerUserId: string, work: () => Promise<T>) => context.serial(checkedPeer(peerUserId), work);
 
-    registerChatOperations(engine, {
+    const operations: AntiMitmOperations = {
       completeAntiMitmScan: (peerUserId, theirHalf, level) =>
         inTurn(peerUserId, () => completeAntiMitmScan(engine, peerUserId, theirHalf, level)),
       resetAntiMitm: (peerUserId) => inTurn(peerUserId, () => resetAntiMitm(engine, peerUserId)),
       disableAntiMitm: (peerUserId) => inTurn(peerUserId, () => disableAntiMitm(context, peerUserId)),
       continueWithoutAntiMitm: (peerUserId) => inTurn(peerUserId, () => continueWithoutAntiMitm(context, peerUserId)),
-    });
+    };
 
     engine.registerFrameHandler('antimitm-ack', (frame) => {
       const from = senderOf(frame);
@@ -76,7 +76,8 @@ export function createAntiMitmModule(ownLinks?: AntiMitmLinksFactory): ChatModul
       if (engine.getSocket() === socket) await reannounceAntiMitm(engine, socket);
     });
     engine.registerSignInStep('releaseStaleSelfDisabledLocks', (run) => releaseStaleSelfDisabledLocks(context, run));
+    return operations;
   };
 }
 
-export const antiMitmModule: ChatModule = createAntiMitmModule();
+export const antiMitmModule = createAntiMitmModule();

@@ -15,13 +15,3 @@ export interface AntiMitmOperations {
   /** Accepts the lower protection level of a chat locked by the peer's disabling or key change. */
   continueWithoutAntiMitm(peerUserId: string): Promise<void>;
 }
-
-const missing = (): Promise<never> => Promise.reject(new Error('the AntiMITM module is not installed'));
-
-/** Stand-ins for an engine built without the AntiMITM module. */
-export const antiMitmOperationsMissing: AntiMitmOperations = {
-  completeAntiMitmScan: missing,
-  resetAntiMitm: missing,
-  disableAntiMitm: missing,
-  continueWithoutAntiMitm: missing,
-};

@@ -19,19 +19,3 @@ export interface ContactOperations {
   /** Leaves on the server, then removes the group, its messages, files and list state here. */
   leaveGroup(groupId: string): Promise<void>;
 }
-
-const missing = (): Promise<never> => Promise.reject(new Error('the contacts module is not installed'));
-
-/** Stand-ins for an engine built without the contacts module. */
-export const contactOperationsMissing: ContactOperations = {
-  refreshContacts: missing,
-  startChatByPhone: missing,
-  addContact: missing,
-  createGroup: missing,
-  addGroupMember: missing,
-  refreshGroup: missing,
-  refreshGroups: missing,
-  updateGroupAvatar: missing,
-  updateGroupName: missing,
-  leaveGroup: missing,
-};

@@ -1,7 +1,7 @@
-// Installs the contact and group members of useChat on an engine. The address-book scan is the
+// The contact and group members of useChat. The address-book scan is the
 // app's shared one unless the engine was given its own address book (tests with several phones).
 import type { ChatModule } from '../createChatEngine';
-import { registerChatOperations } from '../operations';
+import type { ContactOperations } from './contactOperations';
 import { appScanner } from './defaultPhoneBookScan';
 import {
   addGroupMember,
@@ -17,7 +17,7 @@ import { refreshContacts } from './refreshContacts';
 import { addContact, startChatByPhone } from './startChatByPhone';
 import { apiCall } from './engineAccess';
 
-export const contactsModule: ChatModule = (engine) => {
+export const contactsModule: ChatModule<ContactOperations> = (engine) => {
   const { phoneBook } = engine.deps;
   const scanner: PhoneBookScanner = phoneBook
     ? createPhoneBookScanner({
@@ -26,7 +26,7 @@ export const contactsModule: ChatModule = (engine) => {
         now: () => engine.deps.clock.now(),
       })
     : appScanner;
-  registerChatOperations(engine, {
+  return {
     refreshContacts: () => refreshContacts(engine, scanner),
     startChatByPhone: (phone) => startChatByPhone(engine, phone),
     addContact: (contact) => addContact(engine, contact),
@@ -37,5 +37,5 @@ export const contactsModule: ChatModule = (engine) => {
     updateGroupAvatar: (groupId, base64, mimeType) => updateGroupAvatar(engine, groupId, base64, mimeType),
     updateGroupName: (groupId, name) => updateGroupName(engine, groupId, name),
     leaveGroup: (groupId) => leaveGroup(engine, groupId),
-  });
+  };
 };

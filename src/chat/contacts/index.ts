@@ -5,7 +5,7 @@ export {
   PHONE_BOOK_SCAN_SHORT_MS,
   PHONE_BOOK_SCREEN_MAX_AGE_MS,
 } from './constants';
-export { type ContactOperations, contactOperationsMissing } from './contactOperations';
+export type { ContactOperations } from './contactOperations';
 export { contactsModule } from './contactsModule';
 export { hasAddressBook, scanAndMatchContacts } from './defaultPhoneBookScan';
 export {

@@ -4,6 +4,7 @@ import { SYSTEM_CHAT_ID } from '../constants';
 import { createChatEngine } from '../createChatEngine';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import type { ChatEngine } from './ChatEngine';
+import { onlyModules } from '../testing/onlyModules';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -152,7 +153,7 @@ describe('socket registration and open steps', () => {
   });
 
   it('a frame handler that throws is logged and its frame still settles', async () => {
-    const { engine } = setup({}, []);
+    const { engine } = setup({}, onlyModules());
     engine.registerFrameHandler('envelope', async () => {
       throw new Error('store failed');
     });
@@ -232,7 +233,7 @@ describe('sign-in and sign-out', () => {
 
   it('the groups load keeps groups written or removed while it read; frames wait for the loads', async () => {
     let releaseGroups: (g: Group[]) => void = () => undefined;
-    const { deps, engine } = setup({}, []);
+    const { deps, engine } = setup({}, onlyModules());
     deps.store.getGroups = () =>
       new Promise<Group[]>((r) => {
         releaseGroups = r;

@@ -14,6 +14,7 @@ import { makeLocalId } from '../localId';
 import { deleteFilesOfMessages } from '../messageFiles';
 import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import type { AntiMitmLinks } from '../antimitm/links';
+import type { ChatOperations } from '../operations';
 import type { EnvelopeHooks } from '../incoming/envelopeHooks';
 import { createKeyedSerial, type KeyedSerial } from '../keyedSerial';
 import { createResendRegistries, type ResendRegistries } from '../quarantine/resendRegistries';
@@ -160,7 +161,11 @@ export class ChatEngine {
   /** Contact ids covered by a fresh phone-book scan in this run. */
   private readonly scanCoveredUserIds = new Set<string>();
 
-  constructor(deps: ChatEngineDeps) {
+  /** The members of useChat, as the engine's modules returned them. */
+  readonly operations: ChatOperations;
+
+  /** `compose` installs the modules on this core once its own steps are in; see createChatEngine. */
+  constructor(deps: ChatEngineDeps, compose: (core: ChatEngine) => ChatOperations) {
     this.deps = deps;
     this.resendRegistries = createResendRegistries(deps.kv, () => deps.clock.now());
     this.unsubscribeContacts = deps.store.subscribeContacts(() => {
@@ -179,6 +184,7 @@ export class ChatEngine {
     this.registerOpenStep('appState', (socket) => socket.sendAppState(this.deps.appState.current() === 'active'));
     this.registerFrameHandler('presence', (frame) => this.onPresenceFrame(frame));
     this.registerFrameHandler('typing', (frame) => this.onTypingFrame(frame));
+    this.operations = compose(this);
   }
 
   // ---- external store ----

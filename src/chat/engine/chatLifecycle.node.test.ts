@@ -75,7 +75,18 @@ describe('socket open steps', () => {
         engine.registerOpenStep(name, (socket) => socket.sendTyping(`step-${name}`));
       }
     };
-    const c = await h.addClient({ name: 'open-steps', connect: false, modules: [...CHAT_MODULES, marker] });
+    const c = await h.addClient({
+      name: 'open-steps',
+      connect: false,
+      modules: {
+        ...CHAT_MODULES,
+        antiMitm: (engine) => {
+          const operations = CHAT_MODULES.antiMitm(engine);
+          marker(engine);
+          return operations;
+        },
+      },
+    });
     c.engine.watchPresence('watched-user');
     const wire: WireEvent[] = [];
     const RecordingWs = recordingWebSocket(wire, []);

@@ -6,6 +6,7 @@ import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDep
 import { setEnvelopeHooks } from './envelopeHooks';
 import type { EnvelopeOutcome } from './envelopeFrame';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
+import { onlyModules } from '../testing/onlyModules';
 
 // Frames whose modules (AntiMITM, chat locks, resend requests) are not installed here.
 const OTHER_MODULES_FRAME_TYPES = ['antimitm-ack', 'antimitm-disable', 'chat-lock', 'chat-unlock', 'request-resend'];
@@ -38,17 +39,20 @@ const envelope = (over: Record<string, unknown> = {}): ServerFrame => ({
 async function setup(outcome: EnvelopeOutcome | (() => never), token: string | null = fakeToken('me-id')) {
   const deps = fakeChatDeps();
   const processed: ServerFrame[] = [];
-  const engine = createChatEngine(deps, [
-    installIncomingFrames,
-    installReceipts,
-    (e) =>
-      installEnvelopeFrame(e, async (frame) => {
-        processed.push(frame);
-        if (typeof outcome === 'function') outcome();
-        if (outcome !== null && typeof outcome === 'object') await deps.store.appendMessage(outcome.message);
-        return outcome as EnvelopeOutcome;
-      }),
-  ]);
+  const engine = createChatEngine(
+    deps,
+    onlyModules({
+      incomingFrames: installIncomingFrames,
+      receipts: installReceipts,
+      envelope: (e) =>
+        installEnvelopeFrame(e, async (frame) => {
+          processed.push(frame);
+          if (typeof outcome === 'function') outcome();
+          if (outcome !== null && typeof outcome === 'object') await deps.store.appendMessage(outcome.message);
+          return outcome as EnvelopeOutcome;
+        }),
+    }),
+  );
   engine.dispatch({ type: 'token', accessToken: token });
   const socket = recordingSocket();
   engine.dispatch({ type: 'socket', socket });
@@ -188,7 +192,7 @@ describe('envelope', () => {
 describe('frames of modules not installed', () => {
   it.each(OTHER_MODULES_FRAME_TYPES)('"%s" is logged and left alone', async (type) => {
     const deps = fakeChatDeps();
-    const engine = createChatEngine(deps, [installIncomingFrames]);
+    const engine = createChatEngine(deps, onlyModules({ incomingFrames: installIncomingFrames }));
     engine.dispatch({ type: 'token', accessToken: fakeToken('me-id') });
     const socket = recordingSocket();
     engine.dispatch({ type: 'socket', socket });

@@ -8,6 +8,7 @@ import { signedInEngine } from '../testing/signedInEngine';
 import type { EnvelopeOutcome } from './envelopeFrame';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 import { createSystemMessageHandler } from './systemMessageFrame';
+import { onlyModules } from '../testing/onlyModules';
 
 /** A promise whose release the test decides. */
 function gate() {
@@ -47,9 +48,9 @@ async function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
   // Per message id, what its processing waits for (nothing when absent).
   const processing = new Map<string, Promise<void>>();
   const set = await signedInEngine(
-    [
-      installIncomingFrames,
-      (e) =>
+    onlyModules({
+      incomingFrames: installIncomingFrames,
+      envelope: (e) =>
         installEnvelopeFrame(e, async (frame): Promise<EnvelopeOutcome> => {
           const message = incoming(String(frame.messageId));
           if (await e.deps.store.messageExists('ann', message.id)) return 'duplicate';
@@ -57,7 +58,7 @@ async function setup(over: Parameters<typeof fakeChatDeps>[0] = {}) {
           await e.deps.store.appendMessage(message);
           return { message, conversationId: 'ann' };
         }),
-    ],
+    }),
     over,
   );
   const acks = () => set.socket.sent.filter((e) => e.event === 'ack');

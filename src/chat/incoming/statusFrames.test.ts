@@ -4,10 +4,11 @@ import { installIncomingFrames } from './incomingModule';
 import { installReceipts } from '../receipts/receiptsModule';
 import type { fakeChatDeps } from '../testing/fakeChatDeps';
 import { signedInEngine } from '../testing/signedInEngine';
+import { onlyModules } from '../testing/onlyModules';
 
 // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
 const setup = (over: Parameters<typeof fakeChatDeps>[0] = {}) =>
-  signedInEngine([installIncomingFrames, installReceipts], over);
+  signedInEngine(onlyModules({ incomingFrames: installIncomingFrames, receipts: installReceipts }), over);
 
 const own = (id: string, conversationId: string, status?: MessageStatus): Message => ({
   id,

@@ -9,6 +9,7 @@ import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDep
 import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
 import { installQuarantine, resendRegistriesOf } from './quarantineModule';
 import { requestQuarantinedAgain } from './unusableEnvelope';
+import { onlyModules } from '../testing/onlyModules';
 
 const DAY = 86_400_000;
 const own = ownMessages('delivered');
@@ -36,7 +37,7 @@ async function setup(contactsOver: Partial<Contact> = {}) {
       imageDataUri: `data:image/jpeg;base64,${bytesToBase64(new Uint8Array([9, 9]))}`,
     }),
   );
-  const engine = createChatEngine(deps, [installQuarantine]);
+  const engine = createChatEngine(deps, onlyModules({ quarantine: installQuarantine }));
   engine.dispatch({ type: 'token', accessToken: fakeToken(MY_ID) });
   await engine.whenSignInSettled();
   const socket = recordingSocket(true);

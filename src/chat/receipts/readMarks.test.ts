@@ -6,12 +6,17 @@ import { installReceipts } from './receiptsModule';
 import { chatOperations } from '../operations';
 import type { recordingSocket } from '../testing/fakeChatDeps';
 import { signedInEngine } from '../testing/signedInEngine';
+import { onlyModules } from '../testing/onlyModules';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 async function setup() {
   // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
-  const set = await signedInEngine([installIncomingFrames, installReceipts], {}, { keepSeeded: true });
+  const set = await signedInEngine(
+    onlyModules({ incomingFrames: installIncomingFrames, receipts: installReceipts }),
+    {},
+    { keepSeeded: true },
+  );
   return { ...set, ops: chatOperations(set.engine) };
 }
 

@@ -5,13 +5,14 @@ import { type FakeChatDeps, fakeChatDeps, fakeToken, recordingSocket } from '../
 import { dropPendingRelayEvents, queueAntiMitmDisable, queueRelayEvent } from './relayEvents';
 import { relayEventAge } from './relayEventRules';
 import { installRelayEvents } from './relayEventsModule';
+import { onlyModules } from '../testing/onlyModules';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const NOW = 100 * DAY;
 
 function engineOver(deps: FakeChatDeps): ChatEngine {
-  const engine = createChatEngine(deps, [installRelayEvents]);
+  const engine = createChatEngine(deps, onlyModules({ relayEvents: installRelayEvents }));
   engine.dispatch({ type: 'token', accessToken: fakeToken('me') });
   return engine;
 }

@@ -5,12 +5,12 @@ import type { OutgoingEnvelope } from '@/core/socket/frames';
 import { MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { Contact, Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
-import { chatOperations } from '../operations';
 import { installSend } from '../send/sendModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
 import { installResend } from './resendModule';
 import { resendPendingMessages } from './resendPendingMessages';
+import { onlyModules } from '../testing/onlyModules';
 
 const HOUR = 3_600_000;
 const contacts: Contact[] = [
@@ -31,7 +31,7 @@ async function setup(messages: (now: number) => Message[], options: { voice?: Re
   await deps.kv.setItem(DELETED_PEERS_KEY, JSON.stringify(['dan']));
   const now = deps.clock.now();
   deps.store.messages.push(...messages(now));
-  const engine = createChatEngine(deps, [installResend]);
+  const engine = createChatEngine(deps, onlyModules({ resend: installResend }));
   engine.dispatch({ type: 'token', accessToken: fakeToken(MY_ID) });
   await engine.whenSignInSettled();
   const socket = recordingSocket(false);
@@ -200,9 +200,9 @@ describe('resendPendingMessages', () => {
     const { engine, socket, envelopes, statusOf } = await setup((now) => [
       own('m', 'ann', now - HOUR, { status: 'failed' }),
     ]);
-    installSend(engine);
+    const send = installSend(engine);
     engine.dispatch({ type: 'socket', socket });
-    await chatOperations(engine).retryMessage('ann', 'm');
+    await send.retryMessage('ann', 'm');
     expect(statusOf('m')).toBe('pending');
     expect(envelopes()).toMatchObject([{ messageId: 'm', sentAt: engine.deps.clock.now() - HOUR }]);
   });

@@ -21,6 +21,6 @@ export {
 } from './sendErrors';
 export { contentOf, ownMessageOf, type SendExtras, type SendInput } from './sendInput';
 export { installSend } from './sendModule';
-export { type SendOperations, sendOperationsMissing } from './sendOperations';
+export type { SendOperations } from './sendOperations';
 export { sendToContact } from './sendToContact';
 export { sendToGroup } from './sendToGroup';

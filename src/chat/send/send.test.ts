@@ -13,6 +13,7 @@ import { ann, bob, MY_ID, me, member, trio } from '../testing/keyFixture';
 import { registerResendPass } from './resendPass';
 import { MessageRetryFailedError } from './sendErrors';
 import { installSend } from './sendModule';
+import { onlyModules } from '../testing/onlyModules';
 
 const annContact: Contact = { userId: 'ann', phone: '+7900', identityPublicKey: ann.publicKey };
 const four: Group = { ...trio, id: 'g4', members: [...trio.members, member('carl', 'not a key')] };
@@ -46,7 +47,7 @@ async function setup(options: { contacts?: Contact[]; signedIn?: boolean; socket
     ],
   );
   deps.store.groups = [trio, four];
-  const engine = createChatEngine(deps, [installSend]);
+  const engine = createChatEngine(deps, onlyModules({ send: installSend }));
   engine.dispatch({ type: 'token', accessToken: options.signedIn === false ? null : fakeToken(MY_ID) });
   const socket = recordingSocket(true);
   if (options.socket !== false) engine.dispatch({ type: 'socket', socket });

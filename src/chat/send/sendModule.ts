@@ -1,14 +1,14 @@
-// Installs the members of useChat that make and change own messages.
+// The members of useChat that make and change own messages.
 import type { ChatModule } from '../createChatEngine';
-import { registerChatOperations } from '../operations';
 import { deleteMessage } from './deleteMessage';
 import { logCallEvent } from './logCallEvent';
 import { retryMessage } from './retryMessage';
 import { sendToContact } from './sendToContact';
+import type { SendOperations } from './sendOperations';
 import { sendToGroup } from './sendToGroup';
 
-export const installSend: ChatModule = (engine) => {
-  registerChatOperations(engine, {
+export const installSend: ChatModule<SendOperations> = (engine) => {
+  return {
     sendMessage: (peer, text, replyToId, isForwarded) =>
       sendToContact(engine, peer, { kind: 'text', text }, { replyToId, isForwarded }),
     sendImage: (peer, base64, mimeType, replyToId, isForwarded, caption) =>
@@ -29,5 +29,5 @@ export const installSend: ChatModule = (engine) => {
     retryMessage: (conversationId, messageId) => retryMessage(engine, conversationId, messageId),
     logCallEvent: (conversationId, direction, callStatus, callDurationSec) =>
       logCallEvent(engine, conversationId, direction, callStatus, callDurationSec),
-  });
+  };
 };

@@ -62,20 +62,3 @@ export interface SendOperations {
     callDurationSec?: number,
   ): Promise<Message>;
 }
-
-const missing = (): Promise<never> => Promise.reject(new Error('the send module is not installed'));
-
-/** Stand-ins for an engine built without the send module. */
-export const sendOperationsMissing: SendOperations = {
-  sendMessage: missing,
-  sendImage: missing,
-  sendVoice: missing,
-  sendFile: missing,
-  sendGroupMessage: missing,
-  sendGroupImage: missing,
-  sendGroupVoice: missing,
-  sendGroupFile: missing,
-  deleteMessage: missing,
-  retryMessage: missing,
-  logCallEvent: missing,
-};

@@ -29,7 +29,7 @@ import type { OpenSqlDatabase, SqlDatabase } from '@/platform/sqlite.types';
 import { laterTurnsOpener } from '@/core/store/testing/laterTurnsDriver';
 import { createServer, type RunningServer } from '../../../server/src/createServer';
 import type { ServerSettingsInput } from '../../../server/src/settings';
-import { type ChatModule, createChatEngine } from '../createChatEngine';
+import { type ChatModules, createChatEngine } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { AppStateSource, ChatEngineDeps, InfoMessageKey } from '../ports';
 import type { ChatState } from '../state';
@@ -120,7 +120,7 @@ export interface ClientOptions {
   connect?: boolean;
   /** Replaces single dependencies (a clock for fake timers, a failing store). */
   deps?: Partial<ChatEngineDeps>;
-  modules?: readonly ChatModule[];
+  modules?: ChatModules;
   /** This client's SQLite statements answer that many event-loop turns later (default: the harness's). */
   sqlTurns?: number;
   /** Wraps this client's SQLite driver (to fail or hold chosen statements). */

@@ -1,6 +1,6 @@
 // A unit-test engine of only the modules a test is about, over the fake dependencies, signed in
 // as "me-id" with a recording socket, once the sign-in steps have settled.
-import { type ChatModule, createChatEngine } from '../createChatEngine';
+import { type ChatModules, createChatEngine } from '../createChatEngine';
 import { fakeChatDeps, fakeToken, recordingSocket } from './fakeChatDeps';
 
 export interface SignedInOptions {
@@ -9,7 +9,7 @@ export interface SignedInOptions {
 }
 
 export async function signedInEngine(
-  modules: readonly ChatModule[],
+  modules: ChatModules,
   over: Parameters<typeof fakeChatDeps>[0] = {},
   options: SignedInOptions = {},
 ) {
