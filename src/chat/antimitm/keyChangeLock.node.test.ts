@@ -2,7 +2,6 @@
 // accepts the lower level, then both unlock and messages flow again.
 import { getOrCreateMyHalf, hasTheirHalf, resetExchange } from '@/core/antimitm';
 import { encodeI18n } from '@/core/i18n/storedText';
-import { resendRegistriesOf } from '../quarantine';
 import { until } from '../testing/chatHarness';
 import { harnessForFile } from '../testing/harnessSetup';
 import { setAntiMitmLinks } from './links';
@@ -73,7 +72,7 @@ it('a message sealed with the new key reaches the locked phone, waits in its qua
   const [pa, pb] = await lockPair(h);
   const [a, b] = [pa.client, pb.client];
   // The real quarantine of the engine, not the test's.
-  setAntiMitmLinks(a.engine, { drainQuarantined: (peer) => resendRegistriesOf(a.engine).drainQuarantined(peer) });
+  setAntiMitmLinks(a.engine, { drainQuarantined: (peer) => a.engine.resendRegistries.drainQuarantined(peer) });
   const halfOfA = await getOrCreateMyHalf(b.userId);
   const halfOfB = await getOrCreateMyHalf(a.userId);
   await ops(b).completeAntiMitmScan(a.userId, halfOfA, 'standard');

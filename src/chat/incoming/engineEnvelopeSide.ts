@@ -6,7 +6,6 @@ import { createKeyedSerial, type KeyedSerial } from '../keyedSerial';
 import { markConversationRead, markGroupRead } from '../receipts/readMarks';
 import { engineReceiveContext } from './engineReceiveContext';
 import { type EnvelopeProcessor, type EnvelopeSide, receiveEnvelope } from './envelopeFrame';
-import { envelopeHooksOf } from './envelopeHooks';
 import { newMessageTitle } from './newMessageNotification';
 
 export function engineEnvelopeSide(
@@ -15,7 +14,7 @@ export function engineEnvelopeSide(
   copyTurns: KeyedSerial,
   { socket }: Pick<FrameContext, 'socket'>,
 ): EnvelopeSide {
-  const hooks = envelopeHooksOf(engine);
+  const hooks = engine.envelopeHooks;
   return {
     process,
     copyTurns,

@@ -26,7 +26,3 @@ export interface EnvelopeHooks {
 export function setEnvelopeHooks(engine: ChatEngine, next: EnvelopeHooks): void {
   engine.envelopeHooks = { ...engine.envelopeHooks, ...next };
 }
-
-export function envelopeHooksOf(engine: ChatEngine): EnvelopeHooks {
-  return engine.envelopeHooks;
-}

@@ -4,10 +4,9 @@ import type { ServerFrame } from '@/core/socket/frames';
 import type { Contact } from '@/core/store/records';
 import { antiMitmLinksOf } from '../antimitm/links';
 import { createChatEngine } from '../createChatEngine';
-import { envelopeHooksOf } from '../incoming/envelopeHooks';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
-import { installQuarantine, resendRegistriesOf } from './quarantineModule';
+import { installQuarantine } from './quarantineModule';
 import { requestQuarantinedAgain } from './unusableEnvelope';
 import { onlyModules } from '../testing/onlyModules';
 
@@ -115,7 +114,7 @@ describe('an envelope that could not be used', () => {
 
   it('is asked for again at most five times; a throw and an undecryptable envelope count alike', async () => {
     const { engine, socket, sent } = await setup();
-    const unusable = envelopeHooksOf(engine).onUnusable;
+    const unusable = engine.envelopeHooks.onUnusable;
     for (let i = 0; i < 3; i += 1) await unusable?.(ref('ann', 'x1', 'g3'), 'threw', socket);
     for (let i = 0; i < 3; i += 1) await unusable?.(ref('ann', 'x1', 'g3'), 'undecryptable', socket);
     expect(sent()).toHaveLength(5);
@@ -124,7 +123,7 @@ describe('an envelope that could not be used', () => {
 
   it('from a locked contact is quarantined, not requested, and asked for all at once when the lock ends', async () => {
     const { engine, socket, sent } = await setup();
-    const unusable = envelopeHooksOf(engine).onUnusable;
+    const unusable = engine.envelopeHooks.onUnusable;
     await unusable?.(ref('lou', 'q1'), 'undecryptable', socket);
     await unusable?.(ref('lou', 'q2'), 'undecryptable', socket);
     // A group envelope and a throw are asked for as usual, even from him.
@@ -132,12 +131,12 @@ describe('an envelope that could not be used', () => {
     await unusable?.(ref('lou', 'q4'), 'threw', socket);
     expect(sent().map((e) => (e.data as { messageId: string }).messageId)).toEqual(['q3', 'q4']);
     // The limiter is not asked: ids already at their limit still go out.
-    for (let i = 0; i < 5; i += 1) await resendRegistriesOf(engine).shouldRequestResend('q1');
+    for (let i = 0; i < 5; i += 1) await engine.resendRegistries.shouldRequestResend('q1');
     socket.sent.length = 0;
     expect(await antiMitmLinksOf(engine).drainQuarantined('lou')).toEqual(['q1', 'q2']);
     await unusable?.(ref('lou', 'q5'), 'undecryptable', socket);
     await unusable?.(ref('lou', 'q1'), 'undecryptable', socket);
-    expect(await requestQuarantinedAgain(engine, resendRegistriesOf(engine), 'lou')).toEqual(['q5', 'q1']);
+    expect(await requestQuarantinedAgain(engine, engine.resendRegistries, 'lou')).toEqual(['q5', 'q1']);
     expect(sent()).toEqual([
       { event: 'request-resend', data: { toUserId: 'lou', messageId: 'q5' } },
       { event: 'request-resend', data: { toUserId: 'lou', messageId: 'q1' } },
@@ -149,7 +148,7 @@ describe('an envelope that could not be used', () => {
     deps.kv.setItem = async () => {
       throw new Error('kv down');
     };
-    await expect(envelopeHooksOf(engine).onUnusable?.(ref('ann', 'x'), 'threw', socket)).rejects.toThrow('kv down');
+    await expect(engine.envelopeHooks.onUnusable?.(ref('ann', 'x'), 'threw', socket)).rejects.toThrow('kv down');
     expect(sent()).toEqual([]);
   });
 });

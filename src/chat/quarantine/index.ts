@@ -2,7 +2,7 @@
 // to peers' requests.
 export { registerResendRegistriesWipe } from './accountWipe';
 export { answerResendRequest } from './answerResendRequest';
-export { installQuarantine, resendRegistriesOf } from './quarantineModule';
+export { installQuarantine } from './quarantineModule';
 export {
   createResendRegistries,
   MAX_QUARANTINED_PER_PEER,

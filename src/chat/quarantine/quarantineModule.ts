@@ -5,16 +5,10 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import { setAntiMitmLinks } from '../antimitm/links';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
 import { answerResendRequest } from './answerResendRequest';
-import type { ResendRegistries } from './resendRegistries';
 import { handleUnusableEnvelope } from './unusableEnvelope';
 
-/** The engine's limiter and quarantine, over its key-value store and clock. */
-export function resendRegistriesOf(engine: ChatEngine): ResendRegistries {
-  return engine.resendRegistries;
-}
-
 export function installQuarantine(engine: ChatEngine): void {
-  const registries = resendRegistriesOf(engine);
+  const registries = engine.resendRegistries;
   setEnvelopeHooks(engine, {
     onUnusable: (envelope, reason, socket) => handleUnusableEnvelope(engine, registries, envelope, reason, socket),
   });
