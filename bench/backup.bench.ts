@@ -4,9 +4,9 @@
 // and scrypt's key derivation with noble beside Node's OpenSSL. Prints figures; asserts nothing.
 import { scrypt as opensslScrypt } from 'node:crypto';
 import type { Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants();
+setBenchBuildExtra();
 
 const MESSAGES = 10_000;
 const VOICE_NOTES = 100;

@@ -1,18 +1,12 @@
 // Shared set-up of the benches that load client modules outside React Native.
+import { setNodeBuildExtra } from '@/platform/buildExtra';
 
 /**
- * Stands in for expo-constants, which needs React Native: the client modules read the build
- * settings through it. `extra` becomes the build's settings (none when left out). Call it before
- * any client module loads, which the benches import lazily for this reason.
+ * The build settings the client modules read (none when left out). Call it before any client module
+ * loads, which the benches import lazily for this reason.
  */
-export function stubExpoConstants(extra?: Record<string, string>): void {
-  const constantsPath = require.resolve('expo-constants');
-  require.cache[constantsPath] = {
-    id: constantsPath,
-    filename: constantsPath,
-    loaded: true,
-    exports: { __esModule: true, default: extra ? { expoConfig: { extra } } : {} },
-  } as NodeJS.Module;
+export function setBenchBuildExtra(extra?: Record<string, string>): void {
+  setNodeBuildExtra(extra ?? {});
 }
 
 /** The loopback build settings of the benches that start a server (the real addresses are set once it is up). */
@@ -32,7 +26,7 @@ export const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
 
 /**
  * The app's store over a real SQLite file in a new temp folder, with files and the key-value
- * store in memory, as the engine benches open it. Call after `stubExpoConstants`; `close` removes
+ * store in memory, as the engine benches open it. Call after `setBenchBuildExtra`; `close` removes
  * the folder.
  */
 export async function openBenchStore(prefix: string) {

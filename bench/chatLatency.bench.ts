@@ -6,9 +6,9 @@
 // Prints p50/p99 and the ratios; the goal is a p99 under 50 ms on loopback, and no more than 1.5
 // times that with 100,000 messages of history. Asserts nothing.
 import type { Message } from '@/core/store/records';
-import { bounded, LOOPBACK_BUILD, nowMs, stubExpoConstants } from './benchSupport';
+import { bounded, LOOPBACK_BUILD, nowMs, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants(LOOPBACK_BUILD);
+setBenchBuildExtra(LOOPBACK_BUILD);
 
 const N = 1000;
 const WARM_UP = 50;

@@ -1,7 +1,7 @@
 import type { Message } from '@/core/store/records';
-import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants();
+setBenchBuildExtra();
 
 const RUNS = 30;
 const BASELINE_RUNS = 5;

@@ -1,10 +1,10 @@
 import type { Contact, Message } from '@/core/store/records';
-import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, setBenchBuildExtra } from './benchSupport';
 import { installDom } from './domRenderer';
 
 // The production build of React, as the app runs it.
 process.env.NODE_ENV = 'production';
-stubExpoConstants();
+setBenchBuildExtra();
 installDom();
 
 const CONVERSATIONS = 1000;

@@ -6,9 +6,9 @@
 // Prints medians and p99; asserts nothing.
 import type { Contact } from '@/core/store/records';
 import { countingSql, type SqlCounts, zeroSqlCounts } from '../src/core/store/testing/countingSql';
-import { bounded, LOOPBACK_BUILD, nowMs, stubExpoConstants } from './benchSupport';
+import { bounded, LOOPBACK_BUILD, nowMs, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants(LOOPBACK_BUILD);
+setBenchBuildExtra(LOOPBACK_BUILD);
 
 const TEXTS = 200;
 const WARM_UP = 20;

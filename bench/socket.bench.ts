@@ -2,9 +2,9 @@
 // doing the same work (ticket, auth frame, envelopes out, "recv" receipts back) in the same run.
 // Prints rates and the ratio; asserts nothing.
 import WebSocket from 'ws';
-import { bounded as boundedBy, LOOPBACK_BUILD, stubExpoConstants } from './benchSupport';
+import { bounded as boundedBy, LOOPBACK_BUILD, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants(LOOPBACK_BUILD);
+setBenchBuildExtra(LOOPBACK_BUILD);
 
 const N = 3000;
 

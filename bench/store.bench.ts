@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Message } from '@/core/store/records';
-import { nowMs, stubExpoConstants } from './benchSupport';
+import { nowMs, setBenchBuildExtra } from './benchSupport';
 
-stubExpoConstants();
+setBenchBuildExtra();
 
 const msg = (conversationId: string, i: number): Message => ({
   id: `m${i}`,

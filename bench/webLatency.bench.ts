@@ -13,7 +13,7 @@ import { startRelayServer } from '../e2e/support/appSession';
 import { launchBrowser } from '../e2e/support/browser';
 import { befriend, openAs, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
 import { countingSql, type SqlCounts, zeroSqlCounts } from '../src/core/store/testing/countingSql';
-import { bounded, LOOPBACK_BUILD, nowMs, stubExpoConstants } from './benchSupport';
+import { bounded, LOOPBACK_BUILD, nowMs, setBenchBuildExtra } from './benchSupport';
 import { type Counters, installLatencyProbe, type LatencyProbe, type Mark } from './webLatencyProbe';
 
 /** 100 unless WEB_LATENCY_TEXTS says otherwise (a quick look). */
@@ -144,7 +144,7 @@ async function browserRounds(): Promise<Round[]> {
 
 /** The same texts through two harness clients on better-sqlite3: send to stored and shown in B. */
 async function nodeRounds(): Promise<{ latency: number[]; sent: SqlCounts; received: SqlCounts }> {
-  stubExpoConstants(LOOPBACK_BUILD);
+  setBenchBuildExtra(LOOPBACK_BUILD);
   const { startChatHarness, until } = await import('../src/chat/testing/chatHarness');
   const { chatOperations } = await import('../src/chat/operations');
   const countsA = zeroSqlCounts();

@@ -10,7 +10,7 @@ import type { Message } from '@/core/store/records';
 import { startRelayServer } from '../e2e/support/appSession';
 import { launchBrowser } from '../e2e/support/browser';
 import { befriend, type Client, drive, openAs, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
-import { nowMs, openBenchStore, stubExpoConstants } from './benchSupport';
+import { nowMs, openBenchStore, setBenchBuildExtra } from './benchSupport';
 
 const MESSAGES = 5000;
 const STEP_LIMIT = 3000;
@@ -127,7 +127,7 @@ const seeded = (peerId: string, i: number, start: number): Message => ({
 
 /** The engine paging the same history on better-sqlite3: the mean and worst page, the held window. */
 async function measureNode(): Promise<{ meanMs: number; worstMs: number; pages: number; maxHeld: number }> {
-  stubExpoConstants();
+  setBenchBuildExtra();
   const bench = await openBenchStore('web-scroll');
   const { createChatEngine } = await import('@/chat/createChatEngine');
   const { onlyModules } = await import('@/chat/testing/onlyModules');

@@ -61,10 +61,7 @@ jest.mock('@/platform/secureStore', () => {
   };
 });
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // The app's wiring over the process's real store (SQLite), the browser's secure store and the registries, with the
 // real sign-in state against the local server: what sign-out, an account switch and a full wipe

@@ -4,10 +4,7 @@ import { signIn, startTestServer, type TestServer } from '../../server/src/testi
 import { RELEASE_STUN_SERVER_URL as STUN_SERVER_URL } from '@/core/buildSettings';
 import { createIceServerSource } from './iceServers';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 const TURN_URLS = ['turn:127.0.0.1:3478?transport=udp', 'turns:127.0.0.1:5349?transport=tcp'];
 

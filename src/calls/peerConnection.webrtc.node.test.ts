@@ -18,10 +18,7 @@ import { type CallPeer, type CallPeerDeps, createPeerConnection } from './peerCo
 import { RemoteCandidateQueue } from './remoteCandidates';
 import { createSignalCrypto } from './signalCrypto';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // Real ICE, DTLS and SRTP between two connections in this process, with the call signals sealed and
 // carried by the relay. Candidates must be loopback only, so this runs only inside a network

@@ -3,8 +3,6 @@ import { ALICE, BOB, EXTRA_SECRET } from '@/core/crypto/frameVectors.fixture';
 import { MESSAGE_KDF_LABEL } from '@/core/crypto';
 import { createSignalCrypto } from './signalCrypto';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-
 // The signal seal checked against an independent frame implementation on Node's OpenSSL.
 const PKCS8 = Buffer.from('302e020100300506032b656e04220420', 'hex');
 const SPKI = Buffer.from('302a300506032b656e032100', 'hex');

@@ -1,4 +1,4 @@
-import { readBuildExtra } from '@/core/buildExtra';
+import { readBuildExtra } from '@/platform/buildExtra';
 
 /**
  * A local build (the web build the local server serves, the browser tests' build, development

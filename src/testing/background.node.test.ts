@@ -28,7 +28,7 @@ import { BACKGROUND_CONFIRMED_FRAME_TYPES, NEXT_FRAME_WAIT_MS } from '@/chat/bac
 import { createBackgroundTask } from '@/chat/background/createBackgroundTask';
 import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(60_000);
 
 let h: ChatHarness;

@@ -1,7 +1,7 @@
 import { defineCallScenarios } from '@/testing/callScenarios';
 import { createFakeWebRtc, type FakeTrack } from '@/calls/testing/fakeWebRtc';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // The call scenarios over the relay on the scriptable WebRTC stack.
 defineCallScenarios(() => {

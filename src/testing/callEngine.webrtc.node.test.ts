@@ -6,7 +6,7 @@ import type { MediaConstraints, MediaStreamLike, MediaTrack } from '@/platform/w
 import { attachCallEngine, type CallSide } from '@/testing/callHarness';
 import { defineCallScenarios, type StackControl } from '@/testing/callScenarios';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // Two phones with real chat engines, sockets and keys over the local relay, and the real WebRTC
 // stack: ICE, DTLS and audio between the two call engines. Candidates must be loopback only, so

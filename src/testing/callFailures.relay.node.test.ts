@@ -6,7 +6,7 @@ import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { attachCallEngine, type CallSide } from '@/testing/callHarness';
 import { createFakeWebRtc, type FakeWebRtc } from '@/calls/testing/fakeWebRtc';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(20_000);
 
 interface Phone {

@@ -4,10 +4,7 @@ import type { ServerFrame } from '@/core/socket/frames';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // The app's own socket class against the relay: what the client sends is what the relay reads.
 

@@ -9,7 +9,7 @@ import { until } from '../testing/chatHarness';
 import { harnessForFile } from '../testing/harnessSetup';
 import { contactOf, exchangeHalves, lockPair, notesOf, ops, received, setContact, wireOf } from './testing/lockPair';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(30_000);
 
 const h = harnessForFile();

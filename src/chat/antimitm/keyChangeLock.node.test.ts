@@ -7,7 +7,7 @@ import { harnessForFile } from '../testing/harnessSetup';
 import { setAntiMitmLinks } from './links';
 import { contactOf, lockPair, notesOf, ops, received, setContact, settle, wireOf } from './testing/lockPair';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(30_000);
 
 const h = harnessForFile();

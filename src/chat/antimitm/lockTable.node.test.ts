@@ -17,7 +17,7 @@ import {
   wireOf,
 } from './testing/lockPair';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(30_000);
 
 const h = harnessForFile();

@@ -8,7 +8,7 @@ import { type ChatHarness, type HarnessClient, startChatHarness, until } from '.
 import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { LAST_PHONE_BOOK_SCAN_KEY } from './constants';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 let h: ChatHarness;
 let a: HarnessClient;

@@ -5,7 +5,7 @@ import type { Message } from '@/core/store/records';
 import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 let h: ChatHarness;
 let a: HarnessClient;

@@ -10,7 +10,7 @@ import { harnessForFile } from '../testing/harnessSetup';
 import { recordingSocket } from '../testing/fakeChatDeps';
 import { OPEN_STEP_ORDER } from './openSteps';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 const h = harnessForFile();
 

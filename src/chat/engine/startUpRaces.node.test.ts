@@ -10,7 +10,7 @@ import { chatOperations } from '../operations';
 import { type HarnessClient, until } from '../testing/chatHarness';
 import { harnessForFile } from '../testing/harnessSetup';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(30_000);
 
 const h = harnessForFile({ sqlTurns: 1 });

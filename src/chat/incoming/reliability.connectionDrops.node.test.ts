@@ -4,7 +4,7 @@ import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarn
 import { BURST_TEST_LIMIT_MS, expectEachOnceAndDelivered, sendBurst } from '../testing/burstDelivery';
 import { startFriends } from '../testing/harnessSetup';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(BURST_TEST_LIMIT_MS);
 
 /** How long a receiver may take to connect again after its socket was closed. */

@@ -11,7 +11,7 @@ import {
 } from '../testing/burstDelivery';
 import { startFriends } from '../testing/harnessSetup';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(BURST_TEST_LIMIT_MS);
 
 let h: ChatHarness;

@@ -9,7 +9,7 @@ import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
 import { startFriends } from '../testing/harnessSetup';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(30_000);
 
 let h: ChatHarness;

@@ -7,7 +7,7 @@ import type { Group, Message } from '@/core/store/records';
 import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(60_000);
 
 let h: ChatHarness;

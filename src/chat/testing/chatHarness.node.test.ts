@@ -3,7 +3,7 @@ import { api } from '@/core/api/api';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { startChatHarness, until } from './chatHarness';
 
-jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 it('starts the server and N signed-in, connected clients with their own stores, and cleans up', async () => {
   const h = await startChatHarness({ clients: 3 });

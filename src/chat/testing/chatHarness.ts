@@ -1,8 +1,8 @@
 // Test harness for the engines: the local relay server in-process and N signed-in clients, each
 // with a real chat engine, real crypto keys, its own SQLite file, a real OrvaneSocket over `ws`,
 // and recording fakes for notifications, sounds and the app state. Node only (*.node.test.ts),
-// and the test file mocks expo-constants first:
-//   jest.mock('expo-constants', () => require('@/testing/expoConstantsStub'));
+// and the test file hands in the build settings first:
+//   jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -5,10 +5,7 @@ import { api } from './api';
 import { ApiError } from './ApiError';
 import { setDeviceSupersededHandler, setRateLimitedHandler } from './handlerSlots';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 interface Seen {
   method: string;

@@ -8,10 +8,7 @@ import {
 import { api } from './api';
 import { ApiError } from './ApiError';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // Every api operation against the real local server, in one ordered table: each step checks
 // what went over the wire (method, path, body, bearer, content type) and the parsed reply.

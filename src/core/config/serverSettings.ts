@@ -1,4 +1,4 @@
-import { readBuildExtra } from '@/core/buildExtra';
+import { readBuildExtra } from '@/platform/buildExtra';
 import { type BuildKind, buildSettings } from '@/core/buildSettings';
 
 // Server-related build settings (app.config.ts `extra`). Read raw here: whether apiBaseUrl/wsUrl

@@ -3,8 +3,6 @@ import type { AddressInfo } from 'node:net';
 import { MemoryGoogleSignIn } from '@/platform/googleSignIn.memory';
 import { createDriveClient } from './driveClient';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-
 // A local stand-in for the few Drive v3 endpoints the client uses.
 interface StoredFile {
   id: string;

@@ -1,4 +1,4 @@
-import { readBuildExtra } from '@/core/buildExtra';
+import { readBuildExtra } from '@/platform/buildExtra';
 import { warn } from '@/core/log';
 
 export const DEFAULT_GOOGLE_API_HOST = 'https://www.googleapis.com';

@@ -11,8 +11,6 @@ import { CHECK_INTERVAL_MS, checkForUpdate, LAST_CHECKED_KEY, type UpdateCheckDe
 import { downloadUpdate } from './downloadUpdate';
 import type { UpdateChunks } from './manifest';
 
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-
 const hex = (b: Uint8Array) => bytesToHex(sha256(b));
 
 interface Stand {

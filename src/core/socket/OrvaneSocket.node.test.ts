@@ -3,10 +3,7 @@ import { type AddressInfo, createServer as createTcpServer, type Socket } from '
 import WebSocket, { WebSocketServer } from 'ws';
 import { OrvaneSocket, type WebSocketCtor } from './OrvaneSocket';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // A tiny relay stand-in: one HTTP server answering the ticket POST and upgrading "/ws".
 let http: Server;

@@ -12,10 +12,7 @@ import {
 import type { ServerFrame } from './frames';
 import { OrvaneSocket, type WebSocketCtor } from './OrvaneSocket';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 jest.setTimeout(20_000);
 

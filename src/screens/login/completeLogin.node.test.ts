@@ -16,10 +16,7 @@ import {
 } from '../../../server/src/testing/testServer';
 import { type CompleteLoginDeps, completeLogin } from './completeLogin';
 
-jest.mock('expo-constants', () => ({
-  __esModule: true,
-  default: { expoConfig: { extra: { apiBaseUrl: 'http://127.0.0.1:1', wsUrl: 'ws://127.0.0.1:1/ws' } } },
-}));
+jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 
 // The sign-in completion against the real local server, with the real sign-in state behind it:
 // what reaches the server, in which order, and what is wiped or stored on this phone.

@@ -1,0 +1,2 @@
+// Android: the settings expo-constants carries.
+export { readBuildExtra } from './buildExtra.expo';

@@ -1,0 +1,2 @@
+// Browser: the settings expo-constants carries.
+export { readBuildExtra } from './buildExtra.expo';
