@@ -180,12 +180,15 @@ async function nodeRounds(): Promise<{ latency: number[]; sent: SqlCounts; recei
       waiting.id = message.id;
       const end = await bounded(shownIn(message.id), `text ${i} shown`);
       if (i >= WARM_UP) latency.push(end - start);
+      // no chat is open on the harness clients: a text ends "delivered", never "read"
       await until(
         () =>
-          (a.state().messagesByConversation[b.userId] ?? []).some((m) => m.id === message.id && m.status === 'read'),
+          (a.state().messagesByConversation[b.userId] ?? []).some(
+            (m) => m.id === message.id && (m.status === 'delivered' || m.status === 'read'),
+          ),
         5000,
-        `text ${i} read`,
-      ).catch(() => undefined);
+        `text ${i} delivered`,
+      );
     }
     const per = (now: SqlCounts, then: SqlCounts): SqlCounts => ({
       statements: (now.statements - then.statements) / TEXTS,
