@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { PadlockIcon } from '@/screens/shared';

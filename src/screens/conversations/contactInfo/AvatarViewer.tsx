@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing } from '@/core/theme';
 

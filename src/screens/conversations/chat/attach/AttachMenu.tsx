@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { type Anchor, menuFrame, ROW_HEIGHT } from './menuLayout';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 import { useT } from '@/core/i18n/useT';
 import type { AntiMitmLevel } from '@/core/store/records';
 import { colors, fonts, radii, spacing } from '@/core/theme';

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';

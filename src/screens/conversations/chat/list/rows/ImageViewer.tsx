@@ -1,6 +1,6 @@
 import { useT } from '@/core/i18n/useT';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { Modal } from '@/core/ui/Modal';
+import { Modal } from '@/platform/modal';
 
 /** A picture over the whole screen; any tap and the back key close it. */
 export function ImageViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {

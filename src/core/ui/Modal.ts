@@ -1,2 +1,0 @@
-// The screens' Modal (the platform's, which owns the back key while shown), reached through core.
-export * from '@/platform/modal';
