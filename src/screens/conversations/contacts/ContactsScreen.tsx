@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useChat } from '@/chat';
+import { scanAndMatchContacts, useChat } from '@/chat';
 import { warn } from '@/core/log';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
@@ -17,7 +17,14 @@ import { BackMark, TopBar } from './TopBar';
 import { type ScanContacts, useMatchedContacts } from './useMatchedContacts';
 import { WriteByNumberSheet } from './WriteByNumberSheet';
 
-type Props = NativeStackScreenProps<AppStackParamList, 'Contacts'> & { scan?: ScanContacts };
+/** What the contacts screen calls beyond the chat: the address-book scan and its matching. */
+export interface ContactsScreenDeps {
+  scan: ScanContacts;
+}
+
+export const defaultContactsScreenDeps: ContactsScreenDeps = { scan: scanAndMatchContacts };
+
+type Props = NativeStackScreenProps<AppStackParamList, 'Contacts'> & { deps?: ContactsScreenDeps };
 
 type Item =
   | { kind: 'inHeader'; key: string; n: number }
@@ -29,10 +36,10 @@ type Item =
 const keyOf = (item: Item) => item.key;
 
 /** Who of the address book uses the service, with a way to start a chat by a typed number. */
-export function ContactsScreen({ navigation, scan }: Props) {
+export function ContactsScreen({ navigation, deps = defaultContactsScreenDeps }: Props) {
   const t = useT();
   const chat = useChat();
-  const { status, matches, unmatched, errorDetail, rescan } = useMatchedContacts(scan);
+  const { status, matches, unmatched, errorDetail, rescan } = useMatchedContacts(deps.scan);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [phone, setPhone] = useState('');
   // A catalog key, so the line follows a change of language.
