@@ -31,6 +31,7 @@ import {
 import {
   isUnreadIncoming,
   withChangedMessages,
+  HELD_MAX,
   withNewerPage,
   withNewestPage,
   withNewMessage,
@@ -752,9 +753,10 @@ export class ChatEngine {
     const epoch = this.epoch;
     const message = await this.deps.store.getMessage(conversationId, messageId);
     if (message === undefined) return false;
+    // the rest of the bounded window toward the newest: a message near it is held with it
     const [older, newer] = await Promise.all([
       this.deps.store.getMessagesPage(conversationId, { limit: PAGE_SIZE, before: message }),
-      this.deps.store.getMessagesPage(conversationId, { limit: PAGE_SIZE, after: message }),
+      this.deps.store.getMessagesPage(conversationId, { limit: HELD_MAX - PAGE_SIZE - 1, after: message }),
     ]);
     if (epoch !== this.epoch) return false;
     // held meanwhile (a page read, the message shown): nothing to replace

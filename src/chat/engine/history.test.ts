@@ -71,7 +71,7 @@ describe('windows', () => {
     expect(await engine.ensureMessageLoaded('ann', 'nope')).toBe(false);
     expect(await engine.ensureMessageLoaded('ann', 'm3')).toBe(true);
     // the pages around it, not every page between it and the newest
-    expect(windowIds(engine)).toEqual(Array.from({ length: 44 }, (_, i) => `m${i}`));
+    expect(windowIds(engine)).toEqual(Array.from({ length: HELD_MAX - PAGE_SIZE + 3 }, (_, i) => `m${i}`));
     expect(engine.getSnapshot().historyByConversation.ann).toEqual({ complete: true, hasNewer: true });
     // and back down to the newest, page by page
     while (await engine.loadNewerMessages('ann'));

@@ -76,7 +76,7 @@ export function ChatScreen({ route, navigation }: Props) {
   const listWindow = useDeferredValue(window);
   const { rows, onRowHeight } = useListRows(listWindow.messages, listWindow.hasNewer);
   const listRef = useRef<FlatList<ListRow>>(null);
-  const { highlightedId, scrollToMessage, onScrollToIndexFailed } = useScrollToMessage(
+  const { highlightedId, scrollToMessage, onScrollToIndexFailed, isScrolling } = useScrollToMessage(
     rows,
     window.ensureLoaded,
     listRef,
@@ -219,6 +219,17 @@ export function ChatScreen({ route, navigation }: Props) {
 
   // Rows draw again for what they show beyond the message itself.
   const rowContext = useMemo(() => ({ highlightedId, lang, autoPlayId }), [highlightedId, lang, autoPlayId]);
+  // While the list has not drawn the engine's window yet, its position says nothing about it.
+  const engineWindow = useRef(window);
+  const drawnWindow = useRef(listWindow);
+  useLayoutEffect(() => {
+    engineWindow.current = window;
+    drawnWindow.current = listWindow;
+  });
+  const listBusy = useCallback(
+    () => isScrolling() || engineWindow.current.messages !== drawnWindow.current.messages,
+    [isScrolling],
+  );
   const onLoadOlder = useOnePageAtATime(window.loadOlder, 'older');
   const onLoadNewer = useOnePageAtATime(window.loadNewer, 'newer');
   const loadNewest = window.loadNewest;
@@ -253,6 +264,7 @@ export function ChatScreen({ route, navigation }: Props) {
             onLoadOlder={onLoadOlder}
             onLoadNewer={onLoadNewer}
             onJumpToNewest={onJumpToNewest}
+            isScrolling={listBusy}
             renderRow={renderRow}
             extraData={rowContext}
             listRef={listRef}

@@ -25,6 +25,8 @@ interface MessageListProps {
   onLoadNewer: () => void;
   /** The newest page becomes the window again (the list was sent to the newest end at once). */
   onJumpToNewest: () => void;
+  /** The list is being moved to a message: its position is not where the reader is. */
+  isScrolling: () => boolean;
   /** A cell's measured height, by message id. */
   onRowHeight: (id: string, height: number) => void;
   renderRow: (message: Message) => React.ReactElement | null;
@@ -44,6 +46,7 @@ interface ScrollMetrics {
 const keyOf = (row: ListRow) => row.id;
 /** How many screens of let-go rows a jump to the newest end skips rather than reads back page by page. */
 const JUMP_SCREENS = 4;
+const RETRY_MS = 250;
 
 type CellProps = ViewProps & { item: ListRow; cellKey?: string; index?: number; children?: ReactNode };
 
@@ -71,6 +74,7 @@ export function MessageList({
   onLoadOlder,
   onLoadNewer,
   onJumpToNewest,
+  isScrolling,
   onRowHeight,
   renderRow,
   extraData,
@@ -85,35 +89,59 @@ export function MessageList({
   heightSink.current = onRowHeight;
   const reportHeight = useCallback((id: string, height: number) => heightSink.current(id, height), []);
 
-  // Pages are asked for from the scroll position, near either end; again after every change of
-  // rows, since a page that did not fill the screen brings no scroll event.
+  // Pages are asked for from the scroll position, near either end; again when the content's size
+  // changes, since a page that did not fill the screen brings no scroll event.
   const metrics = useRef<ScrollMetrics | null>(null);
-  const state = useRef({ rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest });
-  state.current = { rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest };
-  const check = useCallback(() => {
+  const state = useRef({ rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest, isScrolling });
+  state.current = { rows, complete, hasNewer, onLoadOlder, onLoadNewer, onJumpToNewest, isScrolling };
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (retry.current !== null) clearTimeout(retry.current);
+    },
+    [],
+  );
+  /** `newerOnly`: the content's size may be stale, so the older end is not judged. */
+  const check = useCallback((newerOnly = false) => {
     const m = metrics.current;
     const s = state.current;
     if (!m || m.visible <= 0) return;
+    // looked at again once the list stops moving: at an end, no scroll event may come
+    if (s.isScrolling()) {
+      retry.current ??= setTimeout(() => {
+        retry.current = null;
+        checkRef.current(newerOnly);
+      }, RETRY_MS);
+      return;
+    }
     const letGo = s.hasNewer ? letGoHeight(s.rows) : 0;
     // at the newest end far beyond the window (the keyboard opening scrolls there): no walk there page by page
     if (s.hasNewer && m.offset < m.visible && letGo > JUMP_SCREENS * m.visible) s.onJumpToNewest();
     else if (s.hasNewer && m.offset < letGo + m.visible) s.onLoadNewer();
-    if (!s.complete && m.content - m.offset - m.visible < m.visible / 2) s.onLoadOlder();
+    if (!newerOnly && !s.complete && m.content - m.offset - m.visible < m.visible / 2) s.onLoadOlder();
   }, []);
+  const checkRef = useRef(check);
+  checkRef.current = check;
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       metrics.current = { offset: contentOffset.y, content: contentSize.height, visible: layoutMeasurement.height };
-      check();
+      check(false);
     },
     [check],
   );
+  // A page read at the newest end may leave the position where it was: look again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the rows changing is the reason to look again
-  useEffect(check, [rows, complete, hasNewer, check]);
+  useEffect(() => check(true), [rows, check]);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      if (!metrics.current) return;
+      metrics.current = { ...metrics.current, content: height };
+      check(false);
+    },
+    [check],
+  );
 
-  const onEndReached = useCallback(() => {
-    if (!complete) onLoadOlder();
-  }, [complete, onLoadOlder]);
   return (
     <RowHeightSink.Provider value={reportHeight}>
       <FlatList
@@ -125,9 +153,8 @@ export function MessageList({
         CellRendererComponent={MeasuredCell}
         extraData={extraData}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
         scrollEventThrottle={50}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
         onScrollToIndexFailed={onScrollToIndexFailed}
         initialNumToRender={20}
         // Rows drawn three screens either side: the window's let-go ends lie beyond them.

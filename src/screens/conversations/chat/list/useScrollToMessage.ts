@@ -5,6 +5,8 @@ import { isLetGo, type ListRow } from './listRows';
 
 const HIGHLIGHT_MS = 1500;
 const SCROLL_RETRY_MS = 100;
+/** After a scroll to a message the list moves by itself for a while (an animated scroll). */
+const SETTLE_MS = 800;
 /** A row that stays unmeasured this many times running is given up. */
 const SCROLL_MAX_TRIES = 20;
 
@@ -27,6 +29,10 @@ export function useScrollToMessage(
 ) {
   const [highlightedId, setHighlightedId] = useState<string | null>(null);
   const pending = useRef<PendingScroll | null>(null);
+  /** Until then the list's position is the scroll's, not the reader's. */
+  const settledAt = useRef(0);
+  /** Window reads toward a message under way. */
+  const seeking = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const mounted = useRef(true);
   const latest = useRef(rows);
@@ -108,6 +114,7 @@ export function useScrollToMessage(
     failedOnce.current = null;
     if (!failed) {
       pending.current = null;
+      settledAt.current = Date.now() + SETTLE_MS;
       if (p.highlight) highlight(p.id);
       return;
     }
@@ -137,7 +144,10 @@ export function useScrollToMessage(
   /** Resolves whether the message was found. */
   const scrollToMessage = useCallback(
     async (id: string, withHighlight = false): Promise<boolean> => {
-      const found = await ensureLoaded(id);
+      seeking.current += 1;
+      const found = await ensureLoaded(id).finally(() => {
+        seeking.current -= 1;
+      });
       if (!found || !mounted.current) return false;
       pending.current = { id, highlight: withHighlight, tries: 0, growing: false };
       attempt();
@@ -146,5 +156,11 @@ export function useScrollToMessage(
     [ensureLoaded, attempt],
   );
 
-  return { highlightedId, scrollToMessage, onScrollToIndexFailed };
+  /** A scroll to a message is under way or its list is still moving: no page is asked for meanwhile. */
+  const isScrolling = useCallback(
+    () => seeking.current > 0 || pending.current !== null || Date.now() < settledAt.current,
+    [],
+  );
+
+  return { highlightedId, scrollToMessage, onScrollToIndexFailed, isScrolling };
 }
