@@ -63,17 +63,23 @@ describe('the profile screen', () => {
       { data: solidPng(8, 8, [200, 40, 40]).toString('base64'), mimeType: 'image/png' },
       prepared.token,
     );
+    // The picture is held back until the spinner was seen, however long the start takes.
+    let releasePicture = () => {};
+    const pictureReleased = new Promise<void>((resolve) => {
+      releasePicture = resolve;
+    });
     const { page, context, token } = await openSignedIn(web.browser, web.relay, {
       phone,
       path: '/profile',
       prepare: (ctx) =>
         ctx.route('**/users/*/avatar', async (route) => {
           if (route.request().method() !== 'GET') return route.continue();
-          await new Promise((r) => setTimeout(r, 1500));
+          await pictureReleased;
           return route.continue();
         }),
     });
     await byId(page, 'profile-loading').waitFor(WAIT);
+    releasePicture();
     await byId(page, 'profile-avatar-image').waitFor(WAIT);
     assert.equal(await byId(page, 'profile-loading').count(), 0);
 
