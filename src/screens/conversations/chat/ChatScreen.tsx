@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type FlatList, Keyboard, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCall } from '@/calls/CallProvider';
@@ -38,6 +38,7 @@ import { authorLabel, contentLabel } from './messagePreview';
 import { useChatLifecycle } from './useChatLifecycle';
 import { useConversationWindow } from './useConversationWindow';
 import { useHighlightParam } from './useHighlightParam';
+import { useListWindow } from './useListWindow';
 import { nextAutoPlay } from './voice/nextAutoPlay';
 
 type Props = NativeStackScreenProps<AppStackParamList, 'Chat'>;
@@ -71,9 +72,8 @@ export function ChatScreen({ route, navigation }: Props) {
   const { presence, loadedKey } = useChatLifecycle(target);
 
   const window = useConversationWindow(target.key);
-  // A page joining the window is drawn in the background, in slices the browser can interleave
-  // with scrolling, rather than in one task; the list and its scrolling read the same rows.
-  const listWindow = useDeferredValue(window);
+  // The list and its scrolling read the same rows.
+  const listWindow = useListWindow(window);
   const { rows, onRowHeight } = useListRows(listWindow.messages, listWindow.hasNewer);
   const listRef = useRef<FlatList<ListRow>>(null);
   const { highlightedId, scrollToMessage, onScrollToIndexFailed, isScrolling } = useScrollToMessage(
