@@ -110,7 +110,8 @@ export function MessageList({
     if (s.isScrolling()) {
       retry.current ??= setTimeout(() => {
         retry.current = null;
-        checkRef.current(newerOnly);
+        // the content size known then may predate the rows drawn since: the older end waits for the next one
+        checkRef.current(true);
       }, RETRY_MS);
       return;
     }
