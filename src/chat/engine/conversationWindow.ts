@@ -64,6 +64,12 @@ export function withNewMessage(slice: ConversationSnapshot, message: Message, co
     messages.push(message);
     for (let i = at; i < slice.messages.length; i++) messages.push(slice.messages[i] as Message);
   }
+  let history = slice.history;
+  // a long run of arrivals lets the oldest end go, as paging does
+  if (messages.length > HELD_MAX && history !== undefined) {
+    messages = messages.slice(messages.length - HELD_MAX);
+    history = { ...history, complete: false };
+  }
   const before = slice.summary;
   let summary = before;
   const newest = before?.last === undefined || (before.last.id !== message.id && message.sentAt >= before.last.sentAt);
@@ -76,7 +82,7 @@ export function withNewMessage(slice: ConversationSnapshot, message: Message, co
     };
   }
   if (messages === slice.messages && held === slice.held && summary === before) return slice;
-  return { ...slice, messages, held, summary };
+  return { ...slice, messages, held, summary, ...(history !== undefined && { history }) };
 }
 
 /** Rows a write changed, as stored after it: held copies and the summary's newest take them. */

@@ -79,6 +79,21 @@ describe('windows', () => {
     expect(engine.getSnapshot().historyByConversation.ann?.hasNewer).toBeUndefined();
   });
 
+  it('a long run of arrivals in an open chat lets the oldest end go, and paging up reads it again', async () => {
+    await storeHistory(30);
+    const engine = await engineOverStore();
+    await engine.loadMessages('ann');
+    for (let i = 30; i < 30 + HELD_MAX; i++) {
+      await t.store.appendMessage(msg(`m${i}`, i + 1, { readAckSent: true }));
+      engine.addMessageToState(msg(`m${i}`, i + 1, { readAckSent: true }));
+    }
+    const ids = windowIds(engine);
+    expect(ids).toEqual(Array.from({ length: HELD_MAX }, (_, i) => `m${30 + i}`));
+    expect(engine.getSnapshot().historyByConversation.ann?.complete).toBe(false);
+    expect(await engine.loadOlderMessages('ann')).toBe(false);
+    expect(windowIds(engine)[0]).toBe('m0');
+  });
+
   it('pages back to the oldest and down again with far pages let go: nothing missing, nothing twice, in order', async () => {
     const n = 1000;
     await storeHistory(n);
