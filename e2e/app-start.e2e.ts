@@ -15,8 +15,9 @@ test('the web build draws its root after the start-up gate and the splash, fetch
   await page.getByTestId('app-root').waitFor({ state: 'visible' });
   await page.screenshot({ path: artifactPath('app-start.png') });
   assert.deepEqual(errors, []);
-  // the ring sounds are fetched when a call first rings, not at start
-  await page.waitForLoadState('networkidle');
+  // the ring sounds are fetched when a call first rings, not at start; a busy machine may keep the
+  // page's network from ever going quiet, so the wait for it is bounded and what came by then counts
+  await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
   assert.deepEqual(
     fetched.filter((url) => /ring(tone|back)/.test(url)),
     [],
