@@ -4,27 +4,27 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { launchBrowser } from './support/browser';
+import { goBack, openChatWith } from './support/chatPeople';
 import {
+  befriend,
+  blankPng,
   type Client,
+  cacheFile,
   codeShot,
   contactFlags,
   decodePng,
   dismissAlert,
   fakeCameraFlags,
+  loadPicture,
   openClient,
   openExchange,
   type Person,
-  befriend,
-  cacheFile,
-  blankPng,
-  loadPicture,
   shot,
   signUp,
   textArrives,
   waitForLevel,
   writeCameraFile,
 } from './support/exchangeKit';
-import { goBack, openChatWith } from './support/chatPeople';
 import { artifactPath, REPO_ROOT } from './support/paths';
 import { WAIT, webAppSuite } from './support/webAppSuite';
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import type { Message } from '../src/core/store/records';
 import WebSocket from 'ws';
 import { buildEnvelope, sealContent } from '../src/chat/send/outgoingContent';
+import type { Message } from '../src/core/store/records';
 import { serverRequest } from './support/appSession';
 import {
   addContactOf,

@@ -10,8 +10,8 @@ import { blockPeer, markPeerDeleted } from '../../src/core/registries';
 import { store } from '../../src/core/store';
 import type { CallStatus, Contact, Group, Message, MessageDirection } from '../../src/core/store/records';
 import { navigationRef } from '../../src/navigation/navigationRef';
-import { fileStore } from '../../src/platform/files';
 import type { AppStackParamList } from '../../src/navigation/routes';
+import { fileStore } from '../../src/platform/files';
 
 export interface ChatDriverApi {
   /** Pushes the chat route as a chats-list row would. */

@@ -9,9 +9,9 @@ import { registerRootComponent } from 'expo';
 import { addOverlayCompanion } from '../../src/calls/overlay/overlayCompanions';
 import { googleSignIn } from '../../src/platform/googleSignIn.memory';
 import { CallDriver, recordPeerConnections } from './CallDriver';
-import { NavDriver } from './NavDriver';
 import { ChatDriver } from './ChatDriver';
 import { ExchangeDriver } from './ExchangeDriver';
+import { NavDriver } from './NavDriver';
 import { StoreDriver } from './StoreDriver';
 
 recordPeerConnections();

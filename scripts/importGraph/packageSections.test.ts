@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { isPackageSpecifier, readImports } from './readImports';
-import { packageOf, type Platform, runtimePackages } from './runtimePackages';
+import { type Platform, packageOf, runtimePackages } from './runtimePackages';
 
 const ROOT = resolve(__dirname, '..', '..');
 

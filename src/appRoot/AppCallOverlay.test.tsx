@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { setLangPref } from '@/core/i18n/i18n';
 import type { CallOverlayModel } from '@/calls/overlay/callOverlayModel';
 import { addOverlayCompanion } from '@/calls/overlay/overlayCompanions';
+import { setLangPref } from '@/core/i18n/i18n';
 import { AppCallOverlay } from './AppCallOverlay';
 
 let mockModel: CallOverlayModel;

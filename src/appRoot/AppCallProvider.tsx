@@ -4,8 +4,8 @@ import { type ReactNode, useState } from 'react';
 import { CallProvider } from '@/calls/CallProvider';
 import type { CallEngine } from '@/calls/engine/CallEngine';
 import { createDefaultCallEngine } from '@/calls/engine/defaultCallDeps';
-import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { useChatEngine } from '@/chat/ChatProvider';
+import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { notifyNewMessage } from '@/core/notifications';
 import { chatPortsFromEngine } from './callChatPorts';
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { checkDiscovery, DISCOVERY_POLL_MS } from '@/core/config/discovery';
-import { warn } from '@/core/log';
 import { errText } from '@/core/errText';
+import { warn } from '@/core/log';
 
 function runCheck(): void {
   checkDiscovery().catch((e: unknown) => warn('[discovery] check failed:', errText(e)));

@@ -1,5 +1,5 @@
-import { errText } from '@/core/errText';
 import { type ReactNode, useEffect, useState } from 'react';
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import type { TabOwnership } from '@/platform/tabOwnership';
 import { OtherTabScreen } from './OtherTabScreen';

@@ -1,6 +1,6 @@
+import { chatPortsFromEngine } from '@/appRoot/callChatPorts';
 import { createChatEngine } from '@/chat/createChatEngine';
 import { fakeChatDeps, fakeToken } from '@/chat/testing/fakeChatDeps';
-import { chatPortsFromEngine } from '@/appRoot/callChatPorts';
 
 describe('the call engine on the chat engine', () => {
   it('writes call records as call messages, stores a looked-up peer, and tells of contact changes only', async () => {

@@ -1,11 +1,12 @@
 // The call engine's view of the chat engine: contacts from the chat state, contact resolution over
 // the chat engine's store and REST client, and its operations for adding a contact and writing
 // call records (looked up when needed, so an engine built without those modules still runs).
-import { log } from '@/core/log';
+
+import type { CallChatPorts } from '@/calls/engine/ports';
 import type { ChatEngine } from '@/chat/engine/ChatEngine';
 import { resolveContact } from '@/chat/envelope/resolveContact';
 import { chatOperations } from '@/chat/operations';
-import type { CallChatPorts } from '@/calls/engine/ports';
+import { log } from '@/core/log';
 
 /** The chat operations the ports pass on, in the form the call engine takes them. */
 type CallChatOperations = Pick<CallChatPorts, 'addContact' | 'logCallEvent'>;

@@ -1,5 +1,5 @@
-import type { MemoryNotifications } from '@/platform/notifications.memory';
 import { notifications } from '@/platform/notifications';
+import type { MemoryNotifications } from '@/platform/notifications.memory';
 import { startLoadTimeEffects } from './loadTimeEffects';
 
 const adapter = notifications as MemoryNotifications;

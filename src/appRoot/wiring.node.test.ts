@@ -1,19 +1,25 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
+import { LAST_PHONE_BOOK_SCAN_KEY } from '@/chat/contacts/constants';
+import { createChatEngine } from '@/chat/createChatEngine';
 import { QUARANTINE_KEY, RESEND_ATTEMPTS_KEY } from '@/chat/quarantine/resendRegistries';
+import { fakeChatDeps, recordingSocket } from '@/chat/testing/fakeChatDeps';
+import { getOrCreateMyHalf, listAntiMitmPeers } from '@/core/antimitm';
+import { myHalfKey } from '@/core/antimitm/peerKeys';
 import { api } from '@/core/api/api';
 import { ACCESS_TOKEN_KEY, LAST_USER_ID_KEY } from '@/core/auth/authKeys';
 import { signInHooks } from '@/core/auth/signInHooks';
 import { createSignInState } from '@/core/auth/signInState';
 import { wipeSteps } from '@/core/auth/wipeSteps';
+import { PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
 import { config } from '@/core/config/serverConfig';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { isSignedInToGoogle, signInToGoogle } from '@/core/drive';
 import { decodeUserId } from '@/core/identity/decodeUserId';
-import { registerPushToken } from '@/core/notifications';
 import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
+import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
+import { PENDING_COUNTS_KEY, registerPushToken } from '@/core/notifications';
 import {
   BLOCKED_PEERS_KEY,
   blockPeer,
@@ -23,19 +29,12 @@ import {
   setPin,
   syncBlockedPeers,
 } from '@/core/registries';
-import { LAST_PHONE_BOOK_SCAN_KEY } from '@/chat/contacts/constants';
-import { createChatEngine } from '@/chat/createChatEngine';
-import { fakeChatDeps, recordingSocket } from '@/chat/testing/fakeChatDeps';
-import { UPDATE_PACKAGE_FILE_NAME, updatePackage } from '@/platform/updatePackage';
 import { attachmentFiles, gallery, store } from '@/core/store';
-import { PIN_ATTEMPTS_KEY } from '@/core/lock/pinAttempts';
-import { getOrCreateMyHalf, listAntiMitmPeers } from '@/core/antimitm';
-import { myHalfKey } from '@/core/antimitm/peerKeys';
-import { PENDING_COUNTS_KEY } from '@/core/notifications';
 import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
 import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';
 import { notifications } from '@/platform/notifications';
+import { UPDATE_PACKAGE_FILE_NAME, updatePackage } from '@/platform/updatePackage';
 import {
   deviceIdFor,
   nextPhone,

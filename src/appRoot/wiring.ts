@@ -1,18 +1,19 @@
 // The app's wiring of the sign-in steps and the wipes: every module that joins them is listed
 // here, and the app root calls registerAppModules() once at start. Modules register nothing on
 // import, so a missing step shows here and in this file's test.
-import { clearPendingIncomingCall } from '@/core/calls/pendingIncomingCall';
+
 import { registerResendRegistriesWipe } from '@/chat/quarantine/accountWipe';
 import { type SignInHooks, signInHooks } from '@/core/auth/signInHooks';
-import { KEY_REGISTRATION_PENDING_KEY } from '@/core/backup';
 import { registerWipeStep, type WipeSteps, wipeSteps } from '@/core/auth/wipeSteps';
+import { KEY_REGISTRATION_PENDING_KEY } from '@/core/backup';
+import { clearPendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { clearIdentityKeyPair, getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { signOutOfGoogle } from '@/core/drive';
+import { deletePinAttempts } from '@/core/lock/pinAttempts';
 import { clearAllPendingCounts, registerPushToken } from '@/core/notifications';
 import { clearBlockedPeers, clearDeletedPeers, clearPin, dropPendingReplies } from '@/core/registries';
 import { deleteDownloadedUpdate } from '@/core/selfUpdate';
 import { gallery, store } from '@/core/store';
-import { deletePinAttempts } from '@/core/lock/pinAttempts';
 import { LAST_HANDLED_SHARE_KEY } from '@/navigation/routing/shareRoute';
 import { fileStore } from '@/platform/files';
 import { kvStore } from '@/platform/kvStore';

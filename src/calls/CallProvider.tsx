@@ -1,10 +1,10 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { useSessionEngine } from '@/core/useSessionEngine';
+import type { MediaStreamLike } from '@/platform/webrtc.types';
 import type { AudioRoute } from './audioRoutes';
 import type { CallEngine } from './engine/CallEngine';
 import type { CallSnapshot, CallState } from './engine/callState';
 import type { CameraFacing } from './media';
-import type { MediaStreamLike } from '@/platform/webrtc.types';
 
 /** The value of useCall. */
 export interface CallContextValue {

@@ -1,6 +1,6 @@
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { AudioDeviceChange, AudioManager } from '@/platform/audioManager.types';
-import { errText } from '@/core/errText';
 
 /** Every route a call can use, in the order they are offered. */
 export const AUDIO_ROUTES = ['EARPIECE', 'SPEAKER_PHONE', 'BLUETOOTH', 'WIRED_HEADSET'] as const;

@@ -1,7 +1,7 @@
 import { api } from '@/core/api/api';
+import { RELEASE_STUN_SERVER_URL as STUN_SERVER_URL } from '@/core/buildSettings';
 import { config } from '@/core/config/serverConfig';
 import { signIn, startTestServer, type TestServer } from '../../server/src/testing/testServer';
-import { RELEASE_STUN_SERVER_URL as STUN_SERVER_URL } from '@/core/buildSettings';
 import { createIceServerSource } from './iceServers';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

@@ -1,9 +1,9 @@
 import { api } from '@/core/api/api';
-import { buildSettings } from '@/core/buildSettings';
 import type { TurnCredentials } from '@/core/api/types';
+import { buildSettings } from '@/core/buildSettings';
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { IceServer } from '@/platform/webrtc.types';
-import { errText } from '@/core/errText';
 
 /** This build's STUN server, always the first entry; none in a local build. */
 export const STUN_SERVER_URL: string | null = buildSettings.stunServerUrl;

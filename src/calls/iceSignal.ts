@@ -1,9 +1,9 @@
+import { type CallSignal, candidateFormOf } from '@/core/calls/callSignal';
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { Contact } from '@/core/store/records';
-import { type CallSignal, candidateFormOf } from '@/core/calls/callSignal';
 import type { CallPeer } from './peerConnection';
 import type { RemoteCandidateQueue } from './remoteCandidates';
-import { errText } from '@/core/errText';
 
 export interface IceSignalContext {
   /**

@@ -1,27 +1,4 @@
 export {
-  type AudioRoute,
-  type AudioRouteState,
-  AUDIO_ROUTES,
-  applyDeviceChange,
-  chooseAudioRoute,
-  IDLE_AUDIO_ROUTE,
-  IDLE_AUDIO_ROUTE_STATE,
-  IDLE_AVAILABLE_ROUTES,
-  isAudioRoute,
-  parseRoutes,
-  watchAudioRoutes,
-} from './audioRoutes';
-export { callKit, callKitAvailable } from './callKit';
-export { type CallMediaState, IDLE_CALL_MEDIA, releaseCallResources } from './callMediaState';
-export {
-  CallLockScreen,
-  type CallServiceControl,
-  createCallLockScreen,
-  createCallServiceControl,
-  startCallService,
-  stopCallService,
-} from './callService';
-export {
   type AnswerContent,
   CALL_END_REASONS,
   CALL_SIGNAL_KINDS,
@@ -40,6 +17,52 @@ export {
   sdpOf,
 } from '@/core/calls/callSignal';
 export {
+  clearPendingIncomingCallIfMatches,
+  createPendingIncomingCallSlot,
+  PENDING_INCOMING_CALL_KEY,
+  type PendingIncomingCall,
+  type PendingIncomingCallSlot,
+  savePendingIncomingCall,
+  takePendingIncomingCall,
+} from '@/core/calls/pendingIncomingCall';
+export {
+  AUDIO_ROUTES,
+  type AudioRoute,
+  type AudioRouteState,
+  applyDeviceChange,
+  chooseAudioRoute,
+  IDLE_AUDIO_ROUTE,
+  IDLE_AUDIO_ROUTE_STATE,
+  IDLE_AVAILABLE_ROUTES,
+  isAudioRoute,
+  parseRoutes,
+  watchAudioRoutes,
+} from './audioRoutes';
+export { type CallContextValue, CallProvider, useCall } from './CallProvider';
+export { callKit, callKitAvailable } from './callKit';
+export { type CallMediaState, IDLE_CALL_MEDIA, releaseCallResources } from './callMediaState';
+export {
+  CallLockScreen,
+  type CallServiceControl,
+  createCallLockScreen,
+  createCallServiceControl,
+  startCallService,
+  stopCallService,
+} from './callService';
+export { CallEngine, type CallEvent } from './engine/CallEngine';
+export {
+  ANSWER_ENCRYPT_ATTEMPTS,
+  ANSWER_ENCRYPT_RETRY_MS,
+  type CallPhase,
+  type CallSnapshot,
+  type CallState,
+  callDurationSec,
+  IDLE_CALL,
+  RING_TIMEOUT_MS,
+  RINGING_ACK_TIMEOUT_MS,
+} from './engine/callState';
+export type { CallChatPorts, CallEngineDeps, CallSocket } from './engine/ports';
+export {
   createIceServerSource,
   type GetIceServers,
   getIceServers,
@@ -49,8 +72,8 @@ export {
 export { handleIceSignal, type IceSignalContext } from './iceSignal';
 export {
   type CameraFacing,
-  type CapturedMedia,
   type CaptureDeps,
+  type CapturedMedia,
   type CapturePurpose,
   captureCallMedia,
   capVideoBitrate,
@@ -77,26 +100,3 @@ export {
   type SignalCryptoDeps,
   type SignalPeer,
 } from './signalCrypto';
-export { type CallContextValue, CallProvider, useCall } from './CallProvider';
-export { type CallEvent, CallEngine } from './engine/CallEngine';
-export {
-  ANSWER_ENCRYPT_ATTEMPTS,
-  ANSWER_ENCRYPT_RETRY_MS,
-  type CallPhase,
-  type CallSnapshot,
-  type CallState,
-  callDurationSec,
-  IDLE_CALL,
-  RING_TIMEOUT_MS,
-  RINGING_ACK_TIMEOUT_MS,
-} from './engine/callState';
-export type { CallChatPorts, CallEngineDeps, CallSocket } from './engine/ports';
-export {
-  clearPendingIncomingCallIfMatches,
-  createPendingIncomingCallSlot,
-  PENDING_INCOMING_CALL_KEY,
-  type PendingIncomingCall,
-  type PendingIncomingCallSlot,
-  savePendingIncomingCall,
-  takePendingIncomingCall,
-} from '@/core/calls/pendingIncomingCall';

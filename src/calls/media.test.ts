@@ -1,8 +1,8 @@
 import * as logModule from '@/core/log';
 import {
   type CaptureDeps,
-  capVideoBitrate,
   captureCallMedia,
+  capVideoBitrate,
   flipCamera,
   MAX_VIDEO_BITRATE,
   stopStream,

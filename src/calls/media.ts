@@ -1,6 +1,6 @@
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { MediaConstraints, MediaStreamLike, PeerConnectionLike, WebRtc } from '@/platform/webrtc.types';
-import { errText } from '@/core/errText';
 
 /** Video is asked for at VGA, 24 frames per second, from the front camera. */
 export const VIDEO_CONSTRAINTS = Object.freeze({

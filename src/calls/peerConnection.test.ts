@@ -1,6 +1,6 @@
+import type { CallSignal } from '@/core/calls/callSignal';
 import * as logModule from '@/core/log';
 import type { Contact } from '@/core/store/records';
-import type { CallSignal } from '@/core/calls/callSignal';
 import { handleIceSignal, type IceSignalContext } from './iceSignal';
 import { type CallPeer, type CallPeerDeps, createPeerConnection } from './peerConnection';
 import { MAX_QUEUED_CALLS, MAX_QUEUED_PER_CALL, RemoteCandidateQueue } from './remoteCandidates';

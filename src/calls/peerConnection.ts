@@ -1,3 +1,4 @@
+import type { CallSignalKind, IceCandidateForm, SealedSignalPayload } from '@/core/calls/callSignal';
 import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { Contact } from '@/core/store/records';
@@ -9,7 +10,6 @@ import type {
   SessionDescriptionInit,
   WebRtc,
 } from '@/platform/webrtc.types';
-import type { CallSignalKind, IceCandidateForm, SealedSignalPayload } from '@/core/calls/callSignal';
 import type { GetIceServers } from './iceServers';
 import { capVideoBitrate } from './media';
 import type { RemoteCandidateQueue } from './remoteCandidates';

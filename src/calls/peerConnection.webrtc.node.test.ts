@@ -1,17 +1,17 @@
 import os from 'node:os';
 import WebSocket from 'ws';
+import { type CallSignal, type IceCandidateForm, parseCallSignal, sdpOf } from '@/core/calls/callSignal';
 import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
 import { OrvaneSocket, type WebSocketCtor } from '@/core/socket/OrvaneSocket';
 import type { Contact } from '@/core/store/records';
-import type { MediaStreamLike, MediaTrack, PeerConnectionLike, RtpParameters } from '@/platform/webrtc.types';
 import { webrtc } from '@/platform/webrtc';
+import type { MediaStreamLike, MediaTrack, PeerConnectionLike, RtpParameters } from '@/platform/webrtc.types';
 import { FakeDirectory } from '../../server/src/relay/testing/fakeDirectory';
 import {
   makeTempDir,
   type RelayTestServer,
   startRelayTestServer,
 } from '../../server/src/relay/testing/relayTestServer';
-import { type CallSignal, type IceCandidateForm, parseCallSignal, sdpOf } from '@/core/calls/callSignal';
 import { handleIceSignal } from './iceSignal';
 import { MAX_VIDEO_BITRATE } from './media';
 import { type CallPeer, type CallPeerDeps, createPeerConnection } from './peerConnection';

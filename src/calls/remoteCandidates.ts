@@ -1,5 +1,5 @@
-import { log } from '@/core/log';
 import type { IceCandidateForm } from '@/core/calls/callSignal';
+import { log } from '@/core/log';
 
 /** Bounds that keep a flood of candidates from growing the queue without limit. */
 export const MAX_QUEUED_PER_CALL = 200;

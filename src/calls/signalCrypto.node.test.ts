@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { ALICE, BOB, EXTRA_SECRET } from '@/core/crypto/frameVectors.fixture';
 import { MESSAGE_KDF_LABEL } from '@/core/crypto';
+import { ALICE, BOB, EXTRA_SECRET } from '@/core/crypto/frameVectors.fixture';
 import { createSignalCrypto } from './signalCrypto';
 
 // The signal seal checked against an independent frame implementation on Node's OpenSSL.

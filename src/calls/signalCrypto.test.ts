@@ -1,10 +1,8 @@
-import { getOrCreateMyHalf, resetAllExchanges, saveTheirHalf } from '@/core/antimitm';
+import { deriveFinalSecret, getOrCreateMyHalf, resetAllExchanges, saveTheirHalf } from '@/core/antimitm';
 import { ERR_ANTIMITM_SECRET_MISSING } from '@/core/antimitm/constants';
 import { decryptMessage, ERR_DECRYPT_FAILED, encryptMessage } from '@/core/crypto';
 import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
-import { utf8ToBytes } from '@/core/encoding/base64';
-import { bytesToBase64 } from '@/core/encoding/base64';
-import { deriveFinalSecret } from '@/core/antimitm';
+import { bytesToBase64, utf8ToBytes } from '@/core/encoding/base64';
 import {
   createSignalCrypto,
   defaultSignalCryptoDeps,

@@ -1,8 +1,8 @@
 import { deriveFinalSecret, getActiveSecret } from '@/core/antimitm';
+import type { SealedSignalPayload } from '@/core/calls/callSignal';
 import { decryptMessage, encryptMessage, getOrCreateIdentityKeyPair } from '@/core/crypto';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import type { Contact } from '@/core/store/records';
-import type { SealedSignalPayload } from '@/core/calls/callSignal';
 
 export const ERR_NO_PEER_KEY_SEND = 'no peer key: refusing to send call signal in plaintext';
 export const ERR_NO_PEER_KEY_VERIFY = 'no peer key: cannot verify call signal';

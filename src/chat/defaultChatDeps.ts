@@ -9,6 +9,7 @@ import { orderedSecureStore } from '@/core/identity/secure';
 import { dismissConversationNotification, notifyNewMessage } from '@/core/notifications';
 import { isPeerDeleted, markPeerDeleted } from '@/core/registries';
 import { isAppLocked } from '@/core/registries/appLock';
+import { appSounds } from '@/core/sounds/appSounds';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { showAlert } from '@/platform/alert';
 import { currentAppState, onAppStateChange } from '@/platform/appState';
@@ -16,7 +17,6 @@ import { kvStore } from '@/platform/kvStore';
 import { createChatEngine } from './createChatEngine';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ChatEngineDeps } from './ports';
-import { appSounds } from '@/core/sounds/appSounds';
 import { BUILD_INFO_MESSAGE_KEY } from './system/infoMessageCheck';
 
 export function defaultChatDeps(): ChatEngineDeps {

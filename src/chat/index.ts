@@ -1,4 +1,14 @@
 // The chat engine's public surface for the app root, the screens and the other engines.
+
+export {
+  type AntiMitmLinks,
+  type AntiMitmOperations,
+  antiMitmModule,
+  createAntiMitmModule,
+  isConfirmLock,
+  isWaitLock,
+  setAntiMitmLinks,
+} from './antimitm';
 export { ChatProvider, useChat, useChatEngine } from './ChatProvider';
 export {
   PENDING_FAIL_AFTER_MS,
@@ -20,19 +30,10 @@ export {
   type ScanOptions,
   scanAndMatchContacts,
 } from './contacts';
-export {
-  type AntiMitmLinks,
-  type AntiMitmOperations,
-  antiMitmModule,
-  createAntiMitmModule,
-  isConfirmLock,
-  isWaitLock,
-  setAntiMitmLinks,
-} from './antimitm';
 export { CHAT_MODULES, type ChatModule, type ChatModules, createChatEngine } from './createChatEngine';
 export {
-  type ChatEvent,
   ChatEngine,
+  type ChatEvent,
   type FrameContext,
   type FrameHandler,
   type OpenStep,
@@ -41,43 +42,6 @@ export {
   type SignInStep,
 } from './engine/ChatEngine';
 export { OPEN_STEP_ORDER, type OpenStepName, SIGN_IN_STEP_ORDER, type SignInStepName } from './engine/openSteps';
-export { makeLocalId } from './localId';
-export { groupNote, ownNote, peerSideNote } from './localNotes';
-export type { ChatContextValue, ChatOperations } from './operations';
-export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
-export {
-  createResendRegistries,
-  MAX_QUARANTINED_PER_PEER,
-  MAX_RESEND_REQUESTS,
-  QUARANTINE_KEY,
-  RESEND_ATTEMPTS_KEY,
-  RESEND_WINDOW_MS,
-  type ResendRegistries,
-  registerResendRegistriesWipe,
-  requestResendLimited,
-} from './quarantine';
-export {
-  dropPendingRelayEvents,
-  flushPendingRelayEvents,
-  type LockRelayType,
-  queueAntiMitmDisable,
-  queueRelayEvent,
-  RELAY_KEEP_MS,
-  RELAY_RESEND_INTERVAL_MS,
-  UNLOCK_RELAY_KEEP_MS,
-} from './relayEvents';
-export { resendPendingMessages } from './resend';
-export type { ChatState, ConversationSnapshot, ConversationSummary, HistoryState, Presence } from './state';
-export { useConversationMessages } from './useConversationMessages';
-export {
-  ERR_CHAT_LOCKED,
-  ERR_NOT_AUTHENTICATED,
-  ERR_UNKNOWN_CONTACT,
-  ERR_UNKNOWN_GROUP,
-  MessageRetryFailedError,
-  registerResendPass,
-  type SendOperations,
-} from './send';
 export {
   clampSentAt,
   type EnvelopeDeps,
@@ -95,6 +59,21 @@ export {
   setEnvelopeHooks,
   type UnusableReason,
 } from './incoming';
+export { makeLocalId } from './localId';
+export { groupNote, ownNote, peerSideNote } from './localNotes';
+export type { ChatContextValue, ChatOperations } from './operations';
+export type { ChatEngineDeps, ChatSocket, ChatStore } from './ports';
+export {
+  createResendRegistries,
+  MAX_QUARANTINED_PER_PEER,
+  MAX_RESEND_REQUESTS,
+  QUARANTINE_KEY,
+  RESEND_ATTEMPTS_KEY,
+  RESEND_WINDOW_MS,
+  type ResendRegistries,
+  registerResendRegistriesWipe,
+  requestResendLimited,
+} from './quarantine';
 export {
   deliveredAckSweep,
   eligibleForRead,
@@ -103,6 +82,28 @@ export {
   readAckSweep,
   sendBatchedAcksBySender,
 } from './receipts';
-export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
+export {
+  dropPendingRelayEvents,
+  flushPendingRelayEvents,
+  type LockRelayType,
+  queueAntiMitmDisable,
+  queueRelayEvent,
+  RELAY_KEEP_MS,
+  RELAY_RESEND_INTERVAL_MS,
+  UNLOCK_RELAY_KEEP_MS,
+} from './relayEvents';
+export { resendPendingMessages } from './resend';
+export {
+  ERR_CHAT_LOCKED,
+  ERR_NOT_AUTHENTICATED,
+  ERR_UNKNOWN_CONTACT,
+  ERR_UNKNOWN_GROUP,
+  MessageRetryFailedError,
+  registerResendPass,
+  type SendOperations,
+} from './send';
+export type { ChatState, ConversationSnapshot, ConversationSummary, HistoryState, Presence } from './state';
 export { BUILD_INFO_MESSAGE_KEY, verifyInfoMessage } from './system/infoMessageCheck';
+export { buildSystemMessage, seedWelcomeMessageIfNeeded, WELCOME_MESSAGE_ID } from './system/systemChat';
 export { createInfoMessageVerifier } from './system/verifyInfoMessage';
+export { useConversationMessages } from './useConversationMessages';

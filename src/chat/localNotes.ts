@@ -1,7 +1,8 @@
 // The three shapes of local notes: messages of kind "system" that exist only on this phone and are
 // never sent. Their text is a stored localisation reference, drawn in the reader's language.
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
 import type { StoredI18nText } from '@/core/i18n/storedText';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 
 /** In the peer's name, unread until the chat is read (lock notes, "deleted the account"). */

@@ -1,8 +1,9 @@
 // A message's voice note or file on disk goes with the message: deleted here, by its author, with
 // its chat or with a left group.
+
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import type { Message } from '@/core/store/records';
-import { errText } from '@/core/errText';
 import type { ChatFiles } from './ports';
 
 /** Removes a message's voice note or file (both when the kind is unknown); never fails. */

@@ -1,11 +1,12 @@
 // The members of useChat besides the state. Those the engine's core owns are bound here; the
 // receipt, contact, send and AntiMITM members are what their modules return (createChatEngine).
+
+import type { Message } from '@/core/store/records';
 import type { AntiMitmOperations } from './antimitm/antiMitmOperations';
 import type { ContactOperations } from './contacts/contactOperations';
 import type { ChatEngine } from './engine/ChatEngine';
 import type { ReceiptOperations } from './receipts/receiptOperations';
 import type { SendOperations } from './send/sendOperations';
-import type { Message } from '@/core/store/records';
 import type { ChatState } from './state';
 
 /** The members of useChat that the engine's core implements. */

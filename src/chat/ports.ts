@@ -2,11 +2,11 @@
 // several real engines side by side against one relay server.
 import type { Api } from '@/core/api/api';
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
-import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { StoredI18nText } from '@/core/i18n/storedText';
+import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { ContactChanges } from '@/core/store/contactChanges';
-import type { GroupAckKind } from '@/core/store/messagesOps';
 import type { PageRequest } from '@/core/store/messageQueries';
+import type { GroupAckKind } from '@/core/store/messagesOps';
 import type {
   ChangedMessages,
   Contact,

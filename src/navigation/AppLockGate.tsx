@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useLockFence, useLockKeyboard } from '@/core/lock/lockKeyboard';
 import { colors } from '@/core/theme';
 import { lockedContent } from '@/platform/lockedContent';
 import { useLayerBackKey } from '@/platform/modal';
 import { PinUnlockScreen } from '@/screens/lock';
-import { useLockFence, useLockKeyboard } from '@/core/lock/lockKeyboard';
 import { type AppLockDeps, useAppLock } from './lock/useAppLock';
 
 interface AppLockGateProps {

@@ -7,8 +7,8 @@ import {
 } from '@/screens/conversations/antimitm';
 import { ChatScreen } from '@/screens/conversations/chat';
 import { ChatsListScreen } from '@/screens/conversations/chatsList';
-import { ContactsScreen } from '@/screens/conversations/contacts';
 import { ContactInfoScreen } from '@/screens/conversations/contactInfo';
+import { ContactsScreen } from '@/screens/conversations/contacts';
 import { ForwardMessageScreen, ShareTargetScreen } from '@/screens/conversations/forward';
 import { GroupInfoScreen } from '@/screens/conversations/groupInfo';
 import { NewGroupScreen } from '@/screens/conversations/newGroup';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { CallInScreen } from '@/screens/login/CallInScreen';
 import { OnboardingScreen } from '@/screens/login/OnboardingScreen';
 import { PermissionsScreen } from '@/screens/login/PermissionsScreen';
-import { CallInScreen } from '@/screens/login/CallInScreen';
 import { PhoneEntryScreen } from '@/screens/login/PhoneEntryScreen';
 import { SecondFactorScreen } from '@/screens/login/SecondFactorScreen';
 import { SetNameScreen } from '@/screens/login/SetNameScreen';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { notifyRateLimited } from '@/core/api/handlerSlots';
 import { setLangPref } from '@/core/i18n/i18n';
-import { RateLimitBanner } from './RateLimitBanner';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
+import { RateLimitBanner } from './RateLimitBanner';
 
 const message = (time: string) => `Too many requests to the server in a short time. Please try again in ${time}.`;
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Modal } from '@/platform/modal';
 import Svg, { Path } from 'react-native-svg';
 import { setRateLimitedHandler } from '@/core/api/handlerSlots';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
+import { Modal } from '@/platform/modal';
 
 const RATE_LIMIT_CARD_MAX_WIDTH = 320;
 const TICK_MS = 1000;

@@ -1,8 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from './modal';
-import { alertQueue } from './alertQueue';
 import type { AlertButton } from './alert.types';
+import { alertQueue } from './alertQueue';
+import { Modal } from './modal';
 
 export type { AlertButton } from './alert.types';
 

@@ -1,7 +1,8 @@
 // Android: a view intent on a content URI with the read grant; the share sheet when no app takes it.
-import * as Sharing from 'expo-sharing';
+
 import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
+import * as Sharing from 'expo-sharing';
 import type { FileHandOff } from './fileHandOff.types';
 
 export type { FileHandOff, FileHandOffRequest } from './fileHandOff.types';

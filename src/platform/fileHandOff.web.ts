@@ -1,7 +1,8 @@
 // Browser: always a download of an untyped blob, so that a received page or picture never runs in
 // the app's origin.
-import { fileStore } from './files.web';
+
 import type { FileHandOff } from './fileHandOff.types';
+import { fileStore } from './files.web';
 
 export type { FileHandOff, FileHandOffRequest } from './fileHandOff.types';
 

@@ -1,3 +1,4 @@
 // Node (tests, tools): files in memory. The app resolves files.native.ts or files.web.ts.
-export type { FileArea, FileStore } from './files.types';
+
 export { fileStore } from './files.memory';
+export type { FileArea, FileStore } from './files.types';

@@ -1,6 +1,6 @@
 // Re-encoding a picture as JPEG (crop, scale) through expo-image-manipulator: native on Android,
 // a canvas on web.
-import { manipulateAsync, SaveFormat, type Action } from 'expo-image-manipulator';
+import { type Action, manipulateAsync, SaveFormat } from 'expo-image-manipulator';
 
 interface EncodeJpegOptions {
   /** A region to keep, in the source's pixels. */

@@ -1,2 +1,2 @@
-export type { KeyValueStore } from './kvStore.types';
 export { kvStore } from './kvStore.asyncStorage';
+export type { KeyValueStore } from './kvStore.types';

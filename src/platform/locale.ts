@@ -1,3 +1,4 @@
 // Node (tests, tools): the runtime's Intl locale. The app resolves locale.native.ts or locale.web.ts.
-export type { ReadDeviceLocale } from './locale.types';
+
 export { readDeviceLocale } from './locale.intl';
+export type { ReadDeviceLocale } from './locale.types';

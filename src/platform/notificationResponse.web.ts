@@ -1,9 +1,10 @@
 // The browser reports clicks on the notifications this page showed; each click is its own
 // response, told apart by a click number and its time. A page that is not open receives no
 // click, so there is no launching notification on the web.
-import { notifications } from './notifications';
+
 import { createTapInbox } from './notificationResponse.inbox';
 import type { TappedNotification } from './notificationResponse.types';
+import { notifications } from './notifications';
 
 export type { TappedNotification } from './notificationResponse.types';
 

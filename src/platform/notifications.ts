@@ -1,8 +1,9 @@
 // Node (tests, tools): in memory. The app resolves notifications.native.ts or notifications.web.ts.
+
+export { notifications } from './notifications.memory';
 export type {
   LocalNotification,
   NotificationChannelSpec,
   NotificationsAdapter,
   PermissionStatus,
 } from './notifications.types';
-export { notifications } from './notifications.memory';

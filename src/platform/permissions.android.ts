@@ -1,9 +1,9 @@
 // Android only: the runtime permissions go through PermissionsAndroid.
 import * as Contacts from 'expo-contacts';
-import { PermissionsAndroid, type Permission } from 'react-native';
-import type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
+import { type Permission, PermissionsAndroid } from 'react-native';
+import type { PermissionStatus, PermissionsAdapter, RuntimePermission } from './permissions.types';
 
-export type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
+export type { PermissionStatus, PermissionsAdapter, RuntimePermission } from './permissions.types';
 
 const ANDROID: Record<RuntimePermission, Permission> = {
   RECORD_AUDIO: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,

@@ -1,4 +1,4 @@
-import type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
+import type { PermissionStatus, PermissionsAdapter, RuntimePermission } from './permissions.types';
 
 /** In-memory permissions for Node and tests; `answers` is what a request grants. */
 export class MemoryPermissions implements PermissionsAdapter {

@@ -1,7 +1,7 @@
 import { toPermissionStatus } from './permissionStatus';
-import type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
+import type { PermissionStatus, PermissionsAdapter, RuntimePermission } from './permissions.types';
 
-export type { PermissionsAdapter, PermissionStatus, RuntimePermission } from './permissions.types';
+export type { PermissionStatus, PermissionsAdapter, RuntimePermission } from './permissions.types';
 
 // What the browser offers: the microphone and camera through the Permissions API and a
 // getUserMedia request; Bluetooth and contacts have no browser permission ("undetermined").

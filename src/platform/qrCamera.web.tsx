@@ -2,8 +2,8 @@
 // the app's QR decoder, since browsers have no QR detection of their own everywhere.
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { View } from 'react-native';
-import { decodeQrPixels } from './qr/decodeQrPixels';
 import { platformWarn } from './diagnostics';
+import { decodeQrPixels } from './qr/decodeQrPixels';
 import type { QrCameraProps } from './qrCamera.types';
 
 export type { QrCameraProps } from './qrCamera.types';

@@ -1,5 +1,5 @@
-import { assertValidSecureKey } from './secureStoreKey';
 import type { SecureKeyValueStore } from './secureStore.types';
+import { assertValidSecureKey } from './secureStoreKey';
 
 // The browser has no hardware-backed keystore. Values are sealed with AES-GCM under a
 // non-extractable WebCrypto key that lives in this browser profile's IndexedDB: script on the

@@ -1,5 +1,5 @@
-import { assertValidSecureKey } from './secureStoreKey';
 import type { SecureKeyValueStore } from './secureStore.types';
+import { assertValidSecureKey } from './secureStoreKey';
 
 /** In-memory secure store for Node tests; `failWrites` simulates a store that refuses writes. */
 export function createMemorySecureStore(): SecureKeyValueStore & { clear(): void; failWrites: boolean } {

@@ -2,7 +2,7 @@
 import * as Sharing from 'expo-sharing';
 import type { ShareFileAdapter } from './shareFile.types';
 
-export type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+export type { SharedFileRequest, ShareFileAdapter } from './shareFile.types';
 
 export const shareFile: ShareFileAdapter = {
   isAvailable: () => Sharing.isAvailableAsync(),

@@ -1,7 +1,7 @@
 // Node and tests: no share sheet unless a test turns one on; shared requests are kept.
-import type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+import type { SharedFileRequest, ShareFileAdapter } from './shareFile.types';
 
-export type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+export type { SharedFileRequest, ShareFileAdapter } from './shareFile.types';
 
 export const sharedFiles: SharedFileRequest[] = [];
 export const shareSheet = { available: false };

@@ -1,7 +1,7 @@
 // Browser: the Web Share API with a file, where the browser can share files at all.
-import type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+import type { SharedFileRequest, ShareFileAdapter } from './shareFile.types';
 
-export type { ShareFileAdapter, SharedFileRequest } from './shareFile.types';
+export type { SharedFileRequest, ShareFileAdapter } from './shareFile.types';
 
 function asFile({ bytes, fileName, mimeType }: SharedFileRequest): File {
   return new File([bytes.slice().buffer], fileName, { type: mimeType });

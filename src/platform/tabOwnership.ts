@@ -1,4 +1,5 @@
 // Node (tests, tools): one process, always the owner. The app resolves tabOwnership.native.ts or
 // tabOwnership.web.ts.
-export type { TabOwnership } from './tabOwnership.types';
+
 export { soleOwnership as tabOwnership } from './tabOwnership.sole';
+export type { TabOwnership } from './tabOwnership.types';

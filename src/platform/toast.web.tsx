@@ -1,7 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TOAST_MS, toastQueue } from './toastQueue';
 import type { ToastLength } from './toast.types';
+import { TOAST_MS, toastQueue } from './toastQueue';
 
 export type { ToastLength } from './toast.types';
 

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { ToastHost, showToast } from './toast';
+import { showToast, ToastHost } from './toast';
 import { TOAST_MS, toastQueue } from './toastQueue';
 
 afterEach(() => {

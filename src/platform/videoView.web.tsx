@@ -3,8 +3,8 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { platformWarn } from './diagnostics';
-import type { MediaStreamLike } from './webrtc.types';
 import type { StreamAudioProps, VideoViewProps } from './videoView.types';
+import type { MediaStreamLike } from './webrtc.types';
 
 export type { StreamAudioProps, VideoViewProps } from './videoView.types';
 

@@ -1,6 +1,7 @@
 // Android: expo-audio's recorder with its high-quality preset (AAC in an .m4a file).
-import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+
 import type { AudioRecorder } from 'expo-audio';
+import { AudioModule, RecordingPresets, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
 import { createRecordingOptions } from 'expo-audio/build/utils/options';
 import { File } from 'expo-file-system';
 import type { VoiceRecorder } from './voiceRecorder.types';

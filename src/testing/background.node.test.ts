@@ -1,19 +1,14 @@
 // The background task against the real relay: a client whose app is closed gets woken by the
 // relay's recorded push, and its background run receives, stores, notifies and confirms.
-import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
-import { api } from '@/core/api/api';
-import { config, SERVER_OVERRIDE_KEY } from '@/core/config/serverConfig';
-import { loadConfigOverride } from '@/core/config/serverConfig';
-import { createNotificationService } from '@/core/notifications/notificationService';
-import type { ServerFrame } from '@/core/socket/frames';
-import { OrvaneSocket } from '@/core/socket/OrvaneSocket';
-import { kvStore } from '@/platform/kvStore';
-import { MemoryNotifications } from '@/platform/notifications.memory';
-import { createPendingIncomingCallSlot, PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
-import { attachCallEngine } from '@/testing/callHarness';
+
 import { createFakeWebRtc } from '@/calls/testing/fakeWebRtc';
+import type { BackgroundDeps } from '@/chat/background/backgroundDeps';
+import { BACKGROUND_CONFIRMED_FRAME_TYPES, NEXT_FRAME_WAIT_MS } from '@/chat/background/constants';
+import { createBackgroundTask } from '@/chat/background/createBackgroundTask';
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { chatOperations } from '@/chat/operations';
 import { createResendRegistries, RESEND_ATTEMPTS_KEY } from '@/chat/quarantine/resendRegistries';
+import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 import {
   type ChatHarness,
   type HarnessClient,
@@ -22,11 +17,16 @@ import {
   until,
   type WireEvent,
 } from '@/chat/testing/chatHarness';
+import { api } from '@/core/api/api';
+import { createPendingIncomingCallSlot, PENDING_INCOMING_CALL_KEY } from '@/core/calls/pendingIncomingCall';
+import { config, loadConfigOverride, SERVER_OVERRIDE_KEY } from '@/core/config/serverConfig';
+import { createNotificationService } from '@/core/notifications/notificationService';
+import type { ServerFrame } from '@/core/socket/frames';
+import { OrvaneSocket } from '@/core/socket/OrvaneSocket';
+import { kvStore } from '@/platform/kvStore';
+import { MemoryNotifications } from '@/platform/notifications.memory';
+import { attachCallEngine } from '@/testing/callHarness';
 import { createManualClock, type ManualClock } from '@/testing/manualClock';
-import type { BackgroundDeps } from '@/chat/background/backgroundDeps';
-import { BACKGROUND_CONFIRMED_FRAME_TYPES, NEXT_FRAME_WAIT_MS } from '@/chat/background/constants';
-import { createBackgroundTask } from '@/chat/background/createBackgroundTask';
-import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(60_000);

@@ -1,15 +1,16 @@
 // app.config.ts itself, evaluated as the build tools do, read back as the app reads its settings
 // in an exported bundle: what a local and a release build end up talking to.
-import { createIceServerSource } from '@/calls/iceServers';
-import { type BuildSettings, parseBuildSettings, RELEASE_STUN_SERVER_URL } from '@/core/buildSettings';
+
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createIceServerSource } from '@/calls/iceServers';
 import { createInfoMessageVerifier } from '@/chat/system/verifyInfoMessage';
 import type { TurnCredentials } from '@/core/api/types';
-import { SystemMessageSigner } from '../../server/src/relay/systemMessageSigner';
+import { type BuildSettings, parseBuildSettings, RELEASE_STUN_SERVER_URL } from '@/core/buildSettings';
 import { checkDiscovery, checkJsDelivrReachable } from '@/core/config/discovery';
 import { buildServerConfig, config } from '@/core/config/serverConfig';
 import { parseServerSettings, SERVER_SETTING_DEFAULTS, type ServerSettings } from '@/core/config/serverSettings';
+import { SystemMessageSigner } from '../../server/src/relay/systemMessageSigner';
 
 interface Built {
   extra: Record<string, unknown>;

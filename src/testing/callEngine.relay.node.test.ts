@@ -1,5 +1,5 @@
-import { defineCallScenarios } from '@/testing/callScenarios';
 import { createFakeWebRtc, type FakeTrack } from '@/calls/testing/fakeWebRtc';
+import { defineCallScenarios } from '@/testing/callScenarios';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 

@@ -1,10 +1,10 @@
 import os from 'node:os';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { webrtc } from '@/platform/webrtc';
 import type { MediaConstraints, MediaStreamLike, MediaTrack } from '@/platform/webrtc.types';
 import { attachCallEngine, type CallSide } from '@/testing/callHarness';
 import { defineCallScenarios, type StackControl } from '@/testing/callScenarios';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 

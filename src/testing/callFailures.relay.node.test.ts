@@ -1,10 +1,11 @@
 // Calls that go wrong, between phones with real chat engines, sockets and keys over the local relay
 // on the scriptable WebRTC stack: a connection that fails mid-call, a microphone that cannot be
 // had when answering, and an offer from a stranger that cannot be opened.
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/testing/manualClock';
-import { attachCallEngine, type CallSide } from '@/testing/callHarness';
+
 import { createFakeWebRtc, type FakeWebRtc } from '@/calls/testing/fakeWebRtc';
+import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
+import { attachCallEngine, type CallSide } from '@/testing/callHarness';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 jest.setTimeout(20_000);

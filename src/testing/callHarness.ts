@@ -2,16 +2,17 @@
 // key for the signal seal, its chat engine (contacts, contact look-up, call records), and
 // recording stand-ins for the devices.
 // Node only (*.node.test.ts).
-import type { HarnessClient } from '@/chat/testing/chatHarness';
-import type { ManualClock } from '@/testing/manualClock';
-import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
-import type { WebRtc } from '@/platform/webrtc.types';
-import { CallEngine } from '@/calls/engine/CallEngine';
+
 import { chatPortsFromEngine } from '@/appRoot/callChatPorts';
+import { CallEngine } from '@/calls/engine/CallEngine';
 import type { CallEngineDeps } from '@/calls/engine/ports';
-import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { createSignalCrypto } from '@/calls/signalCrypto';
 import type { CallRecord } from '@/calls/testing/callEngineFixture';
+import type { HarnessClient } from '@/chat/testing/chatHarness';
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
+import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
+import type { WebRtc } from '@/platform/webrtc.types';
+import type { ManualClock } from '@/testing/manualClock';
 
 export interface CallSide {
   client: HarnessClient;

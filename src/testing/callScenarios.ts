@@ -1,10 +1,11 @@
 // The call scenarios between phones with real chat engines, sockets and keys over the local relay;
 // each phone runs a call engine on a given WebRTC stack and its own manual clock for the ring
 // timers. The relay test runs them on the scriptable stack, the WebRTC test on the real one.
-import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/testing/manualClock';
+
 import type { CallEngineDeps } from '@/calls/engine/ports';
+import { type ChatHarness, type HarnessClient, startChatHarness, until } from '@/chat/testing/chatHarness';
 import { attachCallEngine, type CallSide } from '@/testing/callHarness';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 
 /** One phone's WebRTC stack as the scenarios drive it. */
 export interface StackControl {

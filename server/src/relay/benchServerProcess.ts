@@ -8,8 +8,8 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { format } from 'node:util';
 import { createInterface } from 'node:readline';
+import { format } from 'node:util';
 import type WebSocket from 'ws';
 import { WebSocketServer } from 'ws';
 import { deviceIdFor, nextPhone, signIn, startTestServer, tempDir } from '../testing/testServer';

@@ -1,7 +1,7 @@
-import { streamUnauthenticatedFrame } from './testing/rawClient';
-import { connectAs, TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
+import { streamUnauthenticatedFrame } from './testing/rawClient';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, TestClient } from './testing/testClient';
 
 // One signed-in user must not be able to silence or stall another through the relay.
 

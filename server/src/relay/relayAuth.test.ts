@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
-import { connectAs, TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, TestClient } from './testing/testClient';
 
 describe('relay authentication and identity', () => {
   let temp: ReturnType<typeof makeTempDir>;

@@ -1,6 +1,6 @@
-import { connectAs, type TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, type TestClient } from './testing/testClient';
 import { UserBudgets } from './userBudgets';
 
 // The burst of a user's budget at its exact size: so many events at once pass, one more does not.

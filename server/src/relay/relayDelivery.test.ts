@@ -1,6 +1,6 @@
-import { connectAs, type Frame, type TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, type Frame, type TestClient } from './testing/testClient';
 
 const envelope = (toUserId: string, messageId: string, extra: Record<string, unknown> = {}) => ({
   toUserId,

@@ -1,7 +1,7 @@
-import { verify, createPublicKey } from 'node:crypto';
-import { connectAs, type TestClient } from './testing/testClient';
+import { createPublicKey, verify } from 'node:crypto';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, type TestClient } from './testing/testClient';
 
 const SEED = Buffer.alloc(32, 7).toString('base64');
 const LABEL = 'test-label-14c';

@@ -1,6 +1,6 @@
-import { connectAs, type TestClient } from './testing/testClient';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
+import { connectAs, type TestClient } from './testing/testClient';
 
 const MALFORMED: [string, string | Buffer][] = [
   ['not JSON', '{"event":"envelope",'],

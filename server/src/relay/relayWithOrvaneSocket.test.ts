@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
-import { OrvaneSocket, type WebSocketCtor } from '@/core/socket/OrvaneSocket';
 import type { ServerFrame } from '@/core/socket/frames';
+import { OrvaneSocket, type WebSocketCtor } from '@/core/socket/OrvaneSocket';
 import { FakeDirectory } from './testing/fakeDirectory';
 import { makeTempDir, type RelayTestServer, startRelayTestServer } from './testing/relayTestServer';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AccountActions } from '../accountActions';
 import { SignInFlows } from '../auth/signInFlows';
-import { requireToken, callerOf } from '../http/authenticate';
+import { callerOf, requireToken } from '../http/authenticate';
 import { fail } from '../http/errors';
 import { body, deviceId, phone, sessionId } from '../http/schemas';
 import type { Services } from '../services';

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { describeGroup, GroupNotices } from '../groupNotices';
 import { callerOf, requireToken } from '../http/authenticate';
 import { type AvatarImageBody, decodeAvatar, encodeAvatar } from '../http/avatarImage';
 import { fail } from '../http/errors';
 import { avatarBody, body, groupName, groupParams, userId } from '../http/schemas';
-import { describeGroup, GroupNotices } from '../groupNotices';
 import type { Services } from '../services';
 import type { GroupRow } from '../store/groupStore';
 

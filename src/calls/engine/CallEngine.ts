@@ -1,10 +1,3 @@
-import { errText } from '@/core/errText';
-import { log } from '@/core/log';
-import type { ServerFrame } from '@/core/socket/frames';
-import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
-import type { MediaStreamLike } from '@/platform/webrtc.types';
-import { type AudioRoute, chooseAudioRoute as askForRoute, watchAudioRoutes } from '../audioRoutes';
-import { type CallMediaState, IDLE_CALL_MEDIA } from '../callMediaState';
 import {
   type CallEndReason,
   type CallSignal,
@@ -16,6 +9,13 @@ import {
   type SealedSignalPayload,
   sdpOf,
 } from '@/core/calls/callSignal';
+import { errText } from '@/core/errText';
+import { log } from '@/core/log';
+import type { ServerFrame } from '@/core/socket/frames';
+import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
+import type { MediaStreamLike } from '@/platform/webrtc.types';
+import { type AudioRoute, chooseAudioRoute as askForRoute, watchAudioRoutes } from '../audioRoutes';
+import { type CallMediaState, IDLE_CALL_MEDIA } from '../callMediaState';
 import { handleIceSignal } from '../iceSignal';
 import {
   type CapturedMedia,

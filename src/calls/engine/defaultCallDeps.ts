@@ -1,16 +1,17 @@
 // The app's own dependencies of the call engine: the platform's WebRTC stack and audio manager,
 // the call service and lock screen, the ring tones, permissions, alerts and the pending-call slot.
 // The chat operations come from the app root, which knows the chat engine.
-import { startRingback, startRingtone, stopRingback, stopRingtone } from '@/core/sounds/appSounds';
+
+import { takePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { t } from '@/core/i18n/i18n';
 import { ensureBluetoothPermission, ensureCameraPermission } from '@/core/permissions';
+import { startRingback, startRingtone, stopRingback, stopRingtone } from '@/core/sounds/appSounds';
 import { showAlert } from '@/platform/alert';
 import { currentAppState } from '@/platform/appState';
 import { audioManager } from '@/platform/audioManager';
 import { webrtc } from '@/platform/webrtc';
 import { CallLockScreen, startCallService, stopCallService } from '../callService';
 import { getIceServers } from '../iceServers';
-import { takePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { decryptSignalPayload, encryptSignalPayload } from '../signalCrypto';
 import { CallEngine } from './CallEngine';
 import type { CallChatPorts, CallEngineDeps } from './ports';

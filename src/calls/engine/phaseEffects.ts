@@ -1,7 +1,7 @@
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import { type CallPhase, type CallState, RING_TIMEOUT_MS } from './callState';
 import type { CallEngineDeps } from './ports';
-import { errText } from '@/core/errText';
 
 type EffectDeps = Pick<CallEngineDeps, 'sounds' | 'audioManager' | 'lockScreen' | 'isAppActive'>;
 

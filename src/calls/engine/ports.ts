@@ -1,12 +1,13 @@
 // What the call engine needs from the rest of the app. Everything is passed in, so tests run two
 // real engines against one relay with a scriptable or a real WebRTC stack.
+
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
 import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
 import type { AudioManager } from '@/platform/audioManager.types';
 import type { WebRtc } from '@/platform/webrtc.types';
 import type { CallLockScreen, CallServiceControl } from '../callService';
 import type { GetIceServers } from '../iceServers';
-import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { SignalCrypto } from '../signalCrypto';
 
 /** The socket members the engine uses; an `OrvaneSocket` is one. */

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { StreamAudio } from '@/platform/videoView';
+import { EndCallButton, MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
 import { CallBadge } from './CallBadge';
 import { CallTimer } from './CallTimer';
-import { EndCallButton, MuteButton, OpenRouteMenu, RouteButton } from './activeControls';
 import { LockIcon } from './callIcons';
 import type { LayoutProps } from './layoutProps';
 import { overlayStyles as s } from './overlayStyles';

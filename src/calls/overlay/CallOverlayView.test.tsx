@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
 type Node = { props: { testID?: unknown } };
+
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { MediaStreamLike } from '@/platform/webrtc.types';
-import type { CallOverlayModel, CallStateView } from './callOverlayModel';
 import { CallOverlayView } from './CallOverlayView';
+import type { CallOverlayModel, CallStateView } from './callOverlayModel';
 
 const IDLE: CallStateView = {
   phase: 'idle',

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import { colors, fonts } from '@/core/theme';
 import { CallBadge } from './CallBadge';
@@ -7,7 +8,6 @@ import { CameraIcon, PhoneIcon } from './callIcons';
 import { HANG_UP_ROTATION, type LayoutProps } from './layoutProps';
 import { overlayStyles as s } from './overlayStyles';
 import { PeerHeader } from './PeerHeader';
-import { errText } from '@/core/errText';
 
 /** Answers; a failure is the engine's to show, here it is only logged so it never goes unhandled. */
 function answer(model: LayoutProps['model'], withVideo: boolean): void {

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import type { t as translate } from '@/core/i18n/i18n';
 import { colors } from '@/core/theme';
 import type { AudioRoute } from '../audioRoutes';

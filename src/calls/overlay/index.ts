@@ -1,6 +1,5 @@
 export { CallOverlay } from './CallOverlay';
 export { CallOverlayView, type CallOverlayViewProps } from './CallOverlayView';
-export type { CallOverlayModel, CallPhase, CallStateView } from './callOverlayModel';
 export { CALL_TIMER_TICK_MS, CallTimer, type CallTimerProps, formatCallDuration } from './CallTimer';
 export {
   CameraIcon,
@@ -12,5 +11,6 @@ export {
   type PhoneIconProps,
   RouteIcon,
 } from './callIcons';
+export type { CallOverlayModel, CallPhase, CallStateView } from './callOverlayModel';
 export { addOverlayCompanion, overlayCompanions } from './overlayCompanions';
 export { ROUTE_LABEL_KEYS } from './routeLabels';

@@ -1,6 +1,8 @@
 // One call engine over recording stand-ins: a socket that records sent signals, the scriptable
 // WebRTC stack, a manual clock, an open signal seal (JSON under a "ciphertext" field) and chat
 // ports that record call records and notifications.
+
+import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { CallStatus, Contact, MessageDirection } from '@/core/store/records';
 import { createMemoryAudioManager, type MemoryAudioManager } from '@/platform/audioManager.memory';
@@ -8,7 +10,6 @@ import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import type { CallLockScreen, CallServiceControl } from '../callService';
 import { CallEngine } from '../engine/CallEngine';
 import type { CallEngineDeps, CallSocket } from '../engine/ports';
-import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { SignalCrypto } from '../signalCrypto';
 import { createFakeWebRtc, type FakeWebRtc } from './fakeWebRtc';
 

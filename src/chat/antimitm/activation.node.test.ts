@@ -1,7 +1,8 @@
 // AntiMITM activation between two phones over the relay: the scans on both sides, the proof
 // check, the mismatch, the re-announce at socket open and the reset.
-import { getOrCreateMyHalf, hasTheirHalf, InvalidAntiMitmHalfError } from '@/core/antimitm';
+
 import { randomBytes } from '@noble/hashes/utils.js';
+import { getOrCreateMyHalf, hasTheirHalf, InvalidAntiMitmHalfError } from '@/core/antimitm';
 import { decryptMessage } from '@/core/crypto';
 import { bytesToBase64 } from '@/core/encoding/base64';
 import { encodeI18n } from '@/core/i18n/storedText';

@@ -7,17 +7,17 @@ import {
   getOrCreateMyHalf,
   hasTheirHalf,
   resetExchange,
-  saveTheirHalf,
   savePeerProof,
+  saveTheirHalf,
   verifyExchange,
 } from '@/core/antimitm';
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { AntiMitmLevel, Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { addOwnNote, heldContact } from './context';
 import { ANTIMITM_OFF, levelParam } from './lockStates';
-import { errText } from '@/core/errText';
 
 /** Deletes both halves and the peer proof and turns the flags off. No lock, note or signal. */
 export async function resetAntiMitm(engine: ChatEngine, peerUserId: string): Promise<void> {

@@ -3,9 +3,9 @@
 import { encodeI18n } from '@/core/i18n/storedText';
 import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
+import type { KeyedSerial } from '../keyedSerial';
 import { ownNote } from '../localNotes';
 import type { AntiMitmLinks } from './links';
-import type { KeyedSerial } from '../keyedSerial';
 
 export interface AntiMitmContext {
   engine: ChatEngine;

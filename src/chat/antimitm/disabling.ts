@@ -3,9 +3,9 @@
 import { computeDisableProof, deriveFinalSecret, resetExchange } from '@/core/antimitm';
 import { clearPairSecrets } from '@/core/crypto/pairSecrets';
 import { log } from '@/core/log';
+import { requestQuarantinedAgain } from '../quarantine/unusableEnvelope';
 import { queueAntiMitmDisable } from '../relayEvents/relayEvents';
 import { type AntiMitmContext, addOwnNote, heldContact } from './context';
-import { requestQuarantinedAgain } from '../quarantine/unusableEnvelope';
 import { ANTIMITM_OFF, isConfirmLock, levelParam } from './lockStates';
 
 /**

@@ -2,11 +2,11 @@
 // signals, and a message from him that ends a lock waiting for him.
 import { resetExchange, verifyDisableProof } from '@/core/antimitm';
 import { log } from '@/core/log';
-import { contactDisplayName } from '@/core/store/contactChanges';
 import type { ContactChanges } from '@/core/store/contactChanges';
+import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Contact } from '@/core/store/records';
-import { type AntiMitmContext, heldContact } from './context';
 import { requestQuarantinedAgain } from '../quarantine/unusableEnvelope';
+import { type AntiMitmContext, heldContact } from './context';
 import { ANTIMITM_OFF, isWaitLock } from './lockStates';
 
 /**

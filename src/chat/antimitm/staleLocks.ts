@@ -1,9 +1,10 @@
 // At sign-in: a "wait-self-disabled" lock whose off signal is no longer stored (it expired after
 // 30 days, or was never stored) can never be confirmed by the peer, so it is released.
+
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import type { SignInRun } from '../engine/ChatEngine';
 import type { AntiMitmContext } from './context';
-import { errText } from '@/core/errText';
 
 export async function releaseStaleSelfDisabledLocks(context: AntiMitmContext, run: SignInRun): Promise<void> {
   const { engine } = context;

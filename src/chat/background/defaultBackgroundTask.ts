@@ -3,11 +3,12 @@
 // at load so that a push starts the task. In a process that a push started, nothing of the app
 // root ran: the run reads the stored server override itself and texts come in the system language.
 import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
-import { clearPendingIncomingCallIfMatches, savePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { api } from '@/core/api/api';
 import { ACCESS_TOKEN_KEY, TOKEN_DELETE_PENDING_KEY } from '@/core/auth/authKeys';
+import { clearPendingIncomingCallIfMatches, savePendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import { loadConfigOverride } from '@/core/config/serverConfig';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto/identityKeyPair';
+import { errText } from '@/core/errText';
 import { t } from '@/core/i18n/i18n';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { getSecure } from '@/core/identity/secure';
@@ -18,12 +19,11 @@ import { attachmentFiles, gallery, store } from '@/core/store';
 import { backgroundTask } from '@/platform/backgroundTask';
 import { callModules } from '@/platform/callModules';
 import { kvStore } from '@/platform/kvStore';
-import { verifyInfoMessage } from '../system/infoMessageCheck';
 import { createResendRegistries } from '../quarantine/resendRegistries';
+import { verifyInfoMessage } from '../system/infoMessageCheck';
 import type { BackgroundDeps } from './backgroundDeps';
 import { BACKGROUND_CONFIRMED_FRAME_TYPES, BACKGROUND_NOTIFICATION_TASK } from './constants';
 import { createBackgroundTask } from './createBackgroundTask';
-import { errText } from '@/core/errText';
 
 /** The stored token; none while an earlier sign-out's delete of it is still pending. */
 async function readAccessToken(): Promise<string | null> {

@@ -1,5 +1,5 @@
-import { createManualClock } from '@/testing/manualClock';
 import { settle } from '@/chat/testing/backgroundFixture';
+import { createManualClock } from '@/testing/manualClock';
 import { createBackgroundExecutor } from './executor';
 
 /** A run that ends only when the test says so. */

@@ -2,10 +2,11 @@
 // Within one process at most one run is in flight: a push during a run asks for one more run after
 // it (so a message queued during the run is fetched), and a run older than 35 s counts as stuck
 // and is left to itself while a fresh generation starts.
+
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { ChatClock } from '../ports';
 import { HOLDER_IDLE_CHECK_MS, HOLDER_MAX_MS, STUCK_RUN_MS } from './constants';
-import { errText } from '@/core/errText';
 
 export interface BackgroundTaskInput {
   /** The push's payload; used for one log line only. */

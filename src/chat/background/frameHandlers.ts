@@ -1,18 +1,18 @@
 // The background task's own parts of the receive path: its side of the envelope steps and the call
 // offers and ends it leaves for the app. Every other frame goes through the shared handlers.
 import { parseCallSignal } from '@/core/calls/callSignal';
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Group } from '@/core/store/records';
 import { processEnvelope } from '../envelope/processEnvelope';
+import { resolveContact } from '../envelope/resolveContact';
 import type { EnvelopeSide } from '../incoming/envelopeFrame';
 import type { EnvelopeRef } from '../incoming/envelopeHooks';
 import { createKeyedSerial } from '../keyedSerial';
-import { resolveContact } from '../envelope/resolveContact';
 import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { incomingCallConversationId } from './constants';
-import { errText } from '@/core/errText';
 
 /** One-to-one: the sender's name; group: the generic word for a contact, " · " and the group's name. */
 function notificationTitle(deps: BackgroundDeps, senderName: string, group: Group | undefined): string {

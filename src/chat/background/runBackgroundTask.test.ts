@@ -1,8 +1,8 @@
+import { backgroundFixture, type FixtureOptions, MY_ID, settle, TOKEN } from '@/chat/testing/backgroundFixture';
 import { encryptMessage, generateKeyPair } from '@/core/crypto';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Contact, Group } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
-import { backgroundFixture, type FixtureOptions, MY_ID, settle, TOKEN } from '@/chat/testing/backgroundFixture';
 import { runBackgroundTask } from './runBackgroundTask';
 
 const me = generateKeyPair();

@@ -3,20 +3,20 @@
 // first frame and up to 4 s after each frame, never arms a wait beyond 25 s after its start, and
 // then stays open only for counted handlers (envelopes, group invites, call offers) still working.
 import { parseCallSignal } from '@/core/calls/callSignal';
+import { errText } from '@/core/errText';
 import { error, log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { TimerHandle } from '../ports';
-import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
-import { FIRST_FRAME_WAIT_MS, NEXT_FRAME_WAIT_MS, RECV_DRAIN_MS, RUN_BUDGET_MS } from './constants';
-import { receiveGroupInvite, receiveGroupMemberLeft } from '../incoming/groupFrames';
 import { receiveDeleteMessage } from '../incoming/deleteMessageFrame';
 import { type EnvelopeSide, receiveEnvelope } from '../incoming/envelopeFrame';
+import { receiveGroupInvite, receiveGroupMemberLeft } from '../incoming/groupFrames';
 import type { ReceiveContext } from '../incoming/receiveContext';
 import { receiveAckConfirmed } from '../incoming/statusFrames';
 import { receiveSystemMessage } from '../incoming/systemMessageFrame';
+import type { TimerHandle } from '../ports';
+import type { BackgroundDeps, BackgroundSocket } from './backgroundDeps';
 import { backgroundReceiveContext } from './backgroundReceiveContext';
+import { FIRST_FRAME_WAIT_MS, NEXT_FRAME_WAIT_MS, RECV_DRAIN_MS, RUN_BUDGET_MS } from './constants';
 import { backgroundEnvelopeSide, handleBackgroundCallEnd, handleBackgroundCallOffer } from './frameHandlers';
-import { errText } from '@/core/errText';
 
 /** Lets every pending promise reaction run (the socket marks a frame handled in one of them). */
 const nextMacrotask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));

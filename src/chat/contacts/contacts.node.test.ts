@@ -3,9 +3,9 @@ import { generateKeyPair } from '@/core/crypto/x25519';
 import { encodeI18n } from '@/core/i18n/storedText';
 import type { Message } from '@/core/store/records';
 import { createMemoryPhoneBook, type MemoryPhoneBook } from '@/platform/contacts.memory';
+import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { chatOperations } from '../operations';
 import { type ChatHarness, type HarnessClient, startChatHarness, until } from '../testing/chatHarness';
-import { createManualClock, type ManualClock } from '@/testing/manualClock';
 import { LAST_PHONE_BOOK_SCAN_KEY } from './constants';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

@@ -3,6 +3,7 @@
 import type { ChatModule } from '../createChatEngine';
 import type { ContactOperations } from './contactOperations';
 import { appScanner } from './defaultPhoneBookScan';
+import { apiCall } from './engineAccess';
 import {
   addGroupMember,
   createGroup,
@@ -15,7 +16,6 @@ import {
 import { createPhoneBookScanner, type PhoneBookScanner } from './phoneBookScan';
 import { refreshContacts } from './refreshContacts';
 import { addContact, startChatByPhone } from './startChatByPhone';
-import { apiCall } from './engineAccess';
 
 export const contactsModule: ChatModule<ContactOperations> = (engine) => {
   const { phoneBook } = engine.deps;

@@ -1,13 +1,14 @@
 // Groups through the server: creating, renaming, a new picture, adding a member, leaving, and
 // reading one group or every held group again. The server's group replaces the held copy; a
 // membership or member-key change writes a note into the group chat.
+
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Group } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { errText } from '@/core/errText';
-import { deleteFilesOfMessages } from '../messageFiles';
 import type { ListedGroup } from '../engine/serverGroups';
 import { groupNote } from '../localNotes';
+import { deleteFilesOfMessages } from '../messageFiles';
 import { apiCall, requireToken, stillSignedIn } from './engineAccess';
 import { pictureFor, pictureProps } from './pictureRule';
 import { parseServerGroup, toGroup } from './serverReplies';

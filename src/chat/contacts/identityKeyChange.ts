@@ -3,8 +3,8 @@
 // that is already locked only gets the parked key replaced). Without AntiMITM the key is adopted,
 // the AntiMITM flags go off and the chat gets a note that earlier messages will not be re-sent.
 import { clearPairSecrets } from '@/core/crypto/pairSecrets';
-import { contactDisplayName } from '@/core/store/contactChanges';
 import type { ContactChanges } from '@/core/store/contactChanges';
+import { contactDisplayName } from '@/core/store/contactChanges';
 import type { Contact } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { queueRelayEvent } from '../relayEvents/relayEvents';

@@ -2,9 +2,9 @@
 // held picture, a new key fetches it (a failed fetch holds none until the key changes again), and
 // no key removes it.
 import type { AvatarImage } from '@/core/api/types';
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import { pictureDataUri } from './serverReplies';
-import { errText } from '@/core/errText';
 
 interface HeldPicture {
   avatarObjectKey?: string;

@@ -1,12 +1,13 @@
 // Keeps the held contacts in step with the server: conversations without a contact become
 // contacts, address-book names come from a spaced-out scan, and each contact's name, picture and
 // identity key are read again one after the other. A failing contact never stops the others.
+
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { ContactChanges } from '@/core/store/contactChanges';
 import { GROUP_CONVERSATION_PREFIX } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
-import { errText } from '@/core/errText';
 import { resolveContact } from '../envelope/resolveContact';
 import { LAST_PHONE_BOOK_SCAN_KEY, PHONE_BOOK_SCAN_LONG_MS, PHONE_BOOK_SCAN_SHORT_MS } from './constants';
 import { apiCall, stillSignedIn } from './engineAccess';

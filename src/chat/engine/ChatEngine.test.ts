@@ -3,8 +3,8 @@ import type { Group, Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { createChatEngine } from '../createChatEngine';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
-import type { ChatEngine } from './ChatEngine';
 import { onlyModules } from '../testing/onlyModules';
+import type { ChatEngine } from './ChatEngine';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

@@ -1,22 +1,23 @@
 // The chat engine: the held chat state (a mirror of the store), the sign-in and sign-out steps,
 // the socket-open steps, app-state frames and the frame dispatch. Plain TypeScript: React reads it
 // through subscribe()/getSnapshot(); tests drive it with dispatch().
+
+import { errText } from '@/core/errText';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { log, warn } from '@/core/log';
 import type { DispatchedFrameType, ServerFrame } from '@/core/socket/frames';
 import { RedeliverFrame } from '@/core/socket/redeliverFrame';
 import type { ConversationState, ConversationSummary, Group, Message } from '@/core/store/records';
 import { isStoreError } from '@/core/store/storeError';
-import { errText } from '@/core/errText';
-import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
-import { peerSideNote } from '../localNotes';
-import { makeLocalId } from '../localId';
-import { deleteFilesOfMessages } from '../messageFiles';
-import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import type { AntiMitmLinks } from '../antimitm/links';
-import type { ChatOperations } from '../operations';
+import { SYSTEM_CHAT_ID, TYPING_SEND_INTERVAL_MS, TYPING_VISIBLE_MS } from '../constants';
 import type { EnvelopeHooks } from '../incoming/envelopeHooks';
 import { createKeyedSerial, type KeyedSerial } from '../keyedSerial';
+import { makeLocalId } from '../localId';
+import { peerSideNote } from '../localNotes';
+import { deleteFilesOfMessages } from '../messageFiles';
+import type { ChatOperations } from '../operations';
+import type { ChatEngineDeps, ChatSocket, TimerHandle } from '../ports';
 import { createResendRegistries, type ResendRegistries } from '../quarantine/resendRegistries';
 import type { ResendPass } from '../send/resendPass';
 import {
@@ -28,10 +29,11 @@ import {
   INITIAL_CHAT_STATE,
   type Presence,
 } from '../state';
+import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
 import {
+  HELD_MAX,
   isUnreadIncoming,
   withChangedMessages,
-  HELD_MAX,
   withNewerPage,
   withNewestPage,
   withNewMessage,
@@ -39,9 +41,6 @@ import {
   withoutMessage,
   withWindowAround,
 } from './conversationWindow';
-import { publishedState } from './publishedState';
-import { SliceTable } from './sliceTable';
-import { seedWelcomeMessageIfNeeded } from '../system/systemChat';
 import {
   LOCAL_LOAD_STEPS,
   OPEN_STEP_ORDER,
@@ -49,7 +48,9 @@ import {
   SIGN_IN_STEP_ORDER,
   type SignInStepName,
 } from './openSteps';
+import { publishedState } from './publishedState';
 import { listedGroupAvatar, listedGroupRecord, parseServerGroups } from './serverGroups';
+import { SliceTable } from './sliceTable';
 
 export type ChatEvent = { type: 'token'; accessToken: string | null } | { type: 'socket'; socket: ChatSocket | null };
 

@@ -6,8 +6,8 @@ import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
 import { CHAT_MODULES, type ChatModule, createChatEngine } from '../createChatEngine';
 import { recordingWebSocket, until, type WireEvent } from '../testing/chatHarness';
-import { harnessForFile } from '../testing/harnessSetup';
 import { recordingSocket } from '../testing/fakeChatDeps';
+import { harnessForFile } from '../testing/harnessSetup';
 import { OPEN_STEP_ORDER } from './openSteps';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

@@ -1,9 +1,9 @@
 // Groups as the server lists them, checked at the edge: a malformed entry is dropped with a log line.
 // Also the group record made of one, and its picture, as every path that hears of a group needs.
 import type { AvatarImage } from '@/core/api/types';
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { Group, GroupMember } from '@/core/store/records';
-import { errText } from '@/core/errText';
 
 export interface ListedGroup {
   id: string;

@@ -5,6 +5,7 @@
 import { ERR_ANTIMITM_SECRET_MISSING, isValidPeerId } from '@/core/antimitm';
 import { decryptBytes, decryptMessage } from '@/core/crypto';
 import { bytesToBase64 } from '@/core/encoding/base64';
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { type Contact, GROUP_CONVERSATION_PREFIX, type Group, type Message } from '@/core/store/records';
@@ -12,7 +13,6 @@ import { clampSentAt } from './clampSentAt';
 import type { EnvelopeDeps } from './envelopeDeps';
 import { isAcceptableMessageId } from './messageIdRule';
 import { resolveContact } from './resolveContact';
-import { errText } from '@/core/errText';
 
 export interface ProcessedEnvelope {
   message: Message;

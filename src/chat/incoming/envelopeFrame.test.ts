@@ -3,10 +3,10 @@ import type { Contact, Group, Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
 import { installReceipts } from '../receipts/receiptsModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
-import { setEnvelopeHooks } from './envelopeHooks';
-import type { EnvelopeOutcome } from './envelopeFrame';
-import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 import { onlyModules } from '../testing/onlyModules';
+import type { EnvelopeOutcome } from './envelopeFrame';
+import { setEnvelopeHooks } from './envelopeHooks';
+import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 
 // Frames whose modules (AntiMITM, chat locks, resend requests) are not installed here.
 const OTHER_MODULES_FRAME_TYPES = ['antimitm-ack', 'antimitm-disable', 'chat-lock', 'chat-unlock', 'request-resend'];

@@ -1,9 +1,9 @@
 import type { Group, Message } from '@/core/store/records';
-import { installIncomingFrames } from './incomingModule';
 import { installReceipts } from '../receipts/receiptsModule';
 import { fakeChatDeps } from '../testing/fakeChatDeps';
-import { signedInEngine } from '../testing/signedInEngine';
 import { onlyModules } from '../testing/onlyModules';
+import { signedInEngine } from '../testing/signedInEngine';
+import { installIncomingFrames } from './incomingModule';
 
 // Only the receive-path and receipt modules, so other modules' open steps stay out of the way.
 const setup = (over: Parameters<typeof fakeChatDeps>[0] = {}) =>

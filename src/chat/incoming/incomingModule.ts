@@ -3,16 +3,16 @@
 import type { ChatEngine } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
 import { receiveDeleteMessage } from './deleteMessageFrame';
-import { engineFrameHandler } from './engineReceiveContext';
 import { createEnvelopeHandler } from './engineEnvelopeSide';
+import { engineFrameHandler } from './engineReceiveContext';
 import type { EnvelopeProcessor } from './envelopeFrame';
 import { receiveGroupInvite, receiveGroupMemberLeft } from './groupFrames';
 import {
-  receiveAckConfirmed,
   createAckHandler,
   createSendFailedHandler,
   createSentAckHandler,
   deletedPeersOnFirstUse,
+  receiveAckConfirmed,
 } from './statusFrames';
 
 export function installIncomingFrames(engine: ChatEngine): void {

@@ -1,7 +1,8 @@
 // Delivery under failures: a burst of 500 messages while the receiver's connection drops at random
 // moments. Every message must be stored once at the receiver and end "delivered" at the sender.
-import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+
 import { BURST_TEST_LIMIT_MS, expectEachOnceAndDelivered, sendBurst } from '../testing/burstDelivery';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
 import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

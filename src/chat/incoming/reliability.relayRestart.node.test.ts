@@ -1,6 +1,6 @@
 // Delivery under failures: a burst of 500 messages while the relay restarts. Every message must be
 // stored once at the receiver and end "delivered" at the sender.
-import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
+
 import {
   BURST,
   BURST_TEST_LIMIT_MS,
@@ -9,6 +9,7 @@ import {
   expectEachOnceAndDelivered,
   sendBurst,
 } from '../testing/burstDelivery';
+import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
 import { startFriends } from '../testing/harnessSetup';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

@@ -4,11 +4,11 @@
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Group, Message } from '@/core/store/records';
 import type { fakeChatDeps } from '../testing/fakeChatDeps';
+import { onlyModules } from '../testing/onlyModules';
 import { signedInEngine } from '../testing/signedInEngine';
 import type { EnvelopeOutcome } from './envelopeFrame';
 import { installEnvelopeFrame, installIncomingFrames } from './incomingModule';
 import { createSystemMessageHandler } from './systemMessageFrame';
-import { onlyModules } from '../testing/onlyModules';
 
 /** A promise whose release the test decides. */
 function gate() {

@@ -2,14 +2,15 @@
 // confirmation of my own receipts ("ack-confirmed"). Every frame is one store transaction that
 // re-reads its rows, so a status only rises whatever the order of arrival; the rows it changed
 // then patch the held copies, unless the token changed meanwhile (they are another account's).
-import { createDeletedPeers } from '@/core/registries/deletedPeers';
+
 import { log } from '@/core/log';
+import { createDeletedPeers } from '@/core/registries/deletedPeers';
 import type { ServerFrame } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine, FrameContext } from '../engine/ChatEngine';
 import type { ChatDeletedPeers } from '../ports';
-import type { ReceiveContext } from './receiveContext';
 import { frameAckStatus, frameConversationId, frameGroupId, frameMessageIds, isId } from './frameFields';
+import type { ReceiveContext } from './receiveContext';
 
 /** The engine's registry of deleted peers, or one over its key-value store made at first use. */
 export function deletedPeersOnFirstUse(engine: ChatEngine): () => ChatDeletedPeers {

@@ -2,9 +2,9 @@
 import { warn } from '@/core/log';
 import type { ServerFrame } from '@/core/socket/frames';
 import { SYSTEM_CHAT_ID, SYSTEM_CHAT_TITLE } from '../constants';
-import { buildSystemMessage } from '../system/systemChat';
 import type { ChatEngine, FrameHandler } from '../engine/ChatEngine';
 import { createKeyedSerial } from '../keyedSerial';
+import { buildSystemMessage } from '../system/systemChat';
 import type { InfoMessageVerifier } from '../system/verifyInfoMessage';
 import { engineFrameHandler } from './engineReceiveContext';
 import { isId } from './frameFields';

@@ -6,9 +6,9 @@ import { antiMitmLinksOf } from '../antimitm/links';
 import { createChatEngine } from '../createChatEngine';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
+import { onlyModules } from '../testing/onlyModules';
 import { installQuarantine } from './quarantineModule';
 import { requestQuarantinedAgain } from './unusableEnvelope';
-import { onlyModules } from '../testing/onlyModules';
 
 const DAY = 86_400_000;
 const own = ownMessages('delivered');

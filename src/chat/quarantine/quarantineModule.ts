@@ -1,8 +1,9 @@
 // Installs both sides of asking again for an unusable envelope: the receive path's hook (limited
 // requests, or the quarantine while the chat is locked), the answer to peers' requests, and the
 // drain that the chat-lock machine runs when a lock ends.
-import type { ChatEngine } from '../engine/ChatEngine';
+
 import { setAntiMitmLinks } from '../antimitm/links';
+import type { ChatEngine } from '../engine/ChatEngine';
 import { setEnvelopeHooks } from '../incoming/envelopeHooks';
 import { answerResendRequest } from './answerResendRequest';
 import { handleUnusableEnvelope } from './unusableEnvelope';

@@ -2,11 +2,11 @@ import { encodeI18n } from '@/core/i18n/storedText';
 import type { Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
 import { installIncomingFrames } from '../incoming/incomingModule';
-import { installReceipts } from './receiptsModule';
 import { chatOperations } from '../operations';
 import type { recordingSocket } from '../testing/fakeChatDeps';
-import { signedInEngine } from '../testing/signedInEngine';
 import { onlyModules } from '../testing/onlyModules';
+import { signedInEngine } from '../testing/signedInEngine';
+import { installReceipts } from './receiptsModule';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 

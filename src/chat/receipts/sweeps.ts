@@ -1,6 +1,8 @@
 // The receipt sweeps of every socket open and every return to the foreground: read acks again for
 // the chats read in this run, delivered acks for every stored received message the server has not
 // confirmed. Both read only the unacked rows, and run unobserved; a failure waits for the next sweep.
+
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { SYSTEM_CHAT_ID } from '../constants';
@@ -8,7 +10,6 @@ import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { markRead } from './readMarks';
 import { sendBatchedAcksBySender } from './sendBatchedAcksBySender';
-import { errText } from '@/core/errText';
 
 /**
  * Starts one read mark per tracked chat, in the order they were first read: everything unread

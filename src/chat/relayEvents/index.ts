@@ -1,11 +1,5 @@
 // Stored peer signals: queued, dropped and flushed at socket opens.
-export {
-  dropPendingRelayEvents,
-  flushPendingRelayEvents,
-  type LockRelayType,
-  queueAntiMitmDisable,
-  queueRelayEvent,
-} from './relayEvents';
+
 export {
   isRelayEventDue,
   RELAY_KEEP_MS,
@@ -14,4 +8,11 @@ export {
   relayKeepMs,
   UNLOCK_RELAY_KEEP_MS,
 } from './relayEventRules';
+export {
+  dropPendingRelayEvents,
+  flushPendingRelayEvents,
+  type LockRelayType,
+  queueAntiMitmDisable,
+  queueRelayEvent,
+} from './relayEvents';
 export { installRelayEvents } from './relayEventsModule';

@@ -2,10 +2,10 @@ import type { PendingRelayEvent } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { type FakeChatDeps, fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
-import { dropPendingRelayEvents, queueAntiMitmDisable, queueRelayEvent } from './relayEvents';
-import { relayEventAge } from './relayEventRules';
-import { installRelayEvents } from './relayEventsModule';
 import { onlyModules } from '../testing/onlyModules';
+import { relayEventAge } from './relayEventRules';
+import { dropPendingRelayEvents, queueAntiMitmDisable, queueRelayEvent } from './relayEvents';
+import { installRelayEvents } from './relayEventsModule';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;

@@ -2,12 +2,13 @@
 // socket, and the stored ones are handed over again at socket opens until their rule removes
 // them. A remote delete leaves the store only once the socket has written it; lock, unlock and
 // AntiMITM-off signals are repeated (at most once per interval per run) until they are too old.
+
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { PendingRelayEvent, RelayEventType } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { ChatSocket } from '../ports';
 import { isRelayEventDue, relayEventAge, relayKeepMs } from './relayEventRules';
-import { errText } from '@/core/errText';
 
 export type LockRelayType = Extract<RelayEventType, 'chat-lock' | 'chat-unlock'>;
 

@@ -2,4 +2,4 @@
 export { installResend } from './resendModule';
 export { resendPendingMessages } from './resendPendingMessages';
 export { sealStoredEnvelope } from './sealStored';
-export { type StoredContent, storedContentOf, splitDataUri } from './storedContent';
+export { type StoredContent, splitDataUri, storedContentOf } from './storedContent';

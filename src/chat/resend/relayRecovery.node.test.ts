@@ -4,8 +4,8 @@
 import type { OutgoingEnvelope } from '@/core/socket/frames';
 import type { Message } from '@/core/store/records';
 import { createChatEngine } from '../createChatEngine';
-import { QUARANTINE_KEY } from '../quarantine/resendRegistries';
 import { chatOperations } from '../operations';
+import { QUARANTINE_KEY } from '../quarantine/resendRegistries';
 import { type ChatHarness, type HarnessClient, until } from '../testing/chatHarness';
 import { startFriends } from '../testing/harnessSetup';
 

@@ -8,9 +8,9 @@ import { createChatEngine } from '../createChatEngine';
 import { installSend } from '../send/sendModule';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { ann, bob, MY_ID, me, ownMessages, trio } from '../testing/keyFixture';
+import { onlyModules } from '../testing/onlyModules';
 import { installResend } from './resendModule';
 import { resendPendingMessages } from './resendPendingMessages';
-import { onlyModules } from '../testing/onlyModules';
 
 const HOUR = 3_600_000;
 const contacts: Contact[] = [

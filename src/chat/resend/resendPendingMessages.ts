@@ -3,8 +3,10 @@
 // send time. The socket's outbox lives in memory only, so this is what brings a message written
 // offline, or handed to a socket that went away, to the server. Runs at every socket open and
 // inside retryMessage; it keeps no state of its own.
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import { PENDING_FAIL_AFTER_MS, SYSTEM_CHAT_ID } from '../constants';
 import type { ChatEngine } from '../engine/ChatEngine';
@@ -13,7 +15,6 @@ import type { OutgoingContent } from '../send/outgoingContent';
 import { isPeerDeletedHere } from './deletedPeerCheck';
 import { sealStoredEnvelope } from './sealStored';
 import { storedContentOf } from './storedContent';
-import { errText } from '@/core/errText';
 
 /** Pending messages by conversation, in the order the store lists them. */
 function byConversation(messages: readonly Message[]): Map<string, Message[]> {

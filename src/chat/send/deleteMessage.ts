@@ -1,12 +1,13 @@
 // Deleting one message here, and for an own message also at every recipient: one stored
 // "delete-message" relay event per recipient, handed to the socket and removed once written
 // (events not written yet are sent again at the next socket open).
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { GROUP_CONVERSATION_PREFIX, type Message, type PendingRelayEvent } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { deleteMessageFiles } from '../messageFiles';
-import { errText } from '@/core/errText';
 
 /** Only what was sent has copies elsewhere; call records and notes exist on this phone alone. */
 export const SENT_KINDS: ReadonlySet<Message['kind']> = new Set(['text', 'image', 'voice', 'file']);

@@ -1,8 +1,8 @@
-import { setSecure } from '@/core/identity/secure';
 import { finalSecretFromHalves } from '@/core/antimitm';
 import { decryptBytes, decryptMessage } from '@/core/crypto';
 import { bytesToBase64, utf8ToBytes } from '@/core/encoding/base64';
 import { encodeI18n } from '@/core/i18n/storedText';
+import { setSecure } from '@/core/identity/secure';
 import type { OutgoingEnvelope } from '@/core/socket/frames';
 import { FileTooLargeError, MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { Contact, Group, Message } from '@/core/store/records';
@@ -10,10 +10,10 @@ import { createChatEngine } from '../createChatEngine';
 import { chatOperations } from '../operations';
 import { fakeChatDeps, fakeToken, recordingSocket } from '../testing/fakeChatDeps';
 import { ann, bob, MY_ID, me, member, trio } from '../testing/keyFixture';
+import { onlyModules } from '../testing/onlyModules';
 import { registerResendPass } from './resendPass';
 import { MessageRetryFailedError } from './sendErrors';
 import { installSend } from './sendModule';
-import { onlyModules } from '../testing/onlyModules';
 
 const annContact: Contact = { userId: 'ann', phone: '+7900', identityPublicKey: ann.publicKey };
 const four: Group = { ...trio, id: 'g4', members: [...trio.members, member('carl', 'not a key')] };

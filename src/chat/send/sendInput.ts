@@ -1,10 +1,11 @@
 // What a send member is given, turned into the content to seal and into the own message to store.
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
 import { base64ToBytes } from '@/core/encoding/base64';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import type { Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
-import type { ChatFiles } from '../ports';
 import { deleteMessageFiles } from '../messageFiles';
+import type { ChatFiles } from '../ports';
 import type { OutgoingContent } from './outgoingContent';
 import { wordsForPeer } from './peerText';
 import { ERR_NOT_AUTHENTICATED } from './sendErrors';

@@ -3,8 +3,8 @@ import type { ChatModule } from '../createChatEngine';
 import { deleteMessage } from './deleteMessage';
 import { logCallEvent } from './logCallEvent';
 import { retryMessage } from './retryMessage';
-import { sendToContact } from './sendToContact';
 import type { SendOperations } from './sendOperations';
+import { sendToContact } from './sendToContact';
 import { sendToGroup } from './sendToGroup';
 
 export const installSend: ChatModule<SendOperations> = (engine) => {

@@ -1,14 +1,15 @@
 // A message to a group: one stored "pending" message, and one envelope per member (me excepted),
 // each sealed to that member's key without an extra secret, all with the same id and send time.
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import { FileTooLargeError, isBase64TooLarge } from '@/core/store/attachmentLimit';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import { GROUP_CONVERSATION_PREFIX, type Message } from '@/core/store/records';
 import type { ChatEngine } from '../engine/ChatEngine';
 import { buildEnvelope, sealContent } from './outgoingContent';
 import { ERR_NOT_AUTHENTICATED, ERR_UNKNOWN_GROUP } from './sendErrors';
 import { contentOf, ownMessageOf, type SendExtras, type SendInput, storeOwnMessage } from './sendInput';
-import { errText } from '@/core/errText';
 
 export async function sendToGroup(
   engine: ChatEngine,

@@ -5,6 +5,7 @@ import { SYSTEM_CHAT_ID } from '../constants';
 import type { ChatStore } from '../ports';
 
 export { WELCOME_MESSAGE_ID };
+
 const WELCOME_TEXT_KEY = 'sync.welcome.text';
 
 /** A message of the info chat. `readAckSent` only means "seen": the info chat never sends receipts. */

@@ -1,12 +1,13 @@
 // Test stand-ins for the background task: a memory store and a manual clock (from the chat
 // fakes), a socket that records what the run sends and hands frames to its listener, and
 // recording slot, lock screen and resend registries.
+
+import type { BackgroundDeps, BackgroundSocket } from '@/chat/background/backgroundDeps';
+import { fakeChatDeps, fakeToken } from '@/chat/testing/fakeChatDeps';
+import type { MemoryChatStore } from '@/chat/testing/memoryChatStore';
 import type { PendingIncomingCall } from '@/core/calls/pendingIncomingCall';
 import type { ServerFrame } from '@/core/socket/frames';
-import { fakeChatDeps, fakeToken } from '@/chat/testing/fakeChatDeps';
 import type { ManualClock } from '@/testing/manualClock';
-import type { MemoryChatStore } from '@/chat/testing/memoryChatStore';
-import type { BackgroundDeps, BackgroundSocket } from '@/chat/background/backgroundDeps';
 
 export const MY_ID = 'me-id';
 export const TOKEN = fakeToken(MY_ID);

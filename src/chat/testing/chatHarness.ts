@@ -3,37 +3,38 @@
 // and recording fakes for notifications, sounds and the app state. Node only (*.node.test.ts),
 // and the test file hands in the build settings first:
 //   jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
-import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import WebSocket from 'ws';
+import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import { api } from '@/core/api/api';
 import { config } from '@/core/config/serverConfig';
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { generateKeyPair } from '@/core/crypto/x25519';
 import { bytesToBase64 } from '@/core/encoding/base64';
+import { encodeI18n } from '@/core/i18n/storedText';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import type { ServerFrame } from '@/core/socket/frames';
 import { OrvaneSocket, type SocketLike, type WebSocketCtor } from '@/core/socket/OrvaneSocket';
-import { encodeI18n } from '@/core/i18n/storedText';
 import { createAttachmentFiles } from '@/core/store/attachmentFiles';
 import { createDatabase, type Database } from '@/core/store/database';
 import { createStore, type Store } from '@/core/store/store';
+import { laterTurnsOpener } from '@/core/store/testing/laterTurnsDriver';
 import { createMemoryFileStore } from '@/platform/files.memory';
 import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 import type { KeyValueStore } from '@/platform/kvStore.types';
+import { createMemorySecureStore } from '@/platform/secureStore.memory';
 import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
 import type { OpenSqlDatabase, SqlDatabase } from '@/platform/sqlite.types';
-import { laterTurnsOpener } from '@/core/store/testing/laterTurnsDriver';
 import { createServer, type RunningServer } from '../../../server/src/createServer';
 import type { ServerSettingsInput } from '../../../server/src/settings';
 import { type ChatModules, createChatEngine } from '../createChatEngine';
 import type { ChatEngine } from '../engine/ChatEngine';
 import type { AppStateSource, ChatEngineDeps, InfoMessageKey } from '../ports';
 import type { ChatState } from '../state';
-import { createMemorySecureStore } from '@/platform/secureStore.memory';
 
 export const HARNESS_INFO_LABEL = 'harness-info-1';
 

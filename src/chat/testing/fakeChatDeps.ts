@@ -1,8 +1,8 @@
 // Engine dependencies for unit tests: memory store, manual clock and app state, recording fakes.
 import { storedPeerSecrets } from '@/chat/envelope/envelopeDeps';
 import type { ServerFrame } from '@/core/socket/frames';
-import type { ChatEngineDeps, ChatSocket } from '../ports';
 import { createManualClock, type ManualClock } from '@/testing/manualClock';
+import type { ChatEngineDeps, ChatSocket } from '../ports';
 import { createMemoryChatStore, type MemoryChatStore } from './memoryChatStore';
 
 export interface FakeChatDeps extends ChatEngineDeps {

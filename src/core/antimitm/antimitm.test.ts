@@ -21,8 +21,8 @@ import {
   listAntiMitmPeers,
   resetAllExchanges,
   resetExchange,
-  saveTheirHalf,
   savePeerProof,
+  saveTheirHalf,
   verifyDisableProof,
   verifyExchange,
 } from './index';

@@ -1,8 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { config } from '@/core/config/serverConfig';
-import { api } from './api';
 import { ApiError } from './ApiError';
+import { api } from './api';
 import { setDeviceSupersededHandler, setRateLimitedHandler } from './handlerSlots';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));

@@ -5,8 +5,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../server/src/testing/testServer';
-import { api } from './api';
 import { ApiError } from './ApiError';
+import { api } from './api';
 
 jest.mock('@/platform/buildExtra', () => require('@/testing/buildExtraStub'));
 

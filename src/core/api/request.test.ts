@@ -1,7 +1,7 @@
 import { config } from '@/core/config/serverConfig';
 import { getLang } from '@/core/i18n/core';
-import { api } from './api';
 import { ApiError } from './ApiError';
+import { api } from './api';
 import { setDeviceSupersededHandler, setRateLimitedHandler } from './handlerSlots';
 import { REQUEST_TIMEOUT_MS, request } from './request';
 

@@ -2,8 +2,8 @@ import { act, render, renderHook, waitFor } from '@testing-library/react-native'
 import { Text } from 'react-native';
 import { notifyDeviceSuperseded } from '@/core/api/handlerSlots';
 import { setSecure } from '@/core/identity/secure';
-import { ACCESS_TOKEN_KEY } from './authKeys';
 import { AuthProvider, useAuth } from './AuthProvider';
+import { ACCESS_TOKEN_KEY } from './authKeys';
 
 function Probe() {
   const auth = useAuth();

@@ -1,6 +1,6 @@
+import { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU, COUNTRY_ROWS } from '@/core/auth/countryData';
 import { getLang } from '@/core/i18n/i18n';
 import type { Lang } from '@/core/i18n/types';
-import { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU, COUNTRY_ROWS } from '@/core/auth/countryData';
 
 export { COUNTRY_NAMES_EN, COUNTRY_NAMES_RU } from '@/core/auth/countryData';
 

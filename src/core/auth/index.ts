@@ -1,3 +1,4 @@
+export { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
 export {
   ACCESS_TOKEN_KEY,
   AVATAR_URI_KEY,
@@ -6,8 +7,7 @@ export {
   MY_PHONE_KEY,
   SIGN_IN_NUMBER_KEY,
 } from './authKeys';
-export { type AuthContextValue, AuthProvider, useAuth } from './AuthProvider';
 export { getLastAccountPhone, isolateAccountData } from './defaultSignInDeps';
 export { setSignInHooks } from './signInHooks';
-export { registerWipeStep, type WipeStage, type WipeStep } from './wipeSteps';
 export { LocalEraseError } from './signInState';
+export { registerWipeStep, type WipeStage, type WipeStep } from './wipeSteps';

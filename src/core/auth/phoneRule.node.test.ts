@@ -1,9 +1,10 @@
 // The app and the local server hold one phone rule: every number the keypad lets through for any
 // country of the table is taken by the server, and what the server refuses never gets sent.
-import { api } from '@/core/api/api';
+
 import { ApiError } from '@/core/api/ApiError';
-import { config } from '@/core/config/serverConfig';
+import { api } from '@/core/api/api';
 import { COUNTRIES } from '@/core/auth/countries';
+import { config } from '@/core/config/serverConfig';
 import { startTestServer, type TestServer } from '../../../server/src/testing/testServer';
 import { DIAL_MAX_DIGITS, isSignInNumber, isSignInPhone, PHONE_MAX_DIGITS, PHONE_MIN_DIGITS } from './phoneRule';
 

@@ -1,5 +1,5 @@
-import { errText } from '@/core/errText';
 import type { Api } from '@/core/api/api';
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore.types';
 import {

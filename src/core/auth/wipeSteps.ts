@@ -1,5 +1,5 @@
-import { warn } from '@/core/log';
 import { errText } from '@/core/errText';
+import { warn } from '@/core/log';
 
 // The wipe steps owned by other parts of the app (chat data, identity keys, PIN, gallery setting,
 // Google sign-out, downloaded update, peer registries), registered by the app root's one wiring

@@ -1,5 +1,5 @@
-import { t } from '@/core/i18n/i18n';
 import { bytesToBase64 } from '@/core/encoding/base64';
+import { t } from '@/core/i18n/i18n';
 import { decryptBackup, deriveKey, encryptBackup } from './backupCrypto';
 import type { BackupPayload } from './backupTypes';
 

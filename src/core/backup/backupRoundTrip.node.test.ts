@@ -1,11 +1,12 @@
 // Collect and restore over a real SQLite store, files in memory and the identity pair in the
 // memory secure store.
+
+import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
 import {
   clearIdentityKeyPair,
   getOrCreateIdentityKeyPair,
   restoreIdentityKeyPair,
 } from '@/core/crypto/identityKeyPair';
-import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
 import { t } from '@/core/i18n/i18n';
 import { createAttachmentFiles } from '@/core/store/attachmentFiles';
 import type { Contact, Group, Message } from '@/core/store/records';

@@ -2,7 +2,7 @@
 // inside the payload, the oldest left out when they would take it over its size bound.
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { t } from '@/core/i18n/i18n';
-import { GROUP_CONVERSATION_PREFIX, type Contact, type Group, type Message } from '@/core/store/records';
+import { type Contact, GROUP_CONVERSATION_PREFIX, type Group, type Message } from '@/core/store/records';
 import { type BackupPayload, type BackupVoiceFile, MAX_PAYLOAD_BYTES } from './backupTypes';
 
 interface CollectDeps {

@@ -4,9 +4,9 @@ import { api } from '@/core/api/api';
 import { getOrCreateIdentityKeyPair, restoreIdentityKeyPair } from '@/core/crypto/identityKeyPair';
 import { attachmentFiles, gallery, store } from '@/core/store';
 import { kvStore } from '@/platform/kvStore';
-import type { CheckedBackup } from './parsePayload';
 import { type CollectedBackup, collectBackupPayload as collectWith } from './collectBackup';
 import { registerPendingKey, registerRestoredKey } from './keyRegistration';
+import type { CheckedBackup } from './parsePayload';
 import { type RestoreResult, restoreBackupPayload as restoreWith } from './restoreBackup';
 
 export { decryptBackup, deriveKey, encryptBackup, wrongPasswordError } from './backupCrypto';

@@ -1,11 +1,12 @@
 // Writing a backup into this device so that the device keeps working whatever fails: new
 // recordings first (removed again on failure), then every record in one transaction, then the
 // identity pair (put back when it cannot be written whole), then the gallery flag.
-import { OWN_SENDER_ID } from '@/core/store/ownSender';
+
 import type { IdentityKeyPair } from '@/core/crypto/identityKeyPair';
-import { encodeI18n } from '@/core/i18n/storedText';
 import { t } from '@/core/i18n/i18n';
+import { encodeI18n } from '@/core/i18n/storedText';
 import { warn } from '@/core/log';
+import { OWN_SENDER_ID } from '@/core/store/ownSender';
 import type { Contact, Message } from '@/core/store/records';
 import type { RestoredRecords } from '@/core/store/restoreOps';
 import type { CheckedBackup, LeftOutRecord } from './parsePayload';

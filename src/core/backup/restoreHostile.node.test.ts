@@ -2,12 +2,13 @@
 // a backup) read and restored over a real SQLite store, files in memory and the identity pair in
 // the memory secure store: what is restored, what is left out and counted, and where the whole
 // payload is refused, that the device stays exactly as it was.
+
+import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
 import {
   clearIdentityKeyPair,
   getOrCreateIdentityKeyPair,
   restoreIdentityKeyPair,
 } from '@/core/crypto/identityKeyPair';
-import { ALICE, BOB } from '@/core/crypto/frameVectors.fixture';
 import { t } from '@/core/i18n/i18n';
 import { encodeI18n } from '@/core/i18n/storedText';
 import { createAttachmentFiles } from '@/core/store/attachmentFiles';

@@ -1,9 +1,9 @@
-import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 import {
   createPendingIncomingCallSlot,
   PENDING_INCOMING_CALL_KEY,
   type PendingIncomingCall,
 } from '@/core/calls/pendingIncomingCall';
+import { createMemoryKeyValueStore } from '@/platform/kvStore.memory';
 
 const offer = (callId: string): PendingIncomingCall => ({
   callId,

@@ -1,8 +1,8 @@
 import { request } from '@/core/api/request';
 import * as logModule from '@/core/log';
-import { kvStore } from '@/platform/kvStore';
 import { setActiveSocket } from '@/core/socket/activeSocket';
 import type { OrvaneSocket } from '@/core/socket/OrvaneSocket';
+import { kvStore } from '@/platform/kvStore';
 import {
   checkDiscovery,
   DISCOVERY_ALLOWED_HOSTS,

@@ -1,5 +1,5 @@
-import { readBuildExtra } from '@/platform/buildExtra';
 import { type BuildKind, buildSettings } from '@/core/buildSettings';
+import { readBuildExtra } from '@/platform/buildExtra';
 
 // Server-related build settings (app.config.ts `extra`). Read raw here: whether apiBaseUrl/wsUrl
 // were set at all decides the local fallback or the release refusal.

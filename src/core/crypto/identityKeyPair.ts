@@ -1,5 +1,5 @@
-import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { base64ToBytes } from '@/core/encoding/base64';
+import { deleteSecure, getSecure, setSecure } from '@/core/identity/secure';
 import { X25519_KEY_LENGTH } from './constants';
 import { clearPairSecrets } from './pairSecrets';
 import { generateKeyPair, publicKeyFromSecret, type X25519KeyPair } from './x25519';

@@ -16,7 +16,7 @@ export {
 } from './identityKeyPair';
 export { decryptBytes, decryptMessage, encryptBytes, encryptMessage, type MessageFrame } from './messageFrame';
 export { deriveMessageKey, type ExtraSecret } from './messageKey';
-export { clearPairSecrets } from './pairSecrets';
 export { compareUnsignedBytes, isIdSmaller, orderPublicKeys, orderUserIds } from './ordering';
+export { clearPairSecrets } from './pairSecrets';
 export { verifyDetachedSignature } from './signature';
 export { generateKeyPair, publicKeyFromSecret } from './x25519';

@@ -4,11 +4,11 @@ import {
   decryptBytes,
   decryptMessage,
   deriveMessageKey,
-  encryptBytes,
-  encryptMessage,
   ERR_DECRYPT_FAILED,
   ERR_INVALID_PUBLIC_KEY,
   ERR_UNSUPPORTED_FORMAT,
+  encryptBytes,
+  encryptMessage,
   generateKeyPair,
 } from './index';
 import { sealWithSalt } from './messageFrame';

@@ -1,5 +1,5 @@
-import { readBuildExtra } from '@/platform/buildExtra';
 import { warn } from '@/core/log';
+import { readBuildExtra } from '@/platform/buildExtra';
 
 export const DEFAULT_GOOGLE_API_HOST = 'https://www.googleapis.com';
 

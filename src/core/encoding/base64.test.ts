@@ -1,8 +1,8 @@
 // Every platform's codec on the same vectors, behind the one strict rule, against the RFC 4648
 // reference codec: the same texts decode to the same bytes, the same texts are refused.
 import { base64 as reference } from '@scure/base';
-import { base64ToBytes, bytesToBase64 } from './base64';
 import { binaryStringCodec, bufferCodec, tableCodec } from '@/platform/base64Codecs';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { type Base64Codec, ERR_INVALID_BASE64, strictBase64 } from './canonicalBase64';
 
 const codecs: Array<[string, Base64Codec]> = [

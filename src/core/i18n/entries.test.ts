@@ -1,6 +1,6 @@
 import { setLangPref, t } from '@/core/i18n/i18n';
-import { namespaceCatalogs } from '@/i18n';
 import type { I18nEntry, I18nParams } from '@/i18n';
+import { namespaceCatalogs } from '@/i18n';
 
 const { ru, en } = namespaceCatalogs('help@example.org');
 

@@ -1,5 +1,5 @@
-import { warn } from '@/core/log';
 import { NO_PIN_ATTEMPTS, type PinAttempts, pinWaitAfter, pinWaitRemaining } from '@/core/lock/pinAttempts';
+import { warn } from '@/core/log';
 
 export interface PinGuardDeps {
   loadAttempts(): Promise<PinAttempts>;

@@ -3,8 +3,8 @@ import { log, warn } from '@/core/log';
 import type { KeyValueStore } from '@/platform/kvStore';
 import type { NotificationsAdapter } from '@/platform/notifications';
 import {
-  conversationNotificationId,
   CONVERSATION_NOTIFICATION_PREFIX,
+  conversationNotificationId,
   LEGACY_CHANNEL_IDS,
   MESSAGES_CHANNEL_ID,
 } from './constants';

@@ -1,8 +1,8 @@
-import { errText } from '@/core/errText';
 import { api as defaultApi } from '@/core/api/api';
 import { notifyDeviceSuperseded, notifyRateLimited } from '@/core/api/handlerSlots';
 import { config } from '@/core/config/serverConfig';
 import { CRYPTO_VERSION } from '@/core/crypto/constants';
+import { errText } from '@/core/errText';
 import { log, warn } from '@/core/log';
 import {
   type AckStatus,

@@ -1,7 +1,7 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { ACCESS_TOKEN_KEY } from '@/core/auth/authKeys';
 import { AuthProvider, useAuth } from '@/core/auth/AuthProvider';
+import { ACCESS_TOKEN_KEY } from '@/core/auth/authKeys';
 import { getSecure, setSecure } from '@/core/identity/secure';
 import { getActiveSocket } from './activeSocket';
 import { OrvaneSocket } from './OrvaneSocket';

@@ -1,5 +1,5 @@
-import type { AudioAdapter, SoundPlayer, SoundStatus } from '@/platform/audio.types';
 import { createSounds } from '@/core/sounds/sounds';
+import type { AudioAdapter, SoundPlayer, SoundStatus } from '@/platform/audio.types';
 
 /** A player whose play() only takes effect when the test says the device started it. */
 interface FakePlayer extends SoundPlayer {

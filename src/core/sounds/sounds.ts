@@ -1,7 +1,8 @@
 // The app's own three sounds: the message sound, the looping ringtone and the looping ringback.
+
+import { errText } from '@/core/errText';
 import { log } from '@/core/log';
 import type { AudioAdapter, SoundPlayer, SoundSource } from '@/platform/audio.types';
-import { errText } from '@/core/errText';
 
 interface SoundSources {
   message: SoundSource;

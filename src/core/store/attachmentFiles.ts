@@ -1,7 +1,8 @@
 // Attachment and voice-note files of messages, kept per conversation under the app's documents
 // folder; the message row holds only the file's URI.
-import { warn } from '@/core/log';
+
 import { base64ToBytes, bytesToBase64 } from '@/core/encoding/base64';
+import { warn } from '@/core/log';
 import type { FileStore } from '@/platform/files';
 import { conversationFolder, FILES_DIR, isSafeMessageId, storedFileName, VOICE_DIR } from './filePaths';
 

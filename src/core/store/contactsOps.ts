@@ -2,7 +2,7 @@
 // that screens observe, touched only after a commit.
 import { log } from '@/core/log';
 import type { SqlExecutor } from '@/platform/sqlite';
-import { type ContactChanges, antiMitmShape, applyContactChanges } from './contactChanges';
+import { antiMitmShape, applyContactChanges, type ContactChanges } from './contactChanges';
 import type { Contact } from './records';
 import { CONTACT_COLUMNS, contactToRow, rowToContact, rowValues } from './rowMapping';
 import { upsert } from './sqlText';

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { SqlDatabase } from '@/platform/sqlite.types';
 import type { Message } from './records';
 import { DB_FILE_NAME } from './schema';

@@ -1,7 +1,8 @@
 // Saving received pictures into the phone's gallery, in the app's own album, and the setting that
 // turns automatic saving on.
-import { warn } from '@/core/log';
+
 import { base64ToBytes } from '@/core/encoding/base64';
+import { warn } from '@/core/log';
 import type { FileStore } from '@/platform/files';
 import type { KeyValueStore } from '@/platform/kvStore';
 import type { MediaLibrary } from '@/platform/mediaLibrary';

@@ -1,6 +1,6 @@
-import { deleteWholeConversation } from './messagesOps';
 import type { StoredI18nText } from '@/core/i18n/storedText';
 import { membershipChangeParams } from './groupMembershipNote';
+import { deleteWholeConversation } from './messagesOps';
 import { GROUP_CONVERSATION_PREFIX, type Group, type GroupMember } from './records';
 import { GROUP_COLUMNS, groupToRow, rowToGroup, rowValues } from './rowMapping';
 import { upsert } from './sqlText';

@@ -9,8 +9,8 @@ import { database } from './defaultDatabase';
 import { createGallery } from './gallery';
 import { createStore } from './store';
 
-export * from './attachmentLimit';
 export { type AttachmentFiles, createAttachmentFiles, UnsafeMessageIdError } from './attachmentFiles';
+export * from './attachmentLimit';
 export type { ContactChanges } from './contactChanges';
 export { createDatabase, type Database } from './database';
 export { getDb, inWriteTx, logDbStats } from './defaultDatabase';

@@ -1,7 +1,7 @@
 // Writing a backup's records: contacts, groups and whole conversations in one transaction, so a
 // failure leaves the database as it was; the contacts cache changes only after the commit.
 import type { SqlExecutor } from '@/platform/sqlite';
-import { type ContactChanges, applyContactChanges } from './contactChanges';
+import { applyContactChanges, type ContactChanges } from './contactChanges';
 import type { Contact, Group, Message } from './records';
 import {
   CONTACT_COLUMNS,

@@ -3,10 +3,10 @@ import { createBetterSqliteOpener } from '@/platform/sqlite.betterSqlite';
 import type { OpenSqlDatabase, SqlDatabase, SqlExecutor } from '@/platform/sqlite.types';
 import { createContactsCache } from './contactsCache';
 import type { Database } from './database';
-import { createStore } from './store';
-import { countingSql, zeroSqlCounts } from './testing/countingSql';
 import { SELECT_UNDELIVERED_INCOMING, SELECT_UNREAD_INCOMING } from './messagesOps';
 import type { Contact, GroupMember, Message, MessageStatus } from './records';
+import { createStore } from './store';
+import { countingSql, zeroSqlCounts } from './testing/countingSql';
 import { type TempStore, tempStore } from './testing/tempStore';
 
 let t: TempStore;

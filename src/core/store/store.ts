@@ -1,7 +1,8 @@
 // The store: the only way the rest of the app reads or changes the local database.
-import { createContactOps } from './contactsOps';
-import { createContactsCache } from './contactsCache';
+
 import { contactDisplayName } from './contactChanges';
+import { createContactsCache } from './contactsCache';
+import { createContactOps } from './contactsOps';
 import { createConversationStateOps } from './conversationStateOps';
 import type { Database } from './database';
 import { createGroupOps, type EncodeI18n } from './groupsOps';

@@ -1,5 +1,5 @@
-import { FONT_FACES } from '@/core/theme/fontFaces';
 import { accentAlpha, colors, fonts, radii, spacing } from '@/core/theme';
+import { FONT_FACES } from '@/core/theme/fontFaces';
 
 const HEX = /^#[0-9a-f]{6}$/;
 const RGBA = /^rgba\((\d{1,3}),(\d{1,3}),(\d{1,3}),(0|1|0?\.\d+)\)$/;

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
-import { onBackKey } from '@/platform/backKey';
 import { useBackKey } from '@/core/ui/useBackKey';
+import { onBackKey } from '@/platform/backKey';
 
 jest.mock('@/platform/backKey', () => ({ onBackKey: jest.fn() }));
 const register = onBackKey as jest.MockedFunction<typeof onBackKey>;

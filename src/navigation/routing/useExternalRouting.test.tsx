@@ -5,8 +5,8 @@ import { tapInbox } from '@/platform/notificationResponse';
 import { shareInbox } from '@/platform/shareIntent';
 import type { ExternalNavigator } from './externalNavigator';
 import { LAST_HANDLED_SHARE_KEY } from './shareRoute';
-import { createLaunchShares } from './useShareRouting';
 import { type ExternalRoutingInput, useExternalRouting } from './useExternalRouting';
+import { createLaunchShares } from './useShareRouting';
 
 const memoryKv = kvStore as typeof kvStore & { clear(): void; failWrites: boolean };
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import type { Contact, Group } from '@/core/store/records';
 import { log } from '@/core/log';
+import type { Contact, Group } from '@/core/store/records';
 import type { TappedNotification } from '@/platform/notificationResponse';
 import type { ExternalNavigator } from './externalNavigator';
 import { findChatTarget, NOTIFICATION_ROUTE_GIVE_UP_MS, tapIdentity, tappedConversation } from './notificationTarget';

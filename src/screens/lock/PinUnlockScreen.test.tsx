@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
 import { getSecure, setSecure } from '@/core/identity/secure';
+import { loadPinAttempts, PIN_ATTEMPTS_KEY, pinWaitAfter, pinWaitRemaining } from '@/core/lock/pinAttempts';
 import { setPin } from '@/core/registries';
-import { PIN_ATTEMPTS_KEY, pinWaitAfter, pinWaitRemaining } from '@/core/lock/pinAttempts';
 import { secureStore } from '@/platform/secureStore';
 import { PinUnlockScreen, type PinUnlockScreenProps } from './PinUnlockScreen';
-import { loadPinAttempts } from '@/core/lock/pinAttempts';
 
 const memoryStore = secureStore as typeof secureStore & { clear(): void };
 

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
-import { colors, fonts, radii, spacing } from '@/core/theme';
-import { Logo } from '@/core/ui';
 import { useLockKeyboard } from '@/core/lock/lockKeyboard';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { usePinGuard } from '@/core/lock/usePinGuard';
+import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Logo } from '@/core/ui';
 import { formatMinutesSeconds, secondsLeft } from '@/core/ui/remainingTime';
 import { Keypad, keypadWidthForRoom } from '@/screens/login';
 import { PinCells } from './PinCells';

@@ -1,23 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { api } from '@/core/api/api';
 import { isApiError } from '@/core/api/ApiError';
-import { getOrCreateDeviceId } from '@/core/identity/deviceId';
+import { api } from '@/core/api/api';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
+import { getOrCreateDeviceId } from '@/core/identity/deviceId';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { openDialer } from '@/platform/dialer';
 import { authStyles } from './authStyles';
-import { callInDialUrl, formatMinutesSeconds, readCallInReply } from './callInNumber';
 import { CodeScreenLayout } from './CodeScreenLayout';
+import { callInDialUrl, formatMinutesSeconds, readCallInReply } from './callInNumber';
 import { formatCallNumber, formatPhoneForDisplay, isTollFreeCallNumber } from './phoneFormat';
 import { callInRequestFailureKey, completionFailureKey } from './signInFailures';
 import { readCallInStatus } from './signInReplies';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
-import { errText } from '@/core/errText';
 
 export const CALL_IN_POLL_MS = 3000;
 const SMS_EARLY_DELAY_MS = 30_000;

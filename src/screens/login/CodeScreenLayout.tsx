@@ -10,8 +10,8 @@ import { DeviceSwitchDialog } from './DeviceSwitchDialog';
 import { FittedKeypad } from './Keypad';
 import { SignInBadge } from './SignInBadge';
 import type { CodeEntry } from './useCodeDigits';
-import { useShortWindow } from './useShortWindow';
 import type { CompleteLogin } from './useCompleteLogin';
+import { useShortWindow } from './useShortWindow';
 
 interface CodeScreenLayoutProps {
   testID: string;

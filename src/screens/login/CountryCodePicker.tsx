@@ -9,10 +9,10 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Modal } from '@/platform/modal';
+import { type Country, countryName, filterCountries } from '@/core/auth/countries';
 import { useLang, useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { type Country, countryName, filterCountries } from '@/core/auth/countries';
+import { Modal } from '@/platform/modal';
 
 export interface CountryCodePickerProps {
   value: Country;

@@ -18,8 +18,8 @@ import { colors, fonts, radii, spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { kvStore } from '@/platform/kvStore';
 import { authStyles } from './authStyles';
-import { ChatBubbleIcon, type IconProps, LightningIcon, ShieldLockIcon } from './onboardingIcons';
 import { ONBOARDING_SHOWN_KEY, SHOWN_VALUE } from './onboardingFlags';
+import { ChatBubbleIcon, type IconProps, LightningIcon, ShieldLockIcon } from './onboardingIcons';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'Onboarding'>;
 

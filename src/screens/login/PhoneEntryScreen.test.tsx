@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
+import { api } from '@/core/api/api';
 import { LAST_PHONE_KEY } from '@/core/auth';
 import { t } from '@/core/i18n/i18n';
 import { kvStore } from '@/platform/kvStore';

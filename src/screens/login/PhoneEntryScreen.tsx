@@ -4,7 +4,9 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/core/api/api';
 import { getLastAccountPhone } from '@/core/auth';
+import { type Country, DEFAULT_COUNTRY } from '@/core/auth/countries';
 import { isSignInNumber } from '@/core/auth/phoneRule';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { error, warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
@@ -12,13 +14,11 @@ import { ConfirmModal, Logo, PulseDot } from '@/core/ui';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { CountryCodePicker } from './CountryCodePicker';
-import { type Country, DEFAULT_COUNTRY } from '@/core/auth/countries';
 import { FittedKeypad, KEYPAD_GAP } from './Keypad';
 import { formatPhoneForDisplay, groupPhoneDigits, PHONE_MAX_DIGITS } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
 import { readSignInNumber, saveSignInNumber } from './signInNumber';
 import { useShortWindow } from './useShortWindow';
-import { errText } from '@/core/errText';
 
 type Props = NativeStackScreenProps<AuthStackParamList, 'PhoneEntry'>;
 

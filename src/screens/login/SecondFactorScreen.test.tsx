@@ -1,4 +1,4 @@
-// First: the kit registers the module mocks the screen must load.
+// biome-ignore-all assist/source/organizeImports: the kit registers the module mocks the screen must load, so it comes first.
 import {
   cellDigits,
   layOutKeypad,

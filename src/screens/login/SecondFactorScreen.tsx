@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { api } from '@/core/api/api';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts } from '@/core/theme';
@@ -13,7 +14,6 @@ import { readSecondFactorReply } from './signInReplies';
 import { useCodeEntry, useSecondsLeft } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
-import { errText } from '@/core/errText';
 
 const SECOND_FACTOR_CODE_LENGTH = 6;
 export const RESEND_WAIT_SECONDS = 60;

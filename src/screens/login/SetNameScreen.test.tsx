@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { api } from '@/core/api/api';
 import { ApiError } from '@/core/api/ApiError';
+import { api } from '@/core/api/api';
 import { t } from '@/core/i18n/i18n';
 import { DISPLAY_NAME_MAX_LENGTH, SetNameScreen } from './SetNameScreen';
 

@@ -12,9 +12,10 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { api } from '@/core/api/api';
 import { isApiError } from '@/core/api/ApiError';
+import { api } from '@/core/api/api';
 import { useAuth } from '@/core/auth';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
@@ -22,7 +23,6 @@ import { Logo } from '@/core/ui';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { authStyles } from './authStyles';
 import { useShownRef } from './useShownRef';
-import { errText } from '@/core/errText';
 
 export const DISPLAY_NAME_MAX_LENGTH = 40;
 

@@ -2,8 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { api } from '@/core/api/api';
-import { getOrCreateDeviceId } from '@/core/identity/deviceId';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
+import { getOrCreateDeviceId } from '@/core/identity/deviceId';
 import { warn } from '@/core/log';
 import { spacing } from '@/core/theme';
 import type { AuthStackParamList } from '@/navigation/routes';
@@ -15,7 +16,6 @@ import { readVerifyReply } from './signInReplies';
 import { useCodeEntry } from './useCodeDigits';
 import { useCompleteLogin } from './useCompleteLogin';
 import { useShownRef } from './useShownRef';
-import { errText } from '@/core/errText';
 
 const SMS_CODE_LENGTH = 4;
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { api } from '@/core/api/api';
-import { getOrCreateDeviceId } from '@/core/identity/deviceId';
 import { useT } from '@/core/i18n/useT';
+import { getOrCreateDeviceId } from '@/core/identity/deviceId';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { CodeEntryView, CodeScreenLayout, WaitThenLink } from './CodeScreenLayout';
 import { flashCodeFailureText } from './signInFailures';

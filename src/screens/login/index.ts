@@ -1,6 +1,3 @@
-export { authStyles } from './authStyles';
-export { CodeCells, type CodeCellsProps } from './CodeCells';
-export { CountryCodePicker, type CountryCodePickerProps } from './CountryCodePicker';
 export {
   COUNTRIES,
   COUNTRY_NAMES_EN,
@@ -14,11 +11,14 @@ export {
   getCountries,
   PINNED_COUNTRY_COUNT,
 } from '@/core/auth/countries';
+export { authStyles } from './authStyles';
+export { CodeCells, type CodeCellsProps } from './CodeCells';
+export { CountryCodePicker, type CountryCodePickerProps } from './CountryCodePicker';
 export { FittedKeypad, Keypad, type KeypadProps, keypadKeySize } from './Keypad';
 export { OnboardingScreen } from './OnboardingScreen';
 export { ONBOARDING_SHOWN_KEY, PERMISSIONS_SHOWN_KEY } from './onboardingFlags';
 export { PermissionsScreen } from './PermissionsScreen';
-export { PhoneEntryScreen } from './PhoneEntryScreen';
+export { keypadWidthForRoom, PhoneEntryScreen } from './PhoneEntryScreen';
 export {
   formatCallNumber,
   formatPhoneForDisplay,
@@ -29,5 +29,4 @@ export {
   TOLL_FREE_PREFIXES,
 } from './phoneFormat';
 export { CALL_IN_FALLBACK_CODES } from './sendCodeOutcome';
-export { keypadWidthForRoom } from './PhoneEntryScreen';
 export { useShortWindow } from './useShortWindow';

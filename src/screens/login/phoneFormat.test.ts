@@ -1,6 +1,6 @@
+import { ApiError } from '@/core/api/ApiError';
 import { formatCallNumber, formatPhoneForDisplay, groupPhoneDigits, isTollFreeCallNumber } from './phoneFormat';
 import { sendCodeFailure } from './sendCodeOutcome';
-import { ApiError } from '@/core/api/ApiError';
 
 describe('groupPhoneDigits', () => {
   it.each([

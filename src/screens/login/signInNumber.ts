@@ -1,11 +1,11 @@
 // The number a sign-in is under way for, so that a reload on a code screen (or a restart) comes
 // back to phone entry with it filled in: the code screens cannot resume without sending a new code.
 import { SIGN_IN_NUMBER_KEY } from '@/core/auth';
+import { COUNTRIES, type Country } from '@/core/auth/countries';
+import { errText } from '@/core/errText';
 import { warn } from '@/core/log';
 import { kvStore } from '@/platform/kvStore';
-import { COUNTRIES, type Country } from '@/core/auth/countries';
 import { PHONE_MAX_DIGITS } from './phoneFormat';
-import { errText } from '@/core/errText';
 
 interface SignInNumber {
   country: Country;

@@ -5,8 +5,8 @@ import { api } from '@/core/api/api';
 import { isolateAccountData, useAuth } from '@/core/auth';
 import { getOrCreateIdentityKeyPair } from '@/core/crypto';
 import { useT } from '@/core/i18n/useT';
-import { showAlert } from '@/platform/alert';
 import type { AuthStackParamList } from '@/navigation/routes';
+import { showAlert } from '@/platform/alert';
 import { type CompleteLoginDeps, completeLogin } from './completeLogin';
 import type { SecondFactorStep, VerifiedStep } from './signInReplies';
 

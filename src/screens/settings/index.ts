@@ -1,12 +1,12 @@
 export { AccountScreen } from './account/AccountScreen';
 export { BackupScreen } from './backup/BackupScreen';
+export { DataPermissionsScreen } from './dataPermissions/DataPermissionsScreen';
+export { FaqDetailScreen } from './faq/FaqDetailScreen';
+export { FaqScreen } from './faq/FaqScreen';
+export { FAQ_EN, FAQ_RU, type FaqItem, getFaqItems } from './faq/faqContent';
+export { HelpScreen } from './help/HelpScreen';
+export { NotificationsScreen } from './notifications/NotificationsScreen';
 export { ProfileScreen } from './profile/ProfileScreen';
 export { SecurityScreen } from './security/SecurityScreen';
 export { SetPinScreen } from './security/SetPinScreen';
 export { WipeDeviceScreen } from './wipe/WipeDeviceScreen';
-export { DataPermissionsScreen } from './dataPermissions/DataPermissionsScreen';
-export { FaqDetailScreen } from './faq/FaqDetailScreen';
-export { FAQ_EN, FAQ_RU, type FaqItem, getFaqItems } from './faq/faqContent';
-export { FaqScreen } from './faq/FaqScreen';
-export { HelpScreen } from './help/HelpScreen';
-export { NotificationsScreen } from './notifications/NotificationsScreen';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 // Test fixture: the store over a real SQLite file, with recorded AntiMITM resets and file wipes.
 import { encodeI18n } from '@/core/i18n/storedText';
-import { createStore, type Store } from '../store';
 import type { DatabaseDeps } from '../database';
+import { createStore, type Store } from '../store';
 import { type TempDatabase, tempDatabase } from './tempDatabase';
 
 export interface TempStore extends TempDatabase {

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { PadlockIcon } from '@/screens/shared';
-import { antiMitmLevelColor, tint } from '@/screens/shared';
+import { Modal } from '@/platform/modal';
+import { antiMitmLevelColor, PadlockIcon, tint } from '@/screens/shared';
 
 interface AntiMitmActivatedModalProps {
   visible: boolean;

@@ -1,5 +1,5 @@
-import QRCode from 'react-native-qrcode-svg';
 import { StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
 import { colors, radii } from '@/core/theme';
 
 /** Side of the code's modules, and of the frame around them. */

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChat } from '@/chat';
 import { getOrCreateMyHalf } from '@/core/antimitm';
 import { useAuth } from '@/core/auth';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { decodeUserId } from '@/core/identity/decodeUserId';
 import { log } from '@/core/log';
@@ -20,7 +21,6 @@ import { exchangeStyles as s } from './exchangeStyles';
 import { exportCodeImage } from './exportCodeImage';
 import { encodeQrPayload, readAntiMitmCode } from './qrPayload';
 import { useExchangeProgress } from './useExchangeProgress';
-import { errText } from '@/core/errText';
 
 type Step = 'intro' | 'choose' | 'show';
 

@@ -1,7 +1,7 @@
+export { antiMitmLevelColor } from '@/screens/shared';
 export { AntiMitmActivatedModal } from './AntiMitmActivatedModal';
 export { AntiMitmExchangeScreen } from './AntiMitmExchangeScreen';
 export { AntiMitmExplainerScreen } from './AntiMitmExplainerScreen';
 export { AntiMitmLockBadge } from './AntiMitmLockBadge';
 export { AntiMitmStandardExchangeScreen } from './AntiMitmStandardExchangeScreen';
-export { antiMitmLevelColor } from '@/screens/shared';
 export { type AntiMitmQrPayload, encodeQrPayload, readAntiMitmCode } from './qrPayload';

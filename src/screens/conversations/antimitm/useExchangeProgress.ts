@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { hasTheirHalf } from '@/core/antimitm';
-import type { Contact } from '@/core/store/records';
 import { useChat } from '@/chat';
-import { log } from '@/core/log';
+import { hasTheirHalf } from '@/core/antimitm';
 import { errText } from '@/core/errText';
+import { log } from '@/core/log';
+import type { Contact } from '@/core/store/records';
 
 interface ExchangeProgress {
   contact: Contact | undefined;

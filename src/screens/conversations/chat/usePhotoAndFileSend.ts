@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useChat } from '@/chat';
-import { type PendingPhoto, pickChatPhotos } from '@/core/media/chatPhotos';
 import { log } from '@/core/log';
+import { type PendingPhoto, pickChatPhotos } from '@/core/media/chatPhotos';
 import { FileTooLargeError, MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
 import type { Message } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';

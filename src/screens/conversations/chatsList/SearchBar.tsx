@@ -1,5 +1,5 @@
-import { useT } from '@/core/i18n/useT';
 import { Platform, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 
 interface SearchBarProps {

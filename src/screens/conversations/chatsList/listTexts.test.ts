@@ -1,10 +1,10 @@
-import type { Message } from '@/core/store/records';
-import { chatMatches, messageHits, searchNeedle, snippetOf } from './chatSearch';
-import type { ChatRow } from './chatRows';
 import { encodeI18n } from '@/core/i18n/storedText';
+import type { Message } from '@/core/store/records';
+import type { ChatRow } from './chatRows';
+import { chatMatches, messageHits, searchNeedle, snippetOf } from './chatSearch';
+import { sameSummariesOr } from './listSource';
 import { formatDuration, previewOf } from './previewOf';
 import { timeLabel } from './timeLabel';
-import { sameSummariesOr } from './listSource';
 
 const t = (key: string, params?: Record<string, unknown>) => (params ? `${key} ${JSON.stringify(params)}` : key);
 const m = (extra: Partial<Message>): Message =>

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 
 interface AvatarViewerProps {
   uri: string | null;

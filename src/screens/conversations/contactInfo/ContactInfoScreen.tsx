@@ -7,6 +7,7 @@ import { useChat } from '@/chat';
 import { api } from '@/core/api/api';
 import type { ReportReason } from '@/core/api/types';
 import { useAuth } from '@/core/auth';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { log } from '@/core/log';
 import { blockPeer, unblockPeer, useBlockedPeer } from '@/core/registries';
@@ -21,7 +22,6 @@ import { shownLevel } from './contactLevel';
 import { ReportSheet } from './ReportSheet';
 import { SecuritySwitchRow } from './SecuritySwitchRow';
 import { usePresence } from './usePresence';
-import { errText } from '@/core/errText';
 
 type Navigation = NativeStackNavigationProp<AppStackParamList, 'ContactInfo'>;
 

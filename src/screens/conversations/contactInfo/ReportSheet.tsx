@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import type { ReportReason } from '@/core/api/types';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 
 const CHOICES: readonly { reason: ReportReason; label: string }[] = [
   { reason: 'spam', label: 'chats.contactInfo.reportSpam' },

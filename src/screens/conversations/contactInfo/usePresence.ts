@@ -2,8 +2,8 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { api } from '@/core/api/api';
 import type { Presence } from '@/core/api/types';
-import { log } from '@/core/log';
 import { errText } from '@/core/errText';
+import { log } from '@/core/log';
 
 /** The contact's presence, fetched again each time the screen gains focus; a failed fetch keeps the last one. */
 export function usePresence(accessToken: string | null, userId: string): Presence | null {

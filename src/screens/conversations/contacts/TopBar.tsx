@@ -1,6 +1,6 @@
-import { useT } from '@/core/i18n/useT';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors, fonts, spacing } from '@/core/theme';
 
 /** The one-line bar of the contact and group screens: a control, the title, a control. */

@@ -1,5 +1,5 @@
-import type { Contact } from '@/core/store/records';
 import { ApiError } from '@/core/api/ApiError';
+import type { Contact } from '@/core/store/records';
 import { startFailureKey } from './startFailure';
 import { storeIfNew } from './storeIfNew';
 

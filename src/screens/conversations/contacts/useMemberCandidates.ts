@@ -3,8 +3,8 @@
 import { useMemo } from 'react';
 import { hasAddressBook, useChat } from '@/chat';
 import { useAuth } from '@/core/auth';
-import { decodeUserId } from '@/core/identity/decodeUserId';
 import { useT } from '@/core/i18n/useT';
+import { decodeUserId } from '@/core/identity/decodeUserId';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import type { MatchedContact, MatchStatus } from './matchedContacts';
 import { type ScanContacts, useMatchedContacts } from './useMatchedContacts';

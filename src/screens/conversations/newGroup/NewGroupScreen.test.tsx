@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { t } from '@/core/i18n/i18n';
 import type { Group } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';

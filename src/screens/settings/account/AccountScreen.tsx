@@ -7,10 +7,10 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
-import { type AccountScreenDeps, defaultAccountScreenDeps } from './accountScreenDeps';
-import { type AccountScreenModel, useAccountScreen } from './useAccountScreen';
 import { SettingsPage } from '../SettingsPage';
 import { settingsStyles } from '../settingsStyles';
+import { type AccountScreenDeps, defaultAccountScreenDeps } from './accountScreenDeps';
+import { type AccountScreenModel, useAccountScreen } from './useAccountScreen';
 
 /** The language, the account's e-mail and sign-in protection, sign-out and the way to erase. */
 export function AccountScreen({ deps = defaultAccountScreenDeps }: { deps?: AccountScreenDeps }) {

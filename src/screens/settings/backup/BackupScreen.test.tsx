@@ -3,11 +3,11 @@ import { ApiError } from '@/core/api/ApiError';
 import type { BackupPayload, CheckedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
 import { BackupRestoreError } from '@/core/backup';
 import { restoreBackupPayload } from '@/core/backup/restoreBackup';
+import { GoogleSignInError, type GoogleSignInFailure } from '@/core/drive/googleSignInError';
 import { t } from '@/core/i18n/i18n';
 import { showAlert } from '@/platform/alert';
-import { GoogleSignInError, type GoogleSignInFailure } from '@/core/drive/googleSignInError';
-import type { BackupScreenDeps } from './backupScreenDeps';
 import { BackupScreen } from './BackupScreen';
+import type { BackupScreenDeps } from './backupScreenDeps';
 
 jest.setTimeout(30_000);
 

@@ -5,11 +5,11 @@ import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import { ListRow } from '@/screens/shared';
+import { SettingsPage } from '../SettingsPage';
+import { settingsStyles } from '../settingsStyles';
 import { type BackupScreenDeps, defaultBackupScreenDeps } from './backupScreenDeps';
 import { PasswordBox } from './PasswordBox';
 import { type LastBackup, useBackupScreen } from './useBackupScreen';
-import { SettingsPage } from '../SettingsPage';
-import { settingsStyles } from '../settingsStyles';
 
 function lastBackupText(last: LastBackup, t: (key: string) => string): string {
   switch (last.kind) {

@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { MIN_BACKUP_PASSWORD_LENGTH, type BackupScreenModel } from './useBackupScreen';
+import { Modal } from '@/platform/modal';
 import { settingsStyles } from '../settingsStyles';
+import { type BackupScreenModel, MIN_BACKUP_PASSWORD_LENGTH } from './useBackupScreen';
 
 const noop = () => undefined;
 

@@ -1,8 +1,8 @@
 // The text the backup screen shows for a failure: the Google adapter reports only a kind, so its
 // sentence is picked here from the catalogs; other failures carry their own catalog text.
 import { BackupRestoreError } from '@/core/backup';
-import { t } from '@/core/i18n/i18n';
 import { GoogleSignInError, type GoogleSignInFailure } from '@/core/drive/googleSignInError';
+import { t } from '@/core/i18n/i18n';
 
 const GOOGLE_TEXTS: Readonly<Record<GoogleSignInFailure, string>> = {
   notConfigured: 'settings.backup.googleNotConfigured',

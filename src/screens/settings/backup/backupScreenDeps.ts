@@ -1,9 +1,10 @@
 // What the backup screen calls: the Drive client, the backup operations and the key registration.
 // The screen takes them as one object so its tests can hand in stand-ins.
-import * as backup from '@/core/backup';
+
 import type { BackupPayload, CheckedBackup, CollectedBackup, EncryptedBackup, RestoreResult } from '@/core/backup';
-import * as drive from '@/core/drive';
+import * as backup from '@/core/backup';
 import type { BackupInfo } from '@/core/drive';
+import * as drive from '@/core/drive';
 
 export interface BackupScreenDeps {
   isSignedInToGoogle(): boolean;

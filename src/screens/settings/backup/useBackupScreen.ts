@@ -1,8 +1,8 @@
 // The backup screen's state and actions: the Google account, the last-backup line, the password
 // box, and the create and restore runs (one at a time).
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { decodeUserId } from '@/core/identity/decodeUserId';
 import { t } from '@/core/i18n/i18n';
+import { decodeUserId } from '@/core/identity/decodeUserId';
 import { warn } from '@/core/log';
 import { contactDisplayName } from '@/core/store/contactChanges';
 import { showAlert } from '@/screens/shared';

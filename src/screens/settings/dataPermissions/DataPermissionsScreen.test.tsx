@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { AppPermissions } from '@/core/permissions';
 import { showAlert } from '@/platform/alert';
-import type { DataPermissionsDeps } from './dataPermissionsDeps';
 import { DataPermissionsScreen } from './DataPermissionsScreen';
+import type { DataPermissionsDeps } from './dataPermissionsDeps';
 
 let mockFocus: (() => void) | null = null;
 jest.mock('@react-navigation/native', () => ({

@@ -1,8 +1,8 @@
-import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { type AppPermissions, allGranted } from '@/core/permissions';

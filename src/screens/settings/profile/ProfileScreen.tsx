@@ -8,9 +8,9 @@ import { colors, fonts, spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
 import { ListRow, RowDivider } from '@/screens/shared';
+import { settingsStyles } from '../settingsStyles';
 import { defaultProfileScreenDeps, type ProfileScreenDeps } from './profileScreenDeps';
 import { useProfileScreen } from './useProfileScreen';
-import { settingsStyles } from '../settingsStyles';
 
 type SettingsRoute = 'Account' | 'Security' | 'Backup' | 'Notifications' | 'DataPermissions' | 'Help';
 

@@ -1,7 +1,7 @@
 // What the profile screen calls, as one object so its tests can hand in stand-ins.
 import { Linking } from 'react-native';
 import { api } from '@/core/api/api';
-import type { MyAccount, AvatarImage as ServerAvatar, ProfileChange } from '@/core/api/types';
+import type { MyAccount, ProfileChange, AvatarImage as ServerAvatar } from '@/core/api/types';
 import { buildSettings } from '@/core/buildSettings';
 import { type AvatarImage, pickAvatarImage } from '@/core/media/avatarImage';
 import { kvStore } from '@/platform/kvStore';

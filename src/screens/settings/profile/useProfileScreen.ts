@@ -2,8 +2,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { AVATAR_URI_KEY, MY_PHONE_KEY } from '@/core/auth';
-import { decodeUserId } from '@/core/identity/decodeUserId';
 import { t } from '@/core/i18n/i18n';
+import { decodeUserId } from '@/core/identity/decodeUserId';
 import { warn } from '@/core/log';
 import { showAlert } from '@/screens/shared';
 import type { ProfileScreenDeps } from './profileScreenDeps';

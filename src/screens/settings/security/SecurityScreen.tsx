@@ -1,16 +1,16 @@
-import { errText } from '@/core/errText';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '@/core/auth';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, radii, spacing } from '@/core/theme';
 import { Toggle } from '@/core/ui';
 import type { AppStackParamList } from '@/navigation/routes';
+import { Modal } from '@/platform/modal';
 import { ListRow, RowDivider, ScreenHeader, showAlert } from '@/screens/shared';
 import { CurrentPinEntry } from './CurrentPinEntry';
 import { defaultSecurityDeps, type SecurityDeps } from './securityDeps';

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
 import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { showAlert } from '@/platform/alert';
-import type { SecurityDeps } from './securityDeps';
 import { SetPinScreen } from './SetPinScreen';
+import type { SecurityDeps } from './securityDeps';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Text } from 'react-native';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { PIN_LENGTH, PinCells } from '@/screens/lock';
@@ -8,7 +9,6 @@ import { showAlert } from '@/screens/shared';
 import { CurrentPinEntry } from './CurrentPinEntry';
 import { PinPadLayout, pinPadStyles } from './PinPadLayout';
 import { defaultSecurityDeps, type SecurityDeps } from './securityDeps';
-import { errText } from '@/core/errText';
 
 /** "reading": the stored PIN is being read; "current": a PIN exists and must be typed first. */
 type Stage = 'reading' | 'current' | 'enter' | 'confirm';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LocalEraseError } from '@/core/auth';
 import { setLangPref } from '@/core/i18n/i18n';
-import { randomCode } from './wipeCode';
 import { WipeDeviceScreen } from './WipeDeviceScreen';
+import { randomCode } from './wipeCode';
 
 const mockAuth = {
   wipeDevice: jest.fn<Promise<void>, []>(),

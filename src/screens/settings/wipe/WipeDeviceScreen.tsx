@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { LocalEraseError, useAuth } from '@/core/auth';
+import { errText } from '@/core/errText';
 import { useT } from '@/core/i18n/useT';
 import { warn } from '@/core/log';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { CodeCells, FittedKeypad, useShortWindow } from '@/screens/login';
 import { ScreenHeader } from '@/screens/shared';
 import { randomCode, WIPE_CODE_LENGTH } from './wipeCode';
-import { errText } from '@/core/errText';
 
 type WipeMode = 'device' | 'account';
 

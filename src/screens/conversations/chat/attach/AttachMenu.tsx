@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 import { type Anchor, menuFrame, ROW_HEIGHT } from './menuLayout';
 
 export interface AttachMenuItem {

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
-import type { Message } from '@/core/store/records';
 import { MAX_ATTACHMENT_MB } from '@/core/store/attachmentLimit';
+import type { Message } from '@/core/store/records';
 import { spacing } from '@/core/theme';
 import { ConfirmModal } from '@/core/ui';
 import { AttachMenu, type AttachMenuItem } from '../attach/AttachMenu';

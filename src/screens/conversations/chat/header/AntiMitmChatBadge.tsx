@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useT } from '@/core/i18n/useT';
 import type { AntiMitmLevel } from '@/core/store/records';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 import { antiMitmLevelColor } from '@/screens/shared';
 import { PadlockIcon } from './headerIcons';
 

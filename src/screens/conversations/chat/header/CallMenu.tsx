@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 import { PhoneIcon, VideoIcon } from './headerIcons';
 
 interface CallMenuProps {

@@ -1,5 +1,5 @@
-import { t } from '@/core/i18n/i18n';
 import { getLocale } from '@/core/i18n/core';
+import { t } from '@/core/i18n/i18n';
 
 // A formatter is costly to build (toLocale*String builds one on every call) and every row of a
 // chat draws a time: one per locale and shape, kept.

@@ -1,6 +1,6 @@
-import { useT } from '@/core/i18n/useT';
 import { useMemo, useRef } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors, radii } from '@/core/theme';
 import { MicIcon } from '../composer/composerIcons';
 import type { MicButtonProps } from './micButton.types';

@@ -1,6 +1,6 @@
-import { useT } from '@/core/i18n/useT';
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors } from '@/core/theme';
 import { MicIcon } from '../composer/composerIcons';
 import { styles } from './MicButton.native';

@@ -1,7 +1,7 @@
-import { useT } from '@/core/i18n/useT';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
+import { useT } from '@/core/i18n/useT';
 import { colors, fonts, spacing } from '@/core/theme';
 import { createVoicePlayer, type VoicePlayerStatus } from '@/platform/voicePlayer';
 import { LONG_PRESS_MS } from '@/screens/shared';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import type { SelfUpdateState } from '@/core/selfUpdate';
-import type { AttentionDeps } from './attentionDeps';
 import { AttentionBadge } from './AttentionBadge';
+import type { AttentionDeps } from './attentionDeps';
 
 jest.mock('@/core/auth', () => ({ useAuth: () => ({ accessToken: 'token' }) }));
 

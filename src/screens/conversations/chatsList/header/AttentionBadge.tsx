@@ -1,9 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useAuth } from '@/core/auth';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
+import { Modal } from '@/platform/modal';
 import { WarningTriangleIcon } from '@/screens/shared';
 import { type AttentionDeps, defaultAttentionDeps } from './attentionDeps';
 import { useAttention } from './useAttention';

@@ -1,5 +1,5 @@
-import { useT } from '@/core/i18n/useT';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { colors, fonts, spacing } from '@/core/theme';
 import { Logo } from '@/core/ui';
 import { AttentionBadge } from './AttentionBadge';

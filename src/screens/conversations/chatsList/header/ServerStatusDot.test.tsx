@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { colors } from '@/core/theme';
-import { STATUS_GREEN, STATUS_POLL_MS, STATUS_YELLOW, type StatusChecks } from './serverStatus';
 import { ServerStatusDot } from './ServerStatusDot';
+import { STATUS_GREEN, STATUS_POLL_MS, STATUS_YELLOW, type StatusChecks } from './serverStatus';
 
 function checks(health: boolean, channel: boolean, network: boolean | Error): StatusChecks {
   return {

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Modal } from '@/platform/modal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
 import { USE_NATIVE_DRIVER } from '@/core/ui/nativeDriver';
+import { Modal } from '@/platform/modal';
 import {
   channelLine,
   defaultStatusChecks,

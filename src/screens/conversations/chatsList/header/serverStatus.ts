@@ -1,5 +1,5 @@
-import { config } from '@/core/config/serverConfig';
 import { checkJsDelivrReachable } from '@/core/config/discovery';
+import { config } from '@/core/config/serverConfig';
 import { colors } from '@/core/theme';
 import { isNetworkConnected } from '@/platform/network';
 

@@ -1,5 +1,5 @@
-import { useT } from '@/core/i18n/useT';
 import { Image, Pressable, StyleSheet } from 'react-native';
+import { useT } from '@/core/i18n/useT';
 import { Modal } from '@/platform/modal';
 
 /** A picture over the whole screen; any tap and the back key close it. */

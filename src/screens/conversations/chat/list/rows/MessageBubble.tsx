@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useT } from '@/core/i18n/useT';
 import { messageDisplayText } from '@/core/i18n/storedText';
+import { useT } from '@/core/i18n/useT';
 import type { Message } from '@/core/store/records';
 import { colors, fonts, spacing } from '@/core/theme';
 import { LONG_PRESS_MS, PressableRow } from '@/screens/shared';
-import { memberName } from '../../messagePreview';
 import { FileMessageBubble } from '../../file/FileMessageBubble';
+import { memberName } from '../../messagePreview';
 import { VoiceMessageBubble } from '../../voice/VoiceMessageBubble';
 import { MetaLine } from './MetaLine';
 import { QuoteBlock } from './QuoteBlock';
