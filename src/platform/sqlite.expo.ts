@@ -90,6 +90,22 @@ export function expoExecutor(
   statements: StatementCache,
   gate: <T>(job: () => Promise<T>) => Promise<T>,
 ): SqlExecutor {
+  const readAll = <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+    gate(() =>
+      refused(() =>
+        statements.use(sql, async (statement) => {
+          let result: ReadResult | undefined;
+          try {
+            result = await statement.executeAsync(bind(params));
+            // steps to the end: the statement is done afterwards
+            return (await result.getAllAsync()) as T[];
+          } catch (e) {
+            await resetQuietly(result);
+            throw e;
+          }
+        }),
+      ),
+    );
   return {
     exec: (sql) => gate(() => refused(() => db.execAsync(sql))),
     run: (sql, params) =>
@@ -103,39 +119,11 @@ export function expoExecutor(
           }),
         ),
       ),
-    all: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-      gate(() =>
-        refused(() =>
-          statements.use(sql, async (statement) => {
-            let result: ReadResult | undefined;
-            try {
-              result = await statement.executeAsync(bind(params));
-              // steps to the end: the statement is done afterwards
-              return (await result.getAllAsync()) as T[];
-            } catch (e) {
-              await resetQuietly(result);
-              throw e;
-            }
-          }),
-        ),
-      ),
+    all: readAll,
     // Read to its end like `all`: a row not found costs the one run, where stepping for a first row
     // would cost two more round trips; the store asks `first` of one-row reads only (a key, a count).
-    first: <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
-      gate(() =>
-        refused(() =>
-          statements.use(sql, async (statement) => {
-            let result: ReadResult | undefined;
-            try {
-              result = await statement.executeAsync(bind(params));
-              return ((await result.getAllAsync()) as T[])[0] ?? null;
-            } catch (e) {
-              await resetQuietly(result);
-              throw e;
-            }
-          }),
-        ),
-      ),
+    first: async <T extends SqlRow>(sql: string, params?: readonly SqlValue[]) =>
+      (await readAll<T>(sql, params))[0] ?? null,
   };
 }
 
