@@ -1,17 +1,7 @@
 import type { Message } from '@/core/store/records';
+import { textMessage as m, messageRun as run } from './list/testing/messageRun';
 import { onlyNewestGrew } from './useListWindow';
 
-const m = (i: number): Message => ({
-  id: `m${i}`,
-  conversationId: 'ann',
-  senderId: 'ann',
-  direction: 'in',
-  kind: 'text',
-  text: `text ${i}`,
-  sentAt: i,
-});
-/** m(from) .. m(to), oldest first; empty when to < from. */
-const run = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, k) => m(from + k));
 const w = (messages: Message[], hasNewer = false) => ({ messages, hasNewer });
 
 describe('which window changes the list draws at once rather than in the background', () => {

@@ -1,17 +1,6 @@
-import type { Message } from '@/core/store/records';
 import { isLetGo, type ListRow, letGoHeight, nextListRows } from './listRows';
+import { messageRun as run } from './testing/messageRun';
 
-const m = (i: number): Message => ({
-  id: `m${i}`,
-  conversationId: 'ann',
-  senderId: 'ann',
-  direction: 'in',
-  kind: 'text',
-  text: `text ${i}`,
-  sentAt: i,
-});
-/** m(from) .. m(to), oldest first. */
-const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => m(from + k));
 /** Rows as short labels, newest first: "m5" for a row, "~m5:30" for a place holder of 30. */
 const labels = (rows: readonly ListRow[]) => rows.map((r) => (isLetGo(r) ? `~${r.id}:${r.letGoHeight}` : r.id));
 const measured = (id: string) => Number(id.slice(1)) + 10;
