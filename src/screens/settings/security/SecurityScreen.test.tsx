@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
-import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { showAlert } from '@/platform/alert';
 import { SecurityScreen } from './SecurityScreen';
 import { SetPinScreen } from './SetPinScreen';
 import type { SecurityDeps } from './securityDeps';
+import { securityDepsStandIn } from './testing/securityDepsStandIn';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => {
@@ -18,37 +18,6 @@ jest.mock('@react-navigation/native', () => {
 });
 jest.mock('@/core/auth', () => ({ ...jest.requireActual('@/core/auth'), useAuth: () => ({ accessToken: 'token' }) }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-
-function makeDeps(stored: string | null, over: Partial<SecurityDeps> = {}): jest.Mocked<SecurityDeps> {
-  let pin = stored;
-  let failures = 0;
-  const guard: PinGuardDeps = {
-    loadAttempts: async () => ({ failures, lastFailureAt: 0 }),
-    readPin: async () => pin,
-    recordFailure: async (prev, now) => {
-      failures = prev.failures + 1;
-      return { failures, lastFailureAt: now };
-    },
-    resetAttempts: async () => {
-      failures = 0;
-    },
-    now: () => 1_000_000,
-    elapsed: () => 0,
-  };
-  return {
-    getMe: jest.fn(async () => ({ loginProtection: false, hideLastSeen: false })),
-    updateProfile: jest.fn(async () => undefined),
-    getPin: jest.fn(async () => pin),
-    setPin: jest.fn(async (p: string) => {
-      pin = p;
-    }),
-    clearPin: jest.fn(async () => {
-      pin = null;
-    }),
-    guard,
-    ...over,
-  } as jest.Mocked<SecurityDeps>;
-}
 
 async function show(deps: SecurityDeps) {
   render(<SecurityScreen deps={deps} />);
@@ -71,7 +40,7 @@ beforeEach(async () => {
 
 describe('the PIN on the security screen', () => {
   it('turning it off asks for the current PIN: a wrong one removes nothing, the right one removes it', async () => {
-    const deps = makeDeps('1111');
+    const deps = securityDepsStandIn('1111');
     await show(deps);
     expect(isOn('security-pin-toggle')).toBe(true);
     expect(screen.queryByTestId('security-change-pin')).not.toBeNull();
@@ -92,7 +61,7 @@ describe('the PIN on the security screen', () => {
   });
 
   it('leaving the current-PIN entry keeps the PIN', async () => {
-    const deps = makeDeps('1111');
+    const deps = securityDepsStandIn('1111');
     await show(deps);
     await press('security-pin');
     expect(screen.getByText('Current PIN code')).toBeTruthy();
@@ -106,7 +75,7 @@ describe('the PIN on the security screen', () => {
     ['the switch of a PIN not set', null, 'security-pin-toggle', 'New PIN code'],
     ['the change row', '1111', 'security-change-pin', 'Current PIN code'],
   ])('%s leads to the PIN entry, which asks for a PIN in use first', async (_what, stored, control, first) => {
-    const deps = makeDeps(stored);
+    const deps = securityDepsStandIn(stored);
     await show(deps);
     await press(control);
     expect(mockNavigate).toHaveBeenCalledWith('SetPin');
@@ -121,7 +90,9 @@ describe('the PIN on the security screen', () => {
 
 describe('hide last seen', () => {
   it('shows the account setting and sends a change to the server', async () => {
-    const deps = makeDeps(null, { getMe: jest.fn(async () => ({ loginProtection: false, hideLastSeen: true })) });
+    const deps = securityDepsStandIn(null, {
+      getMe: jest.fn(async () => ({ loginProtection: false, hideLastSeen: true })),
+    });
     await show(deps);
     expect(isOn('security-last-seen-toggle')).toBe(true);
     await press('security-last-seen-toggle');
@@ -131,7 +102,9 @@ describe('hide last seen', () => {
   });
 
   it('a change the server refuses switches back and says so', async () => {
-    const deps = makeDeps(null, { updateProfile: jest.fn(async () => Promise.reject(new Error('offline'))) });
+    const deps = securityDepsStandIn(null, {
+      updateProfile: jest.fn(async () => Promise.reject(new Error('offline'))),
+    });
     await show(deps);
     await press('security-last-seen');
     expect(deps.updateProfile).toHaveBeenCalledWith('token', { hideLastSeen: true });

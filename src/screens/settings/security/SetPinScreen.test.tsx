@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLangPref } from '@/core/i18n/i18n';
-import type { PinGuardDeps } from '@/core/lock/pinGuard';
 import { showAlert } from '@/platform/alert';
 import { SetPinScreen } from './SetPinScreen';
 import type { SecurityDeps } from './securityDeps';
+import { securityDepsStandIn } from './testing/securityDepsStandIn';
 
 const mockGoBack = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -16,37 +16,6 @@ function gate() {
   let open: () => void = () => undefined;
   const promise = new Promise<void>((resolve) => (open = resolve));
   return { promise, open };
-}
-
-function makeDeps(stored: string | null, over: Partial<SecurityDeps> = {}): SecurityDeps {
-  let pin = stored;
-  let failures = 0;
-  const guard: PinGuardDeps = {
-    loadAttempts: async () => ({ failures, lastFailureAt: 0 }),
-    readPin: async () => pin,
-    recordFailure: async (prev, now) => {
-      failures = prev.failures + 1;
-      return { failures, lastFailureAt: now };
-    },
-    resetAttempts: async () => {
-      failures = 0;
-    },
-    now: () => 1_000_000,
-    elapsed: () => 0,
-  };
-  return {
-    getMe: jest.fn(),
-    updateProfile: jest.fn(),
-    getPin: jest.fn(async () => pin),
-    setPin: jest.fn(async (p: string) => {
-      pin = p;
-    }),
-    clearPin: jest.fn(async () => {
-      pin = null;
-    }),
-    guard,
-    ...over,
-  };
 }
 
 async function show(deps: SecurityDeps, pad = 'set-pin-keypad') {
@@ -71,7 +40,7 @@ beforeEach(async () => {
 
 describe('SetPinScreen without a PIN', () => {
   it('moves to the repeat entry at the fourth digit, and a mismatch restarts with its message', async () => {
-    const deps = makeDeps(null);
+    const deps = securityDepsStandIn(null);
     await show(deps);
     expect(title()).toBe('New PIN code');
     await type('1234');
@@ -90,7 +59,7 @@ describe('SetPinScreen without a PIN', () => {
 
   it('stores two equal entries and closes; digits typed while storing are ignored', async () => {
     const storing = gate();
-    const deps = makeDeps(null, { setPin: jest.fn(() => storing.promise) });
+    const deps = securityDepsStandIn(null, { setPin: jest.fn(() => storing.promise) });
     await show(deps);
     await type('2580');
     await type('2580');
@@ -105,7 +74,7 @@ describe('SetPinScreen without a PIN', () => {
   });
 
   it('a failed write says so and stays with four cells; retyping the last digit stores again', async () => {
-    const deps = makeDeps(null);
+    const deps = securityDepsStandIn(null);
     jest.mocked(deps.setPin).mockRejectedValueOnce(new Error('keystore broken'));
     await show(deps);
     await type('2580');
@@ -122,7 +91,7 @@ describe('SetPinScreen without a PIN', () => {
 
 describe('SetPinScreen with a PIN', () => {
   it('asks for the current PIN first; a wrong one is refused, the right one leads to the new entry', async () => {
-    const deps = makeDeps('1111');
+    const deps = securityDepsStandIn('1111');
     await show(deps, 'current-pin-keypad');
     expect(screen.getByText('Current PIN code')).toBeTruthy();
     await type('2222', 'current-pin-keypad');
@@ -133,7 +102,7 @@ describe('SetPinScreen with a PIN', () => {
   });
 
   it('waits after the fifth wrong entry, and digits are refused while the wait lasts', async () => {
-    const deps = makeDeps('1111');
+    const deps = securityDepsStandIn('1111');
     await show(deps, 'current-pin-keypad');
     for (let i = 0; i < 5; i++) await type('2222', 'current-pin-keypad');
     expect(screen.queryByTestId('current-pin-wait')).not.toBeNull();
