@@ -5,9 +5,8 @@
 // asserts nothing.
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { startRelayServer } from '../e2e/support/appSession';
-import { launchBrowser } from '../e2e/support/browser';
-import { befriend, type Client, drive, openAs, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
+import { type Client, drive, openChatWith, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
+import { longTasks, openSeededReader, watchLongTasks } from './seededChat';
 
 const STEP_LIMIT = 2000;
 
@@ -27,31 +26,16 @@ async function scrollToOldest(page: Page, a: Client, peerId: string): Promise<nu
 }
 
 async function measure(count: number): Promise<{ longestMs: number; tasks: number; totalMs: number }> {
-  const relay = await startRelayServer({ staticDir: TEST_BUILD_DIR });
-  const browser = await launchBrowser();
+  const { a, peer, close } = await openSeededReader(count);
   try {
-    const me = await signUp(relay, 'Bench Reader');
-    const peer = await signUp(relay, 'Bench Writer');
-    const a = await openAs(browser, relay, me);
-    const b = await openAs(browser, relay, peer);
-    await befriend(a, b);
-    await b.context.close();
-    await drive(a.page, 'seedHistory', peer.userId, count);
-    await a.page.evaluate(() => {
-      const seen: number[] = [];
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
+    await watchLongTasks(a.page);
     await openChatWith(a, peer);
     await a.page.getByText(`Seeded message ${count}`, { exact: false }).first().waitFor({ timeout: 30_000 });
     const totalMs = await scrollToOldest(a.page, a, peer.userId);
-    const tasks = await a.page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = await longTasks(a.page);
     return { longestMs: tasks.length ? Math.max(...tasks) : 0, tasks: tasks.length, totalMs };
   } finally {
-    await browser.close();
-    await relay.close();
+    await close();
   }
 }
 

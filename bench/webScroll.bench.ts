@@ -7,10 +7,9 @@
 import { existsSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import type { Message } from '@/core/store/records';
-import { startRelayServer } from '../e2e/support/appSession';
-import { launchBrowser } from '../e2e/support/browser';
-import { befriend, type Client, drive, openAs, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
+import { type Client, drive, openChatWith, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
 import { nowMs, openBenchStore, setBenchBuildExtra } from './benchSupport';
+import { longTasks, openSeededReader, watchLongTasks } from './seededChat';
 
 const MESSAGES = 5000;
 const STEP_LIMIT = 3000;
@@ -59,27 +58,13 @@ async function scrollToOldest(page: Page, a: Client, peerId: string): Promise<{ 
 }
 
 async function measureWeb(): Promise<WebScroll> {
-  const relay = await startRelayServer({ staticDir: TEST_BUILD_DIR });
-  const browser = await launchBrowser();
+  const { a, peer, close } = await openSeededReader(MESSAGES);
   try {
-    const me = await signUp(relay, 'Bench Reader');
-    const peer = await signUp(relay, 'Bench Writer');
-    const a = await openAs(browser, relay, me);
-    const b = await openAs(browser, relay, peer);
-    await befriend(a, b);
-    await b.context.close();
-    await drive(a.page, 'seedHistory', peer.userId, MESSAGES);
     await openChatWith(a, peer);
     await a.page.getByText(`Seeded message ${MESSAGES}`, { exact: false }).first().waitFor({ timeout: 30_000 });
     const cdp = await a.context.newCDPSession(a.page);
     const heapFirstMiB = await heapAfterGc(cdp);
-    await a.page.evaluate(() => {
-      const seen: number[] = [];
-      (globalThis as unknown as { __longTasks: number[] }).__longTasks = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) seen.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    });
+    await watchLongTasks(a.page);
     const { maxHeld, seconds } = await scrollToOldest(a.page, a, peer.userId);
     // the oldest row drawn at the top
     const oldestRow = a.page.getByText(/^Seeded message 1( |$)/).first();
@@ -95,7 +80,7 @@ async function measureWeb(): Promise<WebScroll> {
       await a.page.screenshot({ path: 'e2e/artifacts/webScroll-oldest.png' });
       throw new Error('the oldest row is not drawn');
     }
-    const tasks = await a.page.evaluate(() => (globalThis as unknown as { __longTasks: number[] }).__longTasks);
+    const tasks = await longTasks(a.page);
     const heldAtOldest = await heldCount(a.page, peer.userId);
     const heapLastMiB = await heapAfterGc(cdp);
     return {
@@ -108,8 +93,7 @@ async function measureWeb(): Promise<WebScroll> {
       seconds,
     };
   } finally {
-    await browser.close();
-    await relay.close();
+    await close();
   }
 }
 
