@@ -232,9 +232,12 @@ async function wholeServerFigures(): Promise<void> {
     const firstFrames = await during(['first-frames', String(server.port)], async () => ({
       health: await health(HEALTH_COUNT),
       ping: await pingTimes(friend, 200),
+      // Upgrades wait their turn in a burst: newcomers among the attack's sockets still get in.
+      signIns: await signInTimes(server, 'honest', 10),
     }));
     console.log(figures(`/health, 1,024 large first frames`, firstFrames.health, idleHealth));
     console.log(figures('ping, 1,024 large first frames', firstFrames.ping, idlePing));
+    console.log(signInLine('sign-in, 1,024 large first frames', firstFrames.signIns));
     friend.close();
   } finally {
     await server.stop();

@@ -2,6 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { RelayContext, RelayHandle } from '../contract';
 import { registerRelayDevRoutes } from './devRoutes';
+import { paceUpgrades } from './pacedUpgrades';
 import { RelayCore } from './relayCore';
 
 /**
@@ -15,6 +16,7 @@ export async function registerRelay(app: FastifyInstance, ctx: RelayContext): Pr
     // Frames of one read are handled in one go, so their queue writes share one commit.
     options: { maxPayload: core.settings.maxPayloadBytes, allowSynchronousEvents: true },
   });
+  paceUpgrades(app.server, { perTurn: 32, maxWaiting: 4096, log: ctx.log });
   app.route({
     method: 'GET',
     url: core.settings.wsPath,
