@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { AddGroupMembersScreen } from '@/screens/conversations/addGroupMembers';
 import {
   AntiMitmExchangeScreen,
@@ -26,6 +27,7 @@ import {
   WipeDeviceScreen,
 } from '@/screens/settings';
 import type { AppStackParamList } from './routes';
+import { screenActivityLayout } from './ScreenActivity';
 import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './theme';
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
@@ -33,7 +35,11 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
 /** The main stack, shown while there is an access token; it starts at the chats list. */
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
+    <Stack.Navigator
+      initialRouteName="ChatsList"
+      screenOptions={mainHeaderOptions}
+      screenLayout={Platform.OS === 'web' ? screenActivityLayout : undefined}
+    >
       <Stack.Screen name="ChatsList" component={ChatsListScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />

@@ -51,7 +51,8 @@ const HEADER_OFFSET = 90;
 
 export function ChatScreen({ route, navigation }: Props) {
   const { conversationId, title: routeTitle, isGroup, highlightMessageId } = route.params;
-  const target = chatTarget(conversationId, isGroup);
+  // One object per route: effects that depend on it (the header above all) run when the route changes.
+  const target = useMemo(() => chatTarget(conversationId, isGroup), [conversationId, isGroup]);
   const tr = useT();
   const lang = useLang();
   const chat = useChat();
