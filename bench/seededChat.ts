@@ -1,21 +1,23 @@
 // The browser benches' reader: signed in, befriended with a writer whose chat holds `count` seeded texts.
 import type { Page } from 'playwright-core';
 import { startRelayServer } from '../e2e/support/appSession';
-import { launchBrowser } from '../e2e/support/browser';
-import { befriend, drive, openAs, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
+import { befriend, type Client, drive, openAsOnDisk, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
 
 export async function openSeededReader(count: number) {
   const relay = await startRelayServer({ staticDir: TEST_BUILD_DIR });
-  const browser = await launchBrowser();
+  const opened: Client[] = [];
   const close = async () => {
-    await browser.close();
+    await Promise.all(opened.map((c) => c.context.close()));
     await relay.close();
   };
   try {
     const me = await signUp(relay, 'Bench Reader');
     const peer = await signUp(relay, 'Bench Writer');
-    const a = await openAs(browser, relay, me);
-    const b = await openAs(browser, relay, peer);
+    // The reader in a browser with its profile on disk, as a person's browser keeps it.
+    const a = await openAsOnDisk(relay, me);
+    opened.push(a);
+    const b = await openAsOnDisk(relay, peer);
+    opened.push(b);
     await befriend(a, b);
     await b.context.close();
     await drive(a.page, 'seedHistory', peer.userId, count);

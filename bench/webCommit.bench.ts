@@ -1,18 +1,20 @@
 // Cost of one commit on the web's SQLite driver (expo-sqlite in a worker, on OPFS) in headless
-// Chromium, per journal setup: today's rollback journal ("delete"), the other rollback journals
-// with the connection holding its lock, and WAL with exclusive locking at synchronous FULL (the
-// durable one) and NORMAL (for reference only: a power cut may lose the last commits). Beside
-// them, better-sqlite3 in Node on the same setups as the baseline. Prints ms per commit; asserts nothing.
+// Chromium with its profile on disk (a private window's, kept in memory, beside it), per journal
+// setup: the rollback journal ("delete"), the other rollback journals with the connection holding
+// its lock, and WAL with exclusive locking at synchronous FULL (the durable one, the app's) and
+// NORMAL (for reference only: a power cut may lose the last commits). Beside them, better-sqlite3
+// in Node on the same setups as the baseline. Prints ms per commit; asserts nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { launchBrowser } from '../e2e/support/browser';
+import type { BrowserContext } from 'playwright-core';
+import { launchBrowser, launchProfile } from '../e2e/support/browser';
 import { probeResult, routeModulePage, startMetro } from '../e2e/support/metroDevServer';
 import type { CommitFigures, CommitSetup } from './webCommitProbe';
 
 const SETUPS: CommitSetup[] = [
-  { name: 'delete (today)', pragmas: [] },
+  { name: 'delete', pragmas: [] },
   { name: 'delete, exclusive', pragmas: ['PRAGMA locking_mode = EXCLUSIVE'] },
   { name: 'truncate, exclusive', pragmas: ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = TRUNCATE'] },
   { name: 'persist, exclusive', pragmas: ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = PERSIST'] },
@@ -47,33 +49,46 @@ function nodeCommitMs(setup: CommitSetup): number {
   }
 }
 
+async function webFigures(
+  context: BrowserContext,
+  base: string,
+): Promise<{ version: string; figures: CommitFigures[] }> {
+  const page = await context.newPage();
+  const url = await routeModulePage(page, base, 'commit-probe', 'bench/webCommitProbe');
+  await page.goto(`${url}#${encodeURIComponent(JSON.stringify(SETUPS))}`);
+  const probe = await probeResult<{ result?: { version: string; figures: CommitFigures[] }; error?: string }>(
+    page,
+    '__commitProbe',
+  );
+  if (!probe.result) throw new Error(`the page failed: ${probe.error}`);
+  return probe.result;
+}
+
 export async function run(): Promise<void> {
   const metro = await startMetro();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const url = await routeModulePage(page, metro.base, 'commit-probe', 'bench/webCommitProbe');
-    await page.goto(`${url}#${encodeURIComponent(JSON.stringify(SETUPS))}`);
-    const probe = await probeResult<{ result?: { version: string; figures: CommitFigures[] }; error?: string }>(
-      page,
-      '__commitProbe',
+    // A profile on disk, as a person's browser keeps it; a private window's, in memory, beside it.
+    const onDisk = await launchProfile();
+    const disk = await webFigures(onDisk, metro.base).finally(() => onDisk.close());
+    const inMemory = await browser.newContext();
+    const memory = await webFigures(inMemory, metro.base).finally(() => inMemory.close());
+    console.log(`web SQLite ${disk.version} (expo-sqlite wasm, OPFS access-handle pool), ms per commit`);
+    console.log(
+      'setup                     mode      insert p50  p90    4-insert tx  read   | private window p50 | node insert',
     );
-    if (!probe.result) throw new Error(`the page failed: ${probe.error}`);
-    console.log(`web SQLite ${probe.result.version} (expo-sqlite wasm, OPFS access-handle pool)`);
-    console.log('setup                     mode      insert p50  p90    4-insert tx  read   | node insert');
-    for (const f of probe.result.figures) {
+    for (const f of disk.figures) {
       const setup = SETUPS.find((s) => s.name === f.name) as CommitSetup;
+      const privateWindow = memory.figures.find((m) => m.name === f.name)?.insertMs.p50 ?? Number.NaN;
       console.log(
         `${f.name.padEnd(25)} ${f.journalMode.padEnd(9)} ${f.insertMs.p50.toFixed(2).padStart(6)} ms ${f.insertMs.p90
           .toFixed(2)
-          .padStart(6)} ${f.txOf4Ms.toFixed(2).padStart(8)} ms ${f.readMs.toFixed(2).padStart(6)} | ${nodeCommitMs(
-          setup,
-        ).toFixed(3)} ms`,
+          .padStart(6)} ${f.txOf4Ms.toFixed(2).padStart(8)} ms ${f.readMs.toFixed(2).padStart(6)} | ${privateWindow
+          .toFixed(2)
+          .padStart(14)} ms | ${nodeCommitMs(setup).toFixed(3)} ms`,
       );
     }
     console.log('* not durable: a power cut may lose the last commits (reference only)');
-    await context.close();
   } finally {
     await browser.close();
     metro.stop();

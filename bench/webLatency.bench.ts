@@ -1,7 +1,8 @@
 // What a person feels when a text arrives: the web build (test build) in headless Chromium against
-// the local server, two people signed in through the development code hook, each with the chat
-// open; 100 texts typed and sent one at a time from A, each timed from the press of the send
-// button to its row appearing in B's message list (and to the next frame after it). Beside it:
+// the local server, two people signed in through the development code hook, each in a browser
+// with its profile on disk and the chat open; 100 texts typed and sent one at a time from A, each
+// timed from the press of the send button to its row appearing in B's message list (and to the
+// next frame after it). Beside it:
 // the relay leg alone (A's envelope frame leaving to B's arriving), the time inside each client,
 // the statements, commits and SQLite worker messages per sent text (press to envelope out), per
 // received text (envelope in to the delivered ack), and per round with every status change; and
@@ -10,8 +11,7 @@
 import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { startRelayServer } from '../e2e/support/appSession';
-import { launchBrowser } from '../e2e/support/browser';
-import { befriend, openAs, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
+import { befriend, type Client, openAsOnDisk, openChatWith, signUp, TEST_BUILD_DIR } from '../e2e/support/chatPeople';
 import { countingSql, type SqlCounts, zeroSqlCounts } from '../src/core/store/testing/countingSql';
 import { bounded, LOOPBACK_BUILD, nowMs, setBenchBuildExtra } from './benchSupport';
 import { type Counters, installLatencyProbe, type LatencyProbe, type Mark } from './webLatencyProbe';
@@ -87,12 +87,15 @@ interface Round {
 
 async function browserRounds(): Promise<Round[]> {
   const relay = await startRelayServer({ staticDir: TEST_BUILD_DIR, relayRateLimitPerSecond: 0 });
-  const browser = await launchBrowser();
+  const opened: Client[] = [];
   try {
     const anna = await signUp(relay, 'Bench Anna');
     const boris = await signUp(relay, 'Bench Boris');
-    const a = await openAs(browser, relay, anna, {}, INIT_SCRIPT);
-    const b = await openAs(browser, relay, boris, {}, INIT_SCRIPT);
+    // Each in a browser of their own with its profile on disk, as two people's phones.
+    const a = await openAsOnDisk(relay, anna, INIT_SCRIPT);
+    opened.push(a);
+    const b = await openAsOnDisk(relay, boris, INIT_SCRIPT);
+    opened.push(b);
     await befriend(a, b);
     await openChatWith(a, boris);
     await openChatWith(b, anna);
@@ -137,7 +140,7 @@ async function browserRounds(): Promise<Round[]> {
     }
     return rounds;
   } finally {
-    await browser.close();
+    await Promise.all(opened.map((c) => c.context.close()));
     await relay.close();
   }
 }

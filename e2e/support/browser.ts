@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { type Browser, chromium } from 'playwright-core';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 
 /** Finds Chromium: the ORVANE_CHROMIUM setting, else the first of the usual names on PATH. */
 export function findChromium(): string {
@@ -20,18 +22,34 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set ORVANE_CHROMIUM');
 }
 
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A browser whose contexts keep their storage in memory, as a private window does: what tests need. */
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...ARGS, ...extraArgs] });
+}
+
+/**
+ * A browser of its own with its profile on disk, as a person's browser keeps it: there the origin
+ * private file system is a real file on disk, where a private window's lives in memory behind the
+ * browser process (every read and write a round trip). Benches of what a user sees run here. The
+ * profile is removed when the context closes.
+ */
+export async function launchProfile(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
+    args: ARGS,
+    ...options,
   });
+  context.on('close', () => rmSync(dir, { recursive: true, force: true }));
+  return context;
 }

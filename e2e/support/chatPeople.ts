@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { x25519 } from '@noble/curves/ed25519.js';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/src/createServer';
 import type { ChatDriverApi } from '../web/ChatDriver';
 import { serverRequest, signInThroughDevHook } from './appSession';
+import { launchProfile } from './browser';
 import { artifactPath, REPO_ROOT } from './paths';
 import { openApp } from './signInFlow';
 import { type AppTab, CONTEXT } from './webAppSuite';
@@ -55,11 +56,24 @@ export async function openAs(
   context: BrowserContextOptions = {},
   initScript?: string,
 ): Promise<Client> {
-  const ctx = await browser.newContext({ ...CONTEXT, ...context });
+  return openIn(await browser.newContext({ ...CONTEXT, ...context }), server, person, initScript);
+}
+
+/** The person signed in in a browser of their own with its profile on disk (see `launchProfile`). */
+export async function openAsOnDisk(server: RunningServer, person: Person, initScript?: string): Promise<Client> {
+  return openIn(await launchProfile(CONTEXT), server, person, initScript);
+}
+
+async function openIn(
+  ctx: BrowserContext,
+  server: RunningServer,
+  person: Person,
+  initScript?: string,
+): Promise<Client> {
   if (initScript !== undefined) await ctx.addInitScript(initScript);
   const errors: string[] = [];
   ctx.on('weberror', (e) => errors.push(e.error().message));
-  const tab = await openApp(browser, server, {
+  const tab = await openApp(null, server, {
     context: ctx,
     secure: {
       'orvane.accessToken': person.token,

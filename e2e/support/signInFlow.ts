@@ -28,7 +28,7 @@ export interface AppPage extends AppTab {
  * opened on phone entry (or on `firstScreen`) once the splash is gone.
  */
 export async function openApp(
-  browser: Browser,
+  browser: Browser | null,
   server: RunningServer,
   {
     plain = FLAGS as Record<string, string>,

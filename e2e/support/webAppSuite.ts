@@ -76,8 +76,9 @@ export interface AppTab {
 }
 
 /** A page in a new browser profile (or in `context`) with the app's viewport and locale, its uncaught errors collected. */
-export async function newAppTab(browser: Browser, context?: BrowserContext): Promise<AppTab> {
-  const ctx = context ?? (await browser.newContext(CONTEXT));
+export async function newAppTab(browser: Browser | null, context?: BrowserContext): Promise<AppTab> {
+  if (!browser && !context) throw new Error('a tab needs a browser or a context');
+  const ctx = context ?? (await (browser as Browser).newContext(CONTEXT));
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
