@@ -329,6 +329,12 @@ describe('the chats list', () => {
   test('status dot: yellow against the local server, red when /health fails, "No network" offline', async () => {
     const { page } = a;
     await waitForDot(page, YELLOW);
+    // It breathes through a CSS animation, not by redrawing through React on every frame.
+    const breath = await page.getByTestId('status-dot-mark').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return [style.animationName !== 'none', style.animationIterationCount, style.animationDuration];
+    });
+    assert.deepEqual(breath, [true, 'infinite', '2.8s']);
     await page.getByTestId('status-dot').click();
     assert.equal(await text(page.getByTestId('status-server')), 'Server online');
     assert.equal(await text(page.getByTestId('status-channel')), 'Switching channel unavailable');

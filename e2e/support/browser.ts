@@ -50,6 +50,13 @@ export async function launchProfile(options: BrowserContextOptions = {}): Promis
     args: ARGS,
     ...options,
   });
-  context.on('close', () => rmSync(dir, { recursive: true, force: true }));
+  context.on('close', () => {
+    // The browser may still be writing its last files as it goes.
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    } catch {
+      // left in the temporary folder
+    }
+  });
   return context;
 }

@@ -1,6 +1,7 @@
 export { AnimatedSplash, type AnimatedSplashProps } from './AnimatedSplash';
 export { Avatar, type AvatarProps, type AvatarShape, avatarRadius } from './Avatar';
 export { avatarInitials } from './avatarInitials';
+export { Breathing, type BreathingProps } from './Breathing';
 export { ConfirmModal, type ConfirmModalProps } from './ConfirmModal';
 export { Logo, type LogoProps } from './Logo';
 export { PulseDot, type PulseDotProps } from './PulseDot';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useT } from '@/core/i18n/useT';
 import { colors, fonts, radii, spacing } from '@/core/theme';
-import { USE_NATIVE_DRIVER } from '@/core/ui/nativeDriver';
+import { Breathing } from '@/core/ui';
 import { Modal } from '@/platform/modal';
 import {
   channelLine,
@@ -31,7 +31,6 @@ export function ServerStatusDot({ onHelp, checks = defaultStatusChecks }: Server
   const insets = useSafeAreaInsets();
   const [status, setStatus] = useState(INITIAL_STATUS);
   const [open, setOpen] = useState(false);
-  const opacity = useRef(new Animated.Value(0.4)).current;
   const checksRef = useRef(checks);
   checksRef.current = checks;
 
@@ -51,21 +50,6 @@ export function ServerStatusDot({ onHelp, checks = defaultStatusChecks }: Server
     };
   }, []);
 
-  useEffect(() => {
-    const to = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: 1400,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: USE_NATIVE_DRIVER,
-        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
-        isInteraction: false,
-      });
-    const loop = Animated.loop(Animated.sequence([to(1), to(0.35)]));
-    loop.start();
-    return () => loop.stop();
-  }, [opacity]);
-
   const color = dotColor(status);
   const close = () => setOpen(false);
   return (
@@ -77,7 +61,13 @@ export function ServerStatusDot({ onHelp, checks = defaultStatusChecks }: Server
         accessibilityLabel={t(serverLine(status).textKey)}
         testID="status-dot"
       >
-        <Animated.View style={[styles.dot, { backgroundColor: color, opacity }]} testID="status-dot-mark" />
+        <Breathing
+          low={0.35}
+          halfMs={1400}
+          from={0.4}
+          style={[styles.dot, { backgroundColor: color }]}
+          testID="status-dot-mark"
+        />
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} accessible={false} testID="status-card-backdrop">
