@@ -1,6 +1,7 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Text } from 'react-native';
-import { ChatProvider, useChat } from './ChatProvider';
+import { ChatProvider, useChat, useChatOperations } from './ChatProvider';
 import { SYSTEM_CHAT_ID } from './constants';
 import { createChatEngine } from './createChatEngine';
 import { fakeChatDeps, fakeToken } from './testing/fakeChatDeps';
@@ -13,6 +14,13 @@ function InfoChatCount() {
   const chat = useChat();
   return <Text>{`info ${(chat.messagesByConversation[SYSTEM_CHAT_ID] ?? []).length}`}</Text>;
 }
+
+let operationsRenders = 0;
+const OperationsReader = memo(function OperationsReader() {
+  useChatOperations();
+  operationsRenders++;
+  return null;
+});
 
 describe('ChatProvider', () => {
   it('useChat outside the provider fails with its message', () => {
@@ -39,5 +47,22 @@ describe('ChatProvider', () => {
     );
     expect(screen.getByText('info 0')).toBeTruthy();
     expect(engine.getSnapshot().phase).toBe('signedOut');
+  });
+
+  it('lets a reader of the operations alone sit out state changes', async () => {
+    const engine = createChatEngine(fakeChatDeps());
+    mockToken = fakeToken('me');
+    operationsRenders = 0;
+    render(
+      <ChatProvider createEngine={() => engine}>
+        <InfoChatCount />
+        <OperationsReader />
+      </ChatProvider>,
+    );
+    await act(() => engine.whenSignInSettled());
+    // the state moved on (the info chat's message came in), the operations did not
+    expect(screen.getByText('info 1')).toBeTruthy();
+    expect(operationsRenders).toBe(1);
+    mockToken = null;
   });
 });

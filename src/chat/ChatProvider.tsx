@@ -1,9 +1,12 @@
 import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import { useSessionEngine } from '@/core/useSessionEngine';
 import type { ChatEngine } from './engine/ChatEngine';
-import { type ChatContextValue, chatContextValue, chatOperations } from './operations';
+import { type ChatContextValue, type ChatOperations, chatContextValue, chatOperations } from './operations';
 
 const ChatContext = createContext<ChatContextValue | null>(null);
+
+/** The operations alone: they never change, so a reader of just these does not redraw with the state. */
+const OperationsContext = createContext<ChatOperations | null>(null);
 
 /** The engine of this provider, for the app root's neighbours (call engine) that need its internals. */
 const EngineContext = createContext<ChatEngine | null>(null);
@@ -22,7 +25,9 @@ export function ChatProvider({ children, createEngine }: { children: ReactNode; 
 
   return (
     <EngineContext.Provider value={engine}>
-      <ChatContext.Provider value={value}>{children}</ChatContext.Provider>
+      <OperationsContext.Provider value={operations}>
+        <ChatContext.Provider value={value}>{children}</ChatContext.Provider>
+      </OperationsContext.Provider>
     </EngineContext.Provider>
   );
 }
@@ -30,6 +35,13 @@ export function ChatProvider({ children, createEngine }: { children: ReactNode; 
 export function useChat(): ChatContextValue {
   const value = useContext(ChatContext);
   if (value === null) throw new Error('useChat must be used within ChatProvider');
+  return value;
+}
+
+/** The chat operations without the state, for views that only act (a composer sends, reads nothing). */
+export function useChatOperations(): ChatOperations {
+  const value = useContext(OperationsContext);
+  if (value === null) throw new Error('useChatOperations must be used within ChatProvider');
   return value;
 }
 

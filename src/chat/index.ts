@@ -9,7 +9,7 @@ export {
   isWaitLock,
   setAntiMitmLinks,
 } from './antimitm';
-export { ChatProvider, useChat, useChatEngine } from './ChatProvider';
+export { ChatProvider, useChat, useChatEngine, useChatOperations } from './ChatProvider';
 export {
   PENDING_FAIL_AFTER_MS,
   SYSTEM_CHAT_ID,

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo } from 'react';
 import { Platform } from 'react-native';
 import { AddGroupMembersScreen } from '@/screens/conversations/addGroupMembers';
 import {
@@ -32,8 +33,11 @@ import { chatHeaderOptions, mainHeaderOptions, modalScreenOptions } from './them
 
 const Stack = createNativeStackNavigator<AppStackParamList>();
 
-/** The main stack, shown while there is an access token; it starts at the chats list. */
-export function AppNavigator() {
+/**
+ * The main stack, shown while there is an access token; it starts at the chats list. Memoised: the
+ * root above it redraws with the chat state, which the stack itself does not read.
+ */
+export const AppNavigator = memo(function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="ChatsList"
@@ -73,4 +77,4 @@ export function AppNavigator() {
       <Stack.Screen name="FaqDetail" component={FaqDetailScreen} />
     </Stack.Navigator>
   );
-}
+});

@@ -31,6 +31,7 @@ let mockMessages: Message[] = [];
 jest.mock('@/chat', () => ({
   ...jest.requireActual('@/chat'),
   useChat: () => mockChat,
+  useChatOperations: () => mockChat,
   useConversationMessages: () => ({ messages: mockMessages, history: { complete: true } }),
 }));
 const mockStartCall = jest.fn(async () => undefined);

@@ -14,7 +14,7 @@ const mockSendGroupImage = jest.fn();
 const mockSendGroupFile = jest.fn();
 jest.mock('@/chat', () => ({
   ...jest.requireActual('@/chat'),
-  useChat: () => ({
+  useChatOperations: () => ({
     sendImage: mockSendImage,
     sendFile: mockSendFile,
     sendGroupImage: mockSendGroupImage,

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useChat } from '@/chat';
+import { useChatOperations } from '@/chat';
 import { log } from '@/core/log';
 import { type PendingPhoto, pickChatPhotos } from '@/core/media/chatPhotos';
 import { FileTooLargeError, MAX_ATTACHMENT_BYTES } from '@/core/store/attachmentLimit';
@@ -25,7 +25,7 @@ function sayWhy(e: unknown): void {
  * failed, and says why.
  */
 export function usePhotoAndFileSend(target: ChatTarget, replyTarget: Message | null, setReplyTarget: SetReply) {
-  const { sendImage, sendGroupImage, sendFile, sendGroupFile } = useChat();
+  const { sendImage, sendGroupImage, sendFile, sendGroupFile } = useChatOperations();
   const [photos, setPhotos] = useState<PendingPhoto[]>([]);
   const [photoFailed, setPhotoFailed] = useState(false);
   const [tooLarge, setTooLarge] = useState(false);

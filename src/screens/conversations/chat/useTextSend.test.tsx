@@ -11,7 +11,7 @@ const mockSendGroupMessage = jest.fn();
 const mockSendTypingSignal = jest.fn();
 jest.mock('@/chat', () => ({
   ...jest.requireActual('@/chat'),
-  useChat: () => ({
+  useChatOperations: () => ({
     sendMessage: mockSendMessage,
     sendGroupMessage: mockSendGroupMessage,
     sendTypingSignal: mockSendTypingSignal,

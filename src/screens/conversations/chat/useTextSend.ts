@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useChat } from '@/chat';
+import { useChatOperations } from '@/chat';
 import { log } from '@/core/log';
 import type { Message } from '@/core/store/records';
 import { showAlert } from '@/platform/alert';
@@ -15,7 +15,7 @@ export function useTextSend(
   replyTarget: Message | null,
   setReplyTarget: (update: (current: Message | null) => Message | null) => void,
 ) {
-  const { sendMessage, sendGroupMessage, sendTypingSignal } = useChat();
+  const { sendMessage, sendGroupMessage, sendTypingSignal } = useChatOperations();
   const [text, setText] = useState('');
   const latest = useRef({ text, replyTarget });
   latest.current = { text, replyTarget };

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 import { useT } from '@/core/i18n/useT';
 import { MAX_ATTACHMENT_MB } from '@/core/store/attachmentLimit';
@@ -24,8 +24,16 @@ interface ComposerAreaProps {
   bottomInset: number;
 }
 
-/** The composer with what belongs to it: pending photos, the attach menu, the emoji panel and their dialogs. */
-export function ComposerArea({ target, replyTarget, setReplyTarget, bottomInset }: ComposerAreaProps) {
+/**
+ * The composer with what belongs to it: pending photos, the attach menu, the emoji panel and their
+ * dialogs. Memoised: it reads only the chat's operations, so a message arriving does not redraw it.
+ */
+export const ComposerArea = memo(function ComposerArea({
+  target,
+  replyTarget,
+  setReplyTarget,
+  bottomInset,
+}: ComposerAreaProps) {
   const t = useT();
   const text = useTextSend(target, replyTarget, setReplyTarget);
   const media = usePhotoAndFileSend(target, replyTarget, setReplyTarget);
@@ -111,4 +119,4 @@ export function ComposerArea({ target, replyTarget, setReplyTarget, bottomInset 
       />
     </View>
   );
-}
+});

@@ -12,7 +12,7 @@ const mockSendVoice = jest.fn();
 const mockSendGroupVoice = jest.fn();
 jest.mock('@/chat', () => ({
   ...jest.requireActual('@/chat'),
-  useChat: () => ({ sendVoice: mockSendVoice, sendGroupVoice: mockSendGroupVoice }),
+  useChatOperations: () => ({ sendVoice: mockSendVoice, sendGroupVoice: mockSendGroupVoice }),
 }));
 const mockShowAlert = jest.fn();
 jest.mock('@/platform/alert', () => ({ showAlert: (...args: unknown[]) => mockShowAlert(...args) }));

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { useChat } from '@/chat';
+import { useChatOperations } from '@/chat';
 import { t } from '@/core/i18n/i18n';
 import { log } from '@/core/log';
 import type { Message } from '@/core/store/records';
@@ -15,7 +15,7 @@ type SetReply = (update: (current: Message | null) => Message | null) => void;
  * send gives the reply back, says why and keeps the recording until the alert is dismissed.
  */
 export function useVoiceSend(target: ChatTarget, replyTarget: Message | null, setReplyTarget: SetReply) {
-  const { sendVoice, sendGroupVoice } = useChat();
+  const { sendVoice, sendGroupVoice } = useChatOperations();
   const reply = useRef(replyTarget);
   reply.current = replyTarget;
 
