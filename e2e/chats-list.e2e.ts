@@ -135,13 +135,16 @@ describe('the chats list', () => {
     await shots(a, 'chats-list-message-in');
   });
 
-  test("opening and leaving B's chat clears A's badge", async () => {
+  test("opening and leaving B's chat clears A's badge; the row has what came while the list was out of view", async () => {
     await bobRow(a.page).click();
     await a.page.getByTestId('chat-screen').last().waitFor(WAIT);
     assert.deepEqual((await route(a)).params, { conversationId: bob.userId, title: 'Bob', isGroup: false });
+    assert.equal(await drive(b.page, 'send', alice.userId, 'Written while you read'), '');
+    await a.page.getByTestId('chat-message-list').last().getByText('Written while you read').waitFor(WAIT);
     await goBack(a);
     await waitForRoute(a, 'ChatsList');
     await bobRow(a.page).getByTestId('chat-row-badge').waitFor(GONE);
+    assert.equal(await text(bobRow(a.page).getByTestId('chat-row-preview')), 'Written while you read');
   });
 
   test('ticks: one while B is offline, two once B is back, read once B opened the chat', async () => {
