@@ -21,7 +21,7 @@ import {
   waitForRoute,
 } from './support/chatPeople';
 import { artifactPath } from './support/paths';
-import { WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
+import { CONTEXT, WAIT, type WebAppSuite, webAppSuite } from './support/webAppSuite';
 
 // The chat screen between real people through the local server: header, presence and typing,
 // sending, the footers of blocked, deleted, read-only and locked chats, the AntiMITM badge and
@@ -303,5 +303,18 @@ describe('the chat screen', () => {
       .getByText(/^last seen today at \d{2}:\d{2}\s?(AM|PM)$/)
       .waitFor(WAIT);
     await shots(a, 'chat-last-seen');
+
+    // Too long for its room (a header squeezed to 240 points), the line slides through a CSS
+    // animation, not a redraw per frame.
+    const sliding = () =>
+      presenceText(a).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return style.animationName !== 'none' && style.animationIterationCount === 'infinite';
+      });
+    assert.equal(await sliding(), false, 'it fits at 412 points');
+    await a.page.setViewportSize({ width: 240, height: 640 });
+    await until('the line slides', sliding);
+    await a.page.setViewportSize(CONTEXT.viewport);
+    await until('the line rests', async () => !(await sliding()));
   });
 });

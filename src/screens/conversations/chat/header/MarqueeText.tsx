@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Animated,
-  Easing,
   type LayoutChangeEvent,
   ScrollView,
   type StyleProp,
@@ -9,8 +8,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { USE_NATIVE_DRIVER } from '@/core/ui/nativeDriver';
-import { MARQUEE_END_PAUSE_MS, MARQUEE_START_PAUSE_MS, marqueeDistance, slideDurationMs } from './marqueeMotion';
+import { marqueeDistance } from './marqueeMotion';
+import { useMarqueeShift } from './marqueeShift';
 
 interface MarqueeTextProps {
   text: string;
@@ -23,37 +22,8 @@ interface MarqueeTextProps {
 export function MarqueeText({ text, style, containerStyle, testID }: MarqueeTextProps) {
   const [viewport, setViewport] = useState(0);
   const [natural, setNatural] = useState(0);
-  const shift = useRef(new Animated.Value(0)).current;
   const distance = marqueeDistance(viewport, natural);
-
-  useEffect(() => {
-    shift.stopAnimation();
-    shift.setValue(0);
-    if (distance === 0) return;
-    const duration = slideDurationMs(distance);
-    const slide = (toValue: number) =>
-      Animated.timing(shift, {
-        toValue,
-        duration,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-        // An endless loop must not hold the interaction queue: lists would never draw past their first rows.
-        isInteraction: false,
-      });
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.delay(MARQUEE_START_PAUSE_MS),
-        slide(-distance),
-        Animated.delay(MARQUEE_END_PAUSE_MS),
-        slide(0),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      shift.setValue(0);
-    };
-  }, [distance, shift]);
+  const shift = useMarqueeShift(distance);
 
   return (
     <ScrollView
@@ -67,7 +37,7 @@ export function MarqueeText({ text, style, containerStyle, testID }: MarqueeText
     >
       <Animated.Text
         numberOfLines={1}
-        style={[styles.text, style, { transform: [{ translateX: shift }] }]}
+        style={[styles.text, style, shift]}
         onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
         testID={testID ? `${testID}-text` : undefined}
       >
