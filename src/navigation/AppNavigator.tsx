@@ -39,12 +39,13 @@ const Stack = createNativeStackNavigator<AppStackParamList>();
  */
 export const AppNavigator = memo(function AppNavigator() {
   return (
-    <Stack.Navigator
-      initialRouteName="ChatsList"
-      screenOptions={mainHeaderOptions}
-      screenLayout={Platform.OS === 'web' ? screenActivityLayout : undefined}
-    >
-      <Stack.Screen name="ChatsList" component={ChatsListScreen} />
+    <Stack.Navigator initialRouteName="ChatsList" screenOptions={mainHeaderOptions}>
+      {/* Under every other screen, and redrawn by every message: it rests while out of view. */}
+      <Stack.Screen
+        name="ChatsList"
+        component={ChatsListScreen}
+        layout={Platform.OS === 'web' ? screenActivityLayout : undefined}
+      />
       <Stack.Screen name="Chat" component={ChatScreen} options={chatHeaderOptions} />
       <Stack.Screen name="ContactInfo" component={ContactInfoScreen} />
       <Stack.Screen name="GroupInfo" component={GroupInfoScreen} />
