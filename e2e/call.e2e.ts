@@ -219,6 +219,17 @@ describe('a call between two browsers', { skip: SKIP }, () => {
     await b.page.getByText('Alice Caller').waitFor(WAIT);
     // The callee's phone rings: the caller's status says so before anyone answers.
     await a.page.getByText('Connection established').waitFor(WAIT);
+    // The rings spread through CSS animations, one second apart, not a redraw per frame.
+    const rings = await a.page.locator('[data-testid^="call-ring-pulse-ring-"]').evaluateAll((els) =>
+      els.map((el) => {
+        const style = getComputedStyle(el);
+        return [style.animationName !== 'none', style.animationIterationCount, style.animationDuration];
+      }),
+    );
+    assert.deepEqual(rings, [
+      [true, 'infinite', '2s'],
+      [true, 'infinite', '3s'],
+    ]);
     await shot(a, 'outgoing');
     await shot(b, 'incoming-video');
 
