@@ -1,14 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { PacedQueue } from './pacedQueue';
 
 type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
-
-interface Waiting {
-  request: IncomingMessage;
-  socket: Duplex;
-  head: Buffer;
-  onError: () => void;
-}
 
 export interface PacedUpgradeOptions {
   /** Upgrades handed on per event-loop turn. */
@@ -28,38 +22,10 @@ export interface PacedUpgradeOptions {
 export function paceUpgrades(server: Server, options: PacedUpgradeOptions): { readonly waiting: number } {
   const listeners = server.listeners('upgrade') as UpgradeListener[];
   server.removeAllListeners('upgrade');
-  let queue: Waiting[] = [];
-  let scheduled = false;
-
-  const handOn = (entry: Waiting): void => {
-    entry.socket.off('error', entry.onError);
-    if (entry.socket.destroyed) return;
-    for (const listener of listeners) {
-      try {
-        listener.call(server, entry.request, entry.socket, entry.head);
-      } catch (err) {
-        options.log?.('[relay] upgrade failed', err);
-        entry.socket.destroy();
-      }
-    }
-  };
-
-  const run = (): void => {
-    scheduled = false;
-    const turn = queue.slice(0, options.perTurn);
-    queue = queue.slice(options.perTurn);
-    for (const entry of turn) handOn(entry);
-    schedule();
-  };
-
-  const schedule = (): void => {
-    if (scheduled || queue.length === 0) return;
-    scheduled = true;
-    setImmediate(run);
-  };
+  const queue = new PacedQueue(options.perTurn, options.log, 'an upgrade');
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if (queue.length >= options.maxWaiting) {
+    if (queue.waiting >= options.maxWaiting) {
       socket.on('error', () => undefined);
       socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
         socket.destroy(),
@@ -69,13 +35,17 @@ export function paceUpgrades(server: Server, options: PacedUpgradeOptions): { re
     // Node drops its own error listener before the upgrade event; an error while waiting ends the socket.
     const onError = () => socket.destroy();
     socket.on('error', onError);
-    queue.push({ request, socket, head, onError });
-    schedule();
+    queue.add(() => {
+      socket.off('error', onError);
+      if (socket.destroyed) return;
+      try {
+        for (const listener of listeners) listener.call(server, request, socket, head);
+      } catch (err) {
+        socket.destroy();
+        throw err; // the queue logs it
+      }
+    });
   });
 
-  return {
-    get waiting() {
-      return queue.length;
-    },
-  };
+  return queue;
 }

@@ -9,7 +9,7 @@ import { ContactBook } from './contactBook';
 import { Delivery } from './delivery';
 import { GroupCommit } from './groupCommit';
 import { LogTally } from './logTally';
-import { PacedTeardown } from './pacedTeardown';
+import { PacedQueue } from './pacedQueue';
 import { PeerEvents } from './peerEvents';
 import { PreAuthGuard } from './preAuthGuard';
 import { PresenceHub } from './presenceHub';
@@ -79,7 +79,8 @@ export class RelayCore implements RelayHandle {
   private readonly refusals: RefusalWindow;
   private readonly preAuth: PreAuthGuard;
   /** Refused unauthenticated sockets come in floods: they are closed a few per turn and logged as counts. */
-  private readonly teardowns: PacedTeardown;
+  /** Refused sockets are ended a few per turn; one waiting here has stopped reading and no longer counts. */
+  private readonly teardowns: PacedQueue;
   private readonly tally: LogTally;
   private readonly timers: NodeJS.Timeout[] = [];
   private closed = false;
@@ -134,7 +135,7 @@ export class RelayCore implements RelayHandle {
       now,
     });
     this.signer = this.makeSigner();
-    this.teardowns = new PacedTeardown(32, ctx.log);
+    this.teardowns = new PacedQueue(32, ctx.log, 'closing a socket');
     this.tally = new LogTally(ctx.log);
     this.preAuth = new PreAuthGuard({
       maxBytes: settings.preAuthMaxBytes,

@@ -1,20 +1,22 @@
 /**
- * Ends refused sockets a few per event-loop turn. Closing a socket that a client kept streaming into
- * costs the thread far more than its other work (the kernel drops what it buffered), and refused
- * sockets come in bursts: a thousand at once would stall every other client for as long. A socket
- * waiting here has stopped reading and no longer counts.
+ * Runs queued tasks a few per event-loop turn, in order. The relay's costly per-socket work comes in
+ * bursts (a thousand sockets upgrading at once, or refused at once, where closing one a client kept
+ * streaming into costs far more than its other work): run as they come, they would stall every
+ * other client for as long. A task that throws is logged; the others still run.
  */
-export class PacedTeardown {
+export class PacedQueue {
   private queue: (() => void)[] = [];
   private scheduled = false;
 
   constructor(
     private readonly perTurn = 32,
     private readonly log: (...values: unknown[]) => void = () => undefined,
+    /** What a task does, for the log line of one that fails. */
+    private readonly what = 'a paced task',
   ) {}
 
-  add(teardown: () => void): void {
-    this.queue.push(teardown);
+  add(task: () => void): void {
+    this.queue.push(task);
     this.schedule();
   }
 
@@ -28,11 +30,11 @@ export class PacedTeardown {
     this.scheduled = false;
     const turn = this.queue.slice(0, this.perTurn);
     this.queue = this.queue.slice(this.perTurn);
-    for (const teardown of turn) {
+    for (const task of turn) {
       try {
-        teardown();
+        task();
       } catch (err) {
-        this.log('[relay] closing a socket failed', err);
+        this.log(`[relay] ${this.what} failed`, err);
       }
     }
     this.schedule();

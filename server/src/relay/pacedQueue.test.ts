@@ -1,12 +1,12 @@
 import { LogTally } from './logTally';
-import { PacedTeardown } from './pacedTeardown';
+import { PacedQueue } from './pacedQueue';
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('refused sockets in a flood', () => {
   it('are closed a few per event-loop turn, every one of them, also when one teardown throws', async () => {
     const logged: unknown[][] = [];
-    const teardowns = new PacedTeardown(32, (...values) => logged.push(values));
+    const teardowns = new PacedQueue(32, (...values) => logged.push(values));
     let done = 0;
     for (let i = 0; i < 100; i++) {
       teardowns.add(() => {
