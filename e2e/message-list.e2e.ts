@@ -78,15 +78,19 @@ describe('the message list', () => {
     await until('the newest page', async () => (await heldCount(a, bob)) === 40);
     assert.equal(await drive(a.page, 'complete', bob.userId), false);
     await last(a, 'chat-list-spinner').waitFor({ state: 'attached', timeout: 5000 });
-    // Scrolls to the oldest row until the next page is in (the rows may still be rendering).
-    const growTo = (count: number) =>
-      until(`${count} held`, async () => {
-        if ((await heldCount(a, bob)) >= count) return true;
+    // Scrolls to the oldest row until the next page is in (the rows may still be rendering); gives
+    // the count seen then: the list, still at its old end, may ask for the page after it at once.
+    const growTo = async (count: number) => {
+      let seen = 0;
+      await until(`${count} held`, async () => {
+        seen = await heldCount(a, bob);
+        if (seen >= count) return true;
         await scrollToOldest(a);
         return false;
       });
-    await growTo(80);
-    assert.equal(await heldCount(a, bob), 80);
+      return seen;
+    };
+    assert.equal(await growTo(80), 80);
     await growTo(100);
     assert.equal(await drive(a.page, 'complete', bob.userId), true);
     await a.page.getByTestId('chat-list-spinner').waitFor(GONE);
